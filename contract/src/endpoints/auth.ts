@@ -1,0 +1,100 @@
+import { Type } from 'typebox';
+import { defineEndpoint } from '../endpointSpec';
+import { IntSchema, MobileSchema, NullableText, TextSchema } from '../schemas';
+
+const Optional = Type.Optional;
+const ClientId = Type.String({ pattern: '^[0-9a-f]{32}$' });
+const SmsCode = Type.String({ pattern: '^[0-9]{4,8}$' });
+const Uuid = Type.String({ minLength: 1, maxLength: 64 });
+const OpenId = Type.String({ minLength: 1, maxLength: 128 });
+const LongText = NullableText(4096);
+
+const appleProfile = {
+  appleOpenId: OpenId,
+  fullName: Optional(
+    Type.Union([
+      Type.Object({ familyName: Optional(NullableText(64)), givenName: Optional(NullableText(64)) }),
+      TextSchema(128),
+      Type.Null(),
+    ]),
+  ),
+  email: Optional(NullableText(255)),
+  authorizationCode: Optional(LongText),
+  identityToken: Optional(LongText),
+  realUserStatus: Optional(Type.Union([IntSchema, Type.Null()])),
+};
+
+const wxRegistration = Type.Object({
+  openid: OpenId,
+  nickName: Optional(NullableText(64)),
+  sex: Optional(Type.Union([IntSchema, Type.Null()])),
+  language: Optional(NullableText(32)),
+  city: Optional(NullableText(64)),
+  province: Optional(NullableText(64)),
+  country: Optional(NullableText(64)),
+  portraitUrl: Optional(NullableText(1024)),
+  unionId: Optional(NullableText(128)),
+  accessToken: Optional(LongText),
+  refreshToken: Optional(LongText),
+  phone: MobileSchema,
+  accountType: Type.Literal('wx'),
+});
+
+const appleRegistration = Type.Object({ ...appleProfile, phone: MobileSchema, accountType: Type.Literal('apple') });
+
+export const authEndpoints = {
+  refreshLogin: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/refreshLogin',
+    via: 'request',
+    contentTypeOnly: true,
+    form: { refreshToken: Type.String({ minLength: 1, maxLength: 512 }), clientId: ClientId },
+    answer: 'dataObject',
+  }),
+  getRegisterCodeNo: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/getRegisterCodeNo',
+    via: 'direct',
+    json: { mobile: MobileSchema },
+    answer: 'dataObject',
+  }),
+  verificationRegisterCodeNo: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/verificationRegisterCodeNo',
+    via: 'direct',
+    json: { mobile: MobileSchema, code: SmsCode, uuid: Uuid },
+    answer: 'none',
+  }),
+  register: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/register',
+    via: 'direct',
+    json: Type.Union([wxRegistration, appleRegistration]),
+    answer: 'dataObject',
+  }),
+  appLogin: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/appLogin',
+    via: 'direct',
+    form: Type.Union([
+      Type.Object({ phone: MobileSchema, code: SmsCode, uuid: Uuid, clientId: ClientId }),
+      Type.Object({ phone: MobileSchema, openId: OpenId, clientId: ClientId }),
+      Type.Object({ phone: MobileSchema, appleOpenId: OpenId, clientId: ClientId }),
+    ]),
+    answer: 'dataObject',
+  }),
+  getWxLogin: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/getWxLogin',
+    via: 'request',
+    json: { openid: OpenId },
+    answer: 'dataObject',
+  }),
+  getAppleLogin: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/getAppleLogin',
+    via: 'request',
+    json: appleProfile,
+    answer: 'dataObject',
+  }),
+};

@@ -1,0 +1,48 @@
+import { Type, type TObjectOptions, type TProperties } from 'typebox';
+import type { Id } from './records';
+
+// Building blocks of the wire schemas. Ids and numbers travel as numbers in JSON bodies and as texts
+// in queries, paths and forms, so every numeric member accepts both.
+
+const DIGITS = '^[0-9]+$';
+
+/** Closed object: an unknown member is a wrong shape. */
+export const Strict = <P extends TProperties>(properties: P, options: TObjectOptions = {}) =>
+  Type.Object(properties, { additionalProperties: false, ...options });
+
+export const IdSchema = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: DIGITS, maxLength: 32 })]);
+/** An id, or "" where the app sends an empty value for "none". */
+export const IdOrEmptySchema = Type.Union([IdSchema, Type.Literal('')]);
+/** Whole number as a number or a digit text. */
+export const IntSchema = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: DIGITS, maxLength: 15 })]);
+export const PageNumSchema = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]);
+export const MoneySchema = Type.Union([
+  Type.Number({ minimum: 0 }),
+  Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]{1,8})?$' }),
+]);
+/** Backend code texts such as "pending_payment" or "0". */
+export const CodeSchema = Type.String({ pattern: '^[A-Za-z0-9_]*$', maxLength: 64 });
+/** A flag the app writes as a text. */
+export const BoolTextSchema = Type.Union([Type.Literal('true'), Type.Literal('false')]);
+export const MobileSchema = Type.String({ pattern: '^1[0-9]{10}$' });
+export const TextSchema = (maxLength = 255) => Type.String({ maxLength });
+export const NullableText = (maxLength = 255) => Type.Union([Type.String({ maxLength }), Type.Null()]);
+/** Comma-joined ossIds of stored pictures, "" when none. */
+export const OssIdListSchema = Type.String({ pattern: '^([0-9A-Za-z_-]+(,[0-9A-Za-z_-]+)*)?$', maxLength: 2048 });
+
+/** Comma-joined ids in a path; the app may pass the list itself. */
+export const IdListPathSchema = Type.Unsafe<string | readonly Id[]>(
+  Type.String({ pattern: '^[0-9]+(,[0-9]+)*$', maxLength: 4096 }),
+);
+/** Comma-joined stage codes ("" for all); the app may pass the list itself. */
+export const CodeListSchema = Type.Unsafe<string | readonly string[]>(
+  Type.String({ pattern: '^([a-z_]+(,[a-z_]+)*)?$', maxLength: 512 }),
+);
+
+/** Sorting of paged lists: only the column the app uses, so no outside text reaches an ORDER BY. */
+export const PagedSortProperties = {
+  pageNum: PageNumSchema,
+  pageSize: IntSchema,
+  orderByColumn: Type.Optional(Type.Literal('create_time')),
+  isAsc: Type.Optional(Type.Union([Type.Literal('descending'), Type.Literal('ascending')])),
+};
