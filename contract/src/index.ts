@@ -7,3 +7,4 @@ export * from './endpoints';
 export { ChatMessageDraft } from './endpoints/chat';
 export { WxPayNotification } from './endpoints/system';
 export * from './wire';
+export * from './orderStates';
