@@ -1,0 +1,54 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { createDb } from './db/createDb';
+import { migrateToLatest } from './db/migrate';
+import type { Db } from './db/schema';
+import { runSeeds } from './db/seed';
+import { registerAppStatic } from './http/appStatic';
+import { registerAuth } from './http/auth';
+import { registerErrorHandling } from './http/errorHandler';
+import { registerFormBody } from './http/formBody';
+import { loggerOptions } from './http/logging';
+import { routePlugins, sandboxPlugins } from './routes';
+import { InProcessPushHub, type PushHub } from './services/pushHub';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    pushHub: PushHub;
+  }
+}
+
+/** Builds the whole backend; start-up listens on it, tests inject into it. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = createDb(config);
+  await migrateToLatest(db);
+  if (config.seed) await runSeeds(db, config);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('pushHub', new InProcessPushHub());
+  app.addHook('onClose', async () => db.destroy());
+
+  registerErrorHandling(app);
+  registerFormBody(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  registerAuth(app);
+
+  for (const plugin of routePlugins) await app.register(plugin, { prefix: '/prod-api' });
+  if (config.sandbox) for (const plugin of sandboxPlugins) await app.register(plugin, { prefix: '/prod-api/sandbox' });
+  await registerAppStatic(app, config.appDistDir);
+  return app;
+}

@@ -1,0 +1,115 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+
+/** The repository root: the committed `.env` and the relative DATA_DIR are read from here. */
+export const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Absolute folder of the SQLite file, uploaded files and generated keys. */
+  dataDir: string;
+  /** Empty: SQLite under dataDir; postgres://… switches to PostgreSQL. */
+  databaseUrl: string;
+  redisUrl: string;
+  /** Outside services played locally under /prod-api/sandbox. */
+  sandbox: boolean;
+  /** Sandbox only: every SMS code becomes this value. */
+  smsFixedCode: string;
+  /** Sandbox only: print SMS codes to the console. */
+  smsConsole: boolean;
+  /** Empty: generated under dataDir on first start. */
+  shopAdminToken: string;
+  /** The one client identifier the app sends (`Clientid`, `clientId`, `clientid`). */
+  clientId: string;
+  /** Password given to accounts created through Apple registration. */
+  appleDefaultPassword: string;
+  /** PEM private key for password decryption; empty: generated under dataDir. */
+  passwordPrivateKey: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** A login session (refresh token family) ends this long after the login, however often renewed. */
+  sessionMaxAgeSeconds: number;
+  /** A spent refresh token presented again within this window is a concurrent renewal, not theft (at most 10 s). */
+  refreshReuseGraceSeconds: number;
+  /** Scheme and host the stored files are addressed under, without a trailing slash. */
+  publicUrl: string;
+  /** Origins other than the server's own host allowed to open the chat socket. */
+  allowedOrigins: string[];
+  /** Folder of the built app served at "/"; missing folder: nothing served. */
+  appDistDir: string;
+  nodeEnv: string;
+  logLevel: string;
+  /** Run the first-start seed (demo customer, catalogue). */
+  seed: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function readEnvFile(path: string): Env {
+  return existsSync(path) ? parseEnv(readFileSync(path, 'utf8')) : {};
+}
+
+/** `.env`, then `.env.local`, then real environment variables; an empty value means "not set". */
+export function readSettings(env: Env = process.env, dir = rootDir): Env {
+  const merged: Env = { ...readEnvFile(resolve(dir, '.env')), ...readEnvFile(resolve(dir, '.env.local')) };
+  for (const [key, value] of Object.entries(env)) if (value !== undefined && value !== '') merged[key] = value;
+  for (const key of Object.keys(merged)) if (merged[key] === '') delete merged[key];
+  return merged;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`Setting must be a whole number: ${value}`);
+  return parsed;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  return ['1', 'true', 'on', 'yes'].includes(value.toLowerCase());
+}
+
+export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
+  const s = readSettings(env);
+  const nodeEnv = s.NODE_ENV ?? 'development';
+  const host = s.HOST ?? '127.0.0.1';
+  const port = int(s.PORT, 8080);
+  const dataDir = s.DATA_DIR ?? 'data';
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const sandbox = flag(s.SANDBOX, nodeEnv !== 'production');
+  const config: Config = {
+    host,
+    port,
+    dataDir: isAbsolute(dataDir) ? dataDir : resolve(rootDir, dataDir),
+    databaseUrl: s.DATABASE_URL ?? '',
+    redisUrl: s.REDIS_URL ?? '',
+    sandbox,
+    smsFixedCode: sandbox ? (s.SMS_FIXED_CODE ?? '') : '',
+    smsConsole: sandbox,
+    shopAdminToken: s.SHOP_ADMIN_TOKEN ?? '',
+    clientId: s.VITE_CLIENT_ID ?? '',
+    appleDefaultPassword: s.VITE_APPLE_DEFAULT_PASSWORD ?? '',
+    passwordPrivateKey: s.PASSWORD_PRIVATE_KEY ?? '',
+    accessTokenTtlSeconds: int(s.ACCESS_TOKEN_TTL_SECONDS, 2 * 3600),
+    refreshTokenTtlSeconds: int(s.REFRESH_TOKEN_TTL_SECONDS, 14 * 86400),
+    sessionMaxAgeSeconds: int(s.SESSION_MAX_AGE_SECONDS, 60 * 86400),
+    refreshReuseGraceSeconds: Math.min(int(s.REFRESH_REUSE_GRACE_SECONDS, 10), 10),
+    publicUrl: (s.PUBLIC_URL ?? `http://${publicHost}:${port}`).replace(/\/+$/, ''),
+    allowedOrigins: (s.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    appDistDir: resolve(rootDir, 'app', 'dist'),
+    nodeEnv,
+    logLevel: s.LOG_LEVEL ?? 'info',
+    seed: true,
+    ...overrides,
+  };
+  if (!/^[0-9a-f]{32}$/.test(config.clientId))
+    throw new Error('VITE_CLIENT_ID must be 32 lowercase hexadecimal digits');
+  if (!/^\d{6}$/.test(config.appleDefaultPassword)) throw new Error('VITE_APPLE_DEFAULT_PASSWORD must be six digits');
+  return config;
+}

@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import * as accounts from './001_accounts';
+import * as commerce from './002_commerce';
+
+/** Every migration in order; names sort in the order they run. */
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_commerce': commerce,
+};

@@ -1,0 +1,9 @@
+import type { Kysely } from 'kysely';
+import type { AccountTables } from './tables/accounts';
+import type { ChatTables } from './tables/chat';
+import type { CommerceTables } from './tables/commerce';
+
+export interface Database extends AccountTables, ChatTables, CommerceTables {}
+
+/** The database or a transaction: repositories take either, so transactions compose. */
+export type Db = Kysely<Database>;

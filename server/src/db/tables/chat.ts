@@ -1,0 +1,41 @@
+import type { Generated } from 'kysely';
+
+/** One room per customer and shop. */
+export interface ChatRoomTable {
+  id: Generated<number>;
+  customer_id: number;
+  business_id: number;
+  create_time: string;
+}
+
+export type ChatMemberType = 'customer' | 'business';
+
+export interface ChatMemberTable {
+  id: Generated<number>;
+  room_id: number;
+  /** Sent back by the app as the message's senderType. */
+  type_setting: ChatMemberType;
+  customer_id: number | null;
+  business_id: number | null;
+  last_read_message_id: number;
+  create_time: string;
+}
+
+export interface ChatMessageTable {
+  id: Generated<number>;
+  room_id: number;
+  member_id: number;
+  sender_type: ChatMemberType;
+  content: string | null;
+  /** "1" text, "2" picture. */
+  message_type: '1' | '2';
+  /** ossId of a picture message. */
+  file_id: number | null;
+  send_time: string;
+}
+
+export interface ChatTables {
+  chat_room: ChatRoomTable;
+  chat_member: ChatMemberTable;
+  chat_message: ChatMessageTable;
+}

@@ -1,0 +1,18 @@
+import type { Envelope } from '@ambrelo/contract';
+
+/** Every body carries `data` (or `rows`), even a failure's, so the app recognises the envelope. */
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } {
+  return { code: 200, msg, data };
+}
+
+export function okRows<T>(rows: T[], total: number, msg = '查询成功'): Envelope<T> & { rows: T[]; total: number } {
+  return { code: 200, msg, rows, total };
+}
+
+export function okNone(msg = '操作成功'): Envelope<null> & { data: null } {
+  return { code: 200, msg, data: null };
+}
+
+export function failure(code: number, msg: string, data: unknown = null): Envelope<unknown> {
+  return { code, msg, data };
+}

@@ -1,0 +1,68 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { failure } from './envelope';
+import { AppError } from './errors';
+
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
+
+const PART_LABELS: Record<string, string> = { body: '请求内容', querystring: '查询参数', params: '路径参数' };
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+function fieldOf(issue: ValidationIssue): string {
+  const path = issue.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const missing = issue.keyword === 'required' ? String(issue.params.missingProperty ?? '') : '';
+  return [path, missing].filter(Boolean).join('.');
+}
+
+/** A Chinese message naming the first bad field. */
+export function validationMessage(error: FastifyError): string {
+  const issue = error.validation?.[0];
+  const part = PART_LABELS[error.validationContext ?? ''] ?? '请求参数';
+  if (!issue) return `${part}不正确`;
+  const field = fieldOf(issue);
+  if (!field) return `${part}格式不正确`;
+  return issue.keyword === 'required' ? `缺少参数：${field}` : `参数格式不正确：${field}`;
+}
+
+/** Framework refusals (bad JSON, wrong content type, too large) in words the customer can read. */
+function requestErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return '文件大小不能超过10MB';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '不支持的请求内容类型';
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '上传内容过多';
+    default:
+      return '请求格式不正确';
+  }
+}
+
+/** One place turns every failure into the envelope; internals never reach the answer. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((thrown: FastifyError | AppError, request, reply) => {
+    if (thrown instanceof AppError) {
+      return reply.code(200).send(failure(thrown.code, thrown.message, thrown.data));
+    }
+    const error = thrown;
+    if (error.validation) {
+      return reply.code(200).send(failure(500, validationMessage(error)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'request refused');
+      return reply.code(200).send(failure(500, requestErrorMessage(error)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(200).send(failure(500, BUSY_MESSAGE));
+  });
+}
+
+export function notFoundEnvelope() {
+  return failure(404, '请求地址不存在');
+}

@@ -1,0 +1,19 @@
+import { buildApp } from './app';
+import { loadConfig } from './config';
+
+const config = loadConfig();
+const app = await buildApp(config);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+try {
+  const address = await app.listen({ host: config.host, port: config.port });
+  app.log.info({ address, sandbox: config.sandbox }, `Ambrelo listening on ${address}`);
+} catch (error) {
+  app.log.error({ err: error }, 'could not start');
+  process.exit(1);
+}

@@ -1,0 +1,52 @@
+import type { ChatFrame } from '@ambrelo/contract';
+import type { WebSocket } from 'ws';
+
+/** Close code sent when an account or its login ends. */
+export const CLOSE_LOGGED_OUT = 4401;
+
+export interface PushTarget {
+  customerId: number;
+  sessionId: number;
+}
+
+/** Delivers chat frames to a customer's open sockets (in-process now; Redis fan-out later). */
+export interface PushHub {
+  /** Keeps a socket until it closes. */
+  attach(socket: WebSocket, target: PushTarget): void;
+  push(customerId: number, frame: ChatFrame): void;
+  /** Ends the sockets of one login, or of every login of a customer. */
+  disconnect(target: { sessionId: number } | { customerId: number }): void;
+  openSockets(customerId: number): number;
+}
+
+export class InProcessPushHub implements PushHub {
+  private readonly sockets = new Map<WebSocket, PushTarget>();
+
+  attach(socket: WebSocket, target: PushTarget): void {
+    this.sockets.set(socket, target);
+    socket.once('close', () => this.sockets.delete(socket));
+  }
+
+  push(customerId: number, frame: ChatFrame): void {
+    const text = JSON.stringify(frame);
+    for (const [socket, target] of this.sockets) {
+      if (target.customerId === customerId && socket.readyState === socket.OPEN) socket.send(text);
+    }
+  }
+
+  disconnect(which: { sessionId: number } | { customerId: number }): void {
+    for (const [socket, target] of this.sockets) {
+      const hit = 'sessionId' in which ? target.sessionId === which.sessionId : target.customerId === which.customerId;
+      if (hit) {
+        this.sockets.delete(socket);
+        socket.close(CLOSE_LOGGED_OUT, 'logged out');
+      }
+    }
+  }
+
+  openSockets(customerId: number): number {
+    let count = 0;
+    for (const target of this.sockets.values()) if (target.customerId === customerId) count += 1;
+    return count;
+  }
+}

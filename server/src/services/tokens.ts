@@ -1,0 +1,164 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { TokenPair } from '@ambrelo/contract';
+import type { Config } from '../config';
+import type { Db } from '../db/schema';
+import { unauthorized } from '../http/errors';
+
+export type TokenSettings = Pick<
+  Config,
+  'accessTokenTtlSeconds' | 'refreshTokenTtlSeconds' | 'sessionMaxAgeSeconds' | 'refreshReuseGraceSeconds'
+>;
+
+/** The customer behind a valid access token. */
+export interface AuthCustomer {
+  id: number;
+  userId: number;
+  sessionId: number;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+async function issuePair(
+  db: Db,
+  settings: TokenSettings,
+  session: { id: number; customer_id: number; expires_at: number },
+) {
+  const now = Date.now();
+  const accessToken = newToken();
+  const refreshToken = newToken();
+  await db
+    .insertInto('auth_token')
+    .values([
+      {
+        session_id: session.id,
+        customer_id: session.customer_id,
+        kind: 'access',
+        token_hash: hashToken(accessToken),
+        created_at: now,
+        expires_at: Math.min(now + settings.accessTokenTtlSeconds * 1000, session.expires_at),
+        spent_at: null,
+      },
+      {
+        session_id: session.id,
+        customer_id: session.customer_id,
+        kind: 'refresh',
+        token_hash: hashToken(refreshToken),
+        created_at: now,
+        expires_at: Math.min(now + settings.refreshTokenTtlSeconds * 1000, session.expires_at),
+        spent_at: null,
+      },
+    ])
+    .execute();
+  return { accessToken, refreshToken };
+}
+
+/** A new login: a fresh token family. */
+export async function startSession(
+  db: Db,
+  settings: TokenSettings,
+  customerId: number,
+  clientId: string,
+): Promise<TokenPair> {
+  const now = Date.now();
+  const session = await db
+    .insertInto('auth_session')
+    .values({
+      customer_id: customerId,
+      client_id: clientId,
+      created_at: now,
+      expires_at: now + settings.sessionMaxAgeSeconds * 1000,
+      revoked_at: null,
+      revoke_reason: null,
+    })
+    .returning(['id', 'customer_id', 'expires_at'])
+    .executeTakeFirstOrThrow();
+  return issuePair(db, settings, session);
+}
+
+export async function findAccessCustomer(db: Db, accessToken: string): Promise<AuthCustomer | null> {
+  const now = Date.now();
+  const row = await db
+    .selectFrom('auth_token as t')
+    .innerJoin('auth_session as s', 's.id', 't.session_id')
+    .innerJoin('customer as c', 'c.id', 't.customer_id')
+    .select(['c.id as id', 'c.user_id as userId', 's.id as sessionId'])
+    .where('t.token_hash', '=', hashToken(accessToken))
+    .where('t.kind', '=', 'access')
+    .where('t.expires_at', '>', now)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now)
+    .where('c.status', '=', 'active')
+    .executeTakeFirst();
+  return row ? { id: row.id, userId: row.userId ?? row.id, sessionId: row.sessionId } : null;
+}
+
+/**
+ * Trades a refresh token for a new pair. A spent token presented again within the grace window
+ * is a concurrent renewal and gets a pair too; later it means the token was copied, and the whole
+ * family ends.
+ */
+export async function renewSession(
+  db: Db,
+  settings: TokenSettings,
+  refreshToken: string,
+  clientId: string,
+): Promise<TokenPair & { sessionId: number }> {
+  const now = Date.now();
+  const result = await db.transaction().execute(async (trx) => {
+    const token = await trx
+      .selectFrom('auth_token as t')
+      .innerJoin('auth_session as s', 's.id', 't.session_id')
+      .innerJoin('customer as c', 'c.id', 't.customer_id')
+      .select([
+        't.id as tokenId',
+        't.expires_at as tokenExpiresAt',
+        't.spent_at as spentAt',
+        's.id as sessionId',
+        's.customer_id as customerId',
+        's.client_id as clientId',
+        's.expires_at as sessionExpiresAt',
+        's.revoked_at as revokedAt',
+        'c.status as status',
+      ])
+      .where('t.token_hash', '=', hashToken(refreshToken))
+      .where('t.kind', '=', 'refresh')
+      .executeTakeFirst();
+    if (!token || token.revokedAt !== null || token.status !== 'active') return null;
+    if (token.clientId !== clientId || token.sessionExpiresAt <= now || token.tokenExpiresAt <= now) return null;
+    if (token.spentAt !== null) {
+      if (now - token.spentAt > settings.refreshReuseGraceSeconds * 1000) {
+        await revokeSessions(trx, { sessionId: token.sessionId }, 'refresh_reuse');
+        return { reused: true as const, sessionId: token.sessionId };
+      }
+    } else {
+      await trx.updateTable('auth_token').set({ spent_at: now }).where('id', '=', token.tokenId).execute();
+    }
+    const session = { id: token.sessionId, customer_id: token.customerId, expires_at: token.sessionExpiresAt };
+    return { reused: false as const, sessionId: token.sessionId, ...(await issuePair(trx, settings, session)) };
+  });
+  if (!result || result.reused) throw unauthorized('登录状态已过期，请重新登录');
+  return result;
+}
+
+/** Ends sessions: one family, or every session of a customer. */
+export async function revokeSessions(
+  db: Db,
+  target: { sessionId: number } | { customerId: number },
+  reason: string,
+): Promise<void> {
+  let query = db
+    .updateTable('auth_session')
+    .set({ revoked_at: Date.now(), revoke_reason: reason })
+    .where('revoked_at', 'is', null);
+  query =
+    'sessionId' in target
+      ? query.where('id', '=', target.sessionId)
+      : query.where('customer_id', '=', target.customerId);
+  await query.execute();
+}

@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Envelope, LoginRecord } from '@ambrelo/contract';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { type Config, loadConfig } from './config';
+
+export const TEST_SMS_CODE = '246810';
+
+/** A backend over a fresh, migrated SQLite in a temporary folder, removed when the app closes. */
+export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-test-'));
+  const config = loadConfig({
+    dataDir,
+    databaseUrl: '',
+    sandbox: true,
+    smsFixedCode: TEST_SMS_CODE,
+    smsConsole: false,
+    logLevel: 'silent',
+    seed: false,
+    publicUrl: 'http://127.0.0.1:8080',
+    appDistDir: join(dataDir, 'no-app'),
+    ...overrides,
+  });
+  const app = await buildApp(config);
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  await app.ready();
+  return app;
+}
+
+let nextIp = 1;
+
+/** Logs a phone in through the real SMS flow; each call comes from its own address so limits stay apart. */
+export async function loginCustomer(
+  app: FastifyInstance,
+  phone: string,
+): Promise<LoginRecord & { accessToken: string; refreshToken: string }> {
+  const remoteAddress = `10.0.${Math.floor(nextIp / 250)}.${(nextIp++ % 250) + 1}`;
+  const ticket = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/customs/getRegisterCodeNo',
+    payload: { mobile: phone },
+    remoteAddress,
+  });
+  const sent = ticket.json<Envelope<{ uuid: string }>>();
+  if (sent.code !== 200 || !sent.data) throw new Error(`code not sent: ${sent.msg}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/customs/appLogin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      phone,
+      code: app.config.smsFixedCode,
+      uuid: sent.data.uuid,
+      clientId: app.config.clientId,
+    }).toString(),
+    remoteAddress,
+  });
+  const record = login.json<Envelope<LoginRecord>>().data;
+  if (!record?.accessToken || !record.refreshToken) throw new Error(`login refused: ${record?.log ?? login.body}`);
+  return record as LoginRecord & { accessToken: string; refreshToken: string };
+}
+
+/** Headers the app's request client sends. */
+export function authHeaders(token: string, clientId?: string): Record<string, string> {
+  return { authorization: `Bearer ${token}`, ...(clientId ? { clientid: clientId } : {}) };
+}
