@@ -48,7 +48,8 @@ interface MoveRule {
 
 const rules: Record<OrderMove, MoveRule> = {
   pay: {
-    allowed: (o) => o.type === OrderStage.pendingPayment && o.payment_status === PaymentStatus.unpaid && !cancelAsked(o),
+    allowed: (o) =>
+      o.type === OrderStage.pendingPayment && o.payment_status === PaymentStatus.unpaid && !cancelAsked(o),
     refusal: '订单当前状态不能支付',
     patch: (now) => ({
       type: OrderStage.pendingOrders,
@@ -63,7 +64,8 @@ const rules: Record<OrderMove, MoveRule> = {
     patch: (now) => ({ type: OrderStage.cancelled, cancel_application_time: now, cancel_consent_time: now }),
   },
   cancelOrderPaid: {
-    allowed: (o) => at(o.type, ...paidStages) && isEmptyCode(o.cancel_status) && o.payment_status === PaymentStatus.paid,
+    allowed: (o) =>
+      at(o.type, ...paidStages) && isEmptyCode(o.cancel_status) && o.payment_status === PaymentStatus.paid,
     refusal: '订单当前状态不能申请取消',
     patch: (now) => ({ cancel_status: RequestStatus.apply, cancel_application_time: now }),
   },
@@ -109,7 +111,11 @@ const rules: Record<OrderMove, MoveRule> = {
   agreeAfterSales: {
     allowed: (o) => at(o.type, ...receivedStages) && afterSalesAsked(o) && o.pendingApplication,
     refusal: '订单没有待处理的售后申请',
-    patch: (now) => ({ type: OrderStage.afterSales, after_sales_status: RequestStatus.agreed, sales_consent_time: now }),
+    patch: (now) => ({
+      type: OrderStage.afterSales,
+      after_sales_status: RequestStatus.agreed,
+      sales_consent_time: now,
+    }),
   },
   refuseAfterSales: {
     allowed: (o) => at(o.type, ...receivedStages) && afterSalesAsked(o) && o.pendingApplication,
