@@ -16,9 +16,9 @@ export function buildPath<N extends EndpointName>(name: N, params: EndpointParam
   return endpoints[name].path.replace(/\{(\w+)\}/g, (_, key: string) => {
     const value = values[key];
     if (!isPresent(value)) throw new Error(`${name}: path parameter ${key} is missing`);
-    return Array.isArray(value)
-      ? value.map((item) => encodeURIComponent(String(item))).join(',')
-      : encodeURIComponent(String(value));
+    // Commas stay literal: they join id lists in a path.
+    const parts: unknown[] = Array.isArray(value) ? value : String(value).split(',');
+    return parts.map((part) => encodeURIComponent(String(part))).join(',');
   });
 }
 
