@@ -53,6 +53,8 @@ export interface Navigator {
   showTabBarRedDot(index: number): void;
   hideTabBarRedDot(index: number): void;
   tabBarRedDots(): readonly boolean[];
+  /** Every change of the red dots, after it happened. */
+  onTabBarRedDotsChange(listener: (dots: readonly boolean[]) => void): () => void;
   /** Every change of the stack, after it happened. */
   onChange(listener: (change: NavChange) => void): () => void;
 }

@@ -1,0 +1,69 @@
+// An in-memory phone for tests: every call is recorded and every answer scripted.
+// Time: `timers` use the global setTimeout/setInterval/Date.now at each call, so vi.useFakeTimers() drives them
+// (also when switched on after the fake was created). Scripted answers arrive on microtasks, never on timers.
+import type { Platform } from '../types';
+import { createEventBus } from '../common/eventBus';
+import { createHostTimers } from '../common/timers';
+import { createFakeClipboard, createFakeGeolocation, createFakePictures } from './devices';
+import { createFakeFiles } from './files';
+import { createFakeHttp } from './http';
+import { createFakeNavigator } from './nav';
+import { createFakePermissions } from './permissions';
+import { createFakeOAuth, createFakePayment } from './providers';
+import { createFakeSockets } from './sockets';
+import { createFakeStorage } from './storage';
+import { createFakeCipher, createFakeLogger, createFakeScripts, createFakeSystem } from './system';
+import { createFakeFeedback } from './ui';
+
+/** The base address request paths are taken below (fake.http.requests[i].path). */
+export const FAKE_BASE_URL = 'http://ambrelo.test/prod-api';
+
+export function createFakePlatform(options: { baseUrl?: string } = {}) {
+  const baseUrl = options.baseUrl ?? FAKE_BASE_URL;
+  // Files on the phone not yet saved: chosen pictures and downloads.
+  const tempFiles = new Set<string>();
+  const system = createFakeSystem();
+  const fake = {
+    storage: createFakeStorage(),
+    nav: createFakeNavigator(() => system.exit()),
+    ui: createFakeFeedback(),
+    system,
+    http: createFakeHttp(baseUrl),
+    files: createFakeFiles(baseUrl, tempFiles),
+    sockets: createFakeSockets(),
+    events: createEventBus(),
+    clipboard: createFakeClipboard(),
+    location: createFakeGeolocation(),
+    pictures: createFakePictures(tempFiles),
+    permissions: createFakePermissions(),
+    payment: createFakePayment(),
+    oauth: createFakeOAuth(),
+    cipher: createFakeCipher(),
+    timers: createHostTimers(),
+    scripts: createFakeScripts(),
+    console: createFakeLogger(),
+    /** Lets every answer already due arrive (drains pending microtasks; timers are not advanced). */
+    async settle(): Promise<void> {
+      for (let round = 0; round < 50; round++) await Promise.resolve();
+    },
+  } satisfies Platform & Record<string, unknown>;
+  return fake;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+export type { FakeStorage, StorageCall } from './storage';
+export type { FakeHttp, RecordedRequest } from './http';
+export type { FakeFiles, RecordedUpload, RecordedDownload } from './files';
+export type { FakeNavigator } from './nav';
+export type { FakeFeedback, LoadingEvent } from './ui';
+export type { FakeSockets } from './sockets';
+export { FakeSocket } from './sockets';
+export type { FakePermissions } from './permissions';
+export { FakePermissionListener } from './permissions';
+export type { FakePayment, FakeOAuth } from './providers';
+export { FAKE_APPLE_USER, FAKE_WX_AUTH } from './providers';
+export type { FakeSystem, FakeCipher, FakeScripts, FakeLogger } from './system';
+export type { FakeClipboard, FakeGeolocation, FakePictures } from './devices';
+export { ScriptedOutcomes, type Held } from './outcomes';
+export { networkError, reply, type FakeAnswer, type HeldCall, type HeldRoute, type RawAnswer } from './routes';
