@@ -2,9 +2,18 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'indexedDB', 'navigator', 'location', 'history'].map(
-  (name) => ({ name, message: 'Reach the phone through the Platform (app/src/platform).' }),
-);
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'indexedDB',
+  'navigator',
+  'location',
+  'history',
+].map((name) => ({ name, message: 'Reach the phone through the Platform (app/src/platform).' }));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/components.d.ts', 'app/journeys/artifacts/**'] },
@@ -26,12 +35,20 @@ export default tseslint.config(
     files: ['app/src/pages/**/*.ts', 'app/src/app/**/*.ts', 'app/src/util/**/*.ts', 'app/src/backend/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'Models use no UI kit; bind Vant in the view.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: 'Models use no UI kit; bind Vant in the view.' }] },
+      ],
     },
   },
   {
     files: ['**/*.test.ts'],
-    rules: { 'no-restricted-syntax': ['error', { selector: "CallExpression[callee.property.name='only']", message: 'No focused tests.' }] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='only']", message: 'No focused tests.' },
+      ],
+    },
   },
   prettier,
 );
