@@ -39,18 +39,18 @@ describe('catalogue', () => {
     expect(names.filter((name) => endpoints[name].via === 'notify')).toEqual(['orderPayBack', 'orderRefundBack']);
   });
 
-  it('lists the union of the goods list sets in order of first appearance', () => {
+  it('lists the union of the goods list sets in an order that keeps each set in its own order', () => {
     expect(endpoints.goodsListForAnonymous.params.map((param) => param.name)).toEqual([
       'pageNum',
       'pageSize',
-      'haveInventory',
-      'customerId',
-      'categoryGrandpaId',
       'status',
       'enabled',
       'categoryId',
       'categoryParentId',
       'businessId',
+      'haveInventory',
+      'customerId',
+      'categoryGrandpaId',
     ]);
   });
 

@@ -24,18 +24,19 @@ export const catalogueEndpoints = {
     method: 'GET',
     path: '/platform/goods/listForAnonymous',
     via: 'request',
-    // One of four sets: home "热门", home category, category screen, shop screen.
+    // One of four sets: home "热门", home category, category screen, shop screen. This order keeps
+    // each set's own order (category: ... categoryParentId, haveInventory; shop: businessId, haveInventory).
     query: {
       pageNum: PageNumSchema,
       pageSize: IntSchema,
-      haveInventory: Optional(BoolTextSchema),
-      customerId: Optional(IdOrEmptySchema),
-      categoryGrandpaId: Optional(IdSchema),
       status: Optional(CodeSchema),
       enabled: Optional(IntSchema),
       categoryId: Optional(IdSchema),
       categoryParentId: Optional(IdSchema),
       businessId: Optional(IdSchema),
+      haveInventory: Optional(BoolTextSchema),
+      customerId: Optional(IdOrEmptySchema),
+      categoryGrandpaId: Optional(IdSchema),
     },
     answer: 'rows',
   }),
