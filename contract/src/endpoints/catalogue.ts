@@ -58,12 +58,12 @@ export const catalogueEndpoints = {
     method: 'GET',
     path: '/platform/category/queryListForAnonymous',
     via: 'request',
-    // One of three sets: home first level, home second level, category screen.
+    // One of three sets: home first level, home second level (parentId first), category screen.
     query: {
+      parentId: Optional(IdSchema),
       hierarchy: Optional(Type.Union([Type.Literal('first'), Type.Literal('second'), Type.Literal('third')])),
       status: Optional(CodeSchema),
       display: Optional(CodeSchema),
-      parentId: Optional(IdSchema),
       enabled: Optional(IntSchema),
     },
     answer: 'dataList',
