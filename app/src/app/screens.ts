@@ -1,0 +1,33 @@
+// The built screens, by route. Adding a screen is one line in SCREENS:
+//
+//   'pages/order/order': { model: () => import('@/pages/order/order'), view: () => import('@/pages/order/order.vue') },
+//
+// where pages/order/order.ts default-exports the model factory `(ctx: AppContext) => ScreenModel` and
+// pages/order/order.vue takes the model as its prop `model`. Routes not listed here open a placeholder
+// that shows the route's title. Both files load lazily, so each screen is its own chunk.
+import type { Component } from 'vue';
+import type { ScreenFactory } from './context';
+import type { RouteInfo } from './routes';
+import { createPlaceholderScreen } from '@/pages/_placeholder/placeholder';
+
+export interface ScreenModule {
+  model: () => Promise<{ default: ScreenFactory }>;
+  view: () => Promise<{ default: Component }>;
+}
+
+const SCREENS: Partial<Record<string, ScreenModule>> = {};
+
+const placeholderView = () => import('@/pages/_placeholder/Placeholder.vue');
+
+export function screenModule(info: RouteInfo): ScreenModule {
+  return (
+    SCREENS[info.route] ?? {
+      model: async () => ({ default: createPlaceholderScreen(info) }),
+      view: placeholderView,
+    }
+  );
+}
+
+export async function loadScreenFactory(info: RouteInfo): Promise<ScreenFactory> {
+  return (await screenModule(info).model()).default;
+}

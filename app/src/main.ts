@@ -1,0 +1,35 @@
+// Browser entry: the only place that reads the page's location and touches the document.
+import { createApp } from 'vue';
+import { createWebPlatform } from '@/platform/web';
+import { APP_CONTEXT } from '@/app/appContext';
+import { resolveSettings } from '@/app/settings';
+import { loadScreenFactory } from '@/app/screens';
+import { createScreenStack } from '@/app/screenStack';
+import { createAppContext, createApplication } from '@/app/startup';
+import AppShell from '@/components/shell/AppShell.vue';
+
+const splash = document.getElementById('splash');
+
+async function start() {
+  const settings = resolveSettings(import.meta.env, location.origin);
+  const platform = await createWebPlatform({ baseUrl: settings.baseUrl });
+  const ctx = createAppContext(platform, settings);
+  const application = createApplication(ctx);
+  const stack = createScreenStack({ ctx, loadFactory: loadScreenFactory, onExit: () => application.onExit() });
+
+  // The splash waits for the first screen, then goes at once.
+  application.readiness.view.whenReady(() => splash?.remove());
+  const app = createApp(AppShell, { stack, onRendered: () => application.readiness.view.raise() });
+  app.provide(APP_CONTEXT, ctx);
+  app.mount('#app');
+
+  application.onLaunch();
+  await stack.start();
+}
+
+start().catch((error: unknown) => {
+  const message = splash?.querySelector('.message');
+  if (message) message.textContent = '启动失败，请刷新重试';
+  splash?.querySelector('.spinner')?.remove();
+  throw error;
+});

@@ -1,0 +1,63 @@
+// Builds the app into app/dist when the build is missing or older than its inputs
+// (sources, public files, config, lock file, the VITE_ settings it bakes in).
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, loadEnv } from 'vite';
+
+export const rootDir = fileURLToPath(new URL('..', import.meta.url));
+const appDir = join(rootDir, 'app');
+const distIndex = join(appDir, 'dist', 'index.html');
+const stampFile = join(rootDir, 'node_modules', '.cache', 'ambrelo', 'app-build.json');
+
+const INPUTS = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/package.json',
+  'contract/src',
+  'package-lock.json',
+];
+
+function listFiles(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path, { withFileTypes: true }).flatMap((entry) => listFiles(join(path, entry.name)));
+}
+
+function fingerprint(env: Record<string, string>): string {
+  const hash = createHash('sha256');
+  const files = INPUTS.flatMap((input) => listFiles(join(rootDir, input)))
+    .filter((file) => !file.endsWith('.test.ts'))
+    .sort();
+  for (const file of files) {
+    hash.update(relative(rootDir, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  hash.update(JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b))));
+  return hash.digest('hex');
+}
+
+export interface AppBuildOptions {
+  /** Baked in when VITE_PASSWORD_PUBLIC_KEY is not set: the server's own public key. */
+  passwordPublicKey?: string;
+  force?: boolean;
+}
+
+/** Resolves true when it built, false when the existing build was current. */
+export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boolean> {
+  const mode = 'production';
+  if (options.passwordPublicKey && !loadEnv(mode, rootDir, 'VITE_').VITE_PASSWORD_PUBLIC_KEY) {
+    process.env.VITE_PASSWORD_PUBLIC_KEY = options.passwordPublicKey;
+  }
+  const stamp = fingerprint(loadEnv(mode, rootDir, 'VITE_'));
+  const current = existsSync(distIndex) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  if (current && !options.force) return false;
+
+  console.log('Building the app…');
+  await build({ configFile: join(appDir, 'vite.config.ts'), mode, logLevel: 'warn' });
+  mkdirSync(dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, stamp);
+  return true;
+}
