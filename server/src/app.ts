@@ -13,7 +13,11 @@ import { registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
 import { loggerOptions } from './http/logging';
 import { routePlugins, sandboxPlugins } from './routes';
+import { type IdentityProviders, noIdentityProviders } from './services/identityProviders';
+import { ensurePasswordKeys, type PasswordKeys } from './services/passwordKeys';
 import { InProcessPushHub, type PushHub } from './services/pushHub';
+import { type SmsGateway, unavailableSms } from './services/sms';
+import { createSandbox, type Sandbox } from './sandbox';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -22,6 +26,11 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     pushHub: PushHub;
+    sms: SmsGateway;
+    identityProviders: IdentityProviders;
+    passwordKeys: PasswordKeys;
+    /** Null unless SANDBOX is on. */
+    sandbox: Sandbox | null;
   }
 }
 
@@ -39,6 +48,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('pushHub', new InProcessPushHub());
+  const sandbox = config.sandbox ? createSandbox(config) : null;
+  app.decorate('sandbox', sandbox);
+  app.decorate('sms', sandbox?.sms ?? unavailableSms);
+  app.decorate('identityProviders', sandbox?.oauth ?? noIdentityProviders);
+  app.decorate('passwordKeys', ensurePasswordKeys(config.dataDir, config.passwordPrivateKey));
   app.addHook('onClose', async () => db.destroy());
 
   registerErrorHandling(app);

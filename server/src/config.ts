@@ -28,6 +28,11 @@ export interface Config {
   appleDefaultPassword: string;
   /** PEM private key for password decryption; empty: generated under dataDir. */
   passwordPrivateKey: string;
+  /**
+   * "required": a WeChat/Apple login must carry the provider's token (`accessToken` / `identityToken`)
+   * for the server to check; "optional" checks it only when sent.
+   */
+  oauthLoginProof: 'optional' | 'required';
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** A login session (refresh token family) ends this long after the login, however often renewed. */
@@ -93,6 +98,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     clientId: s.VITE_CLIENT_ID ?? '',
     appleDefaultPassword: s.VITE_APPLE_DEFAULT_PASSWORD ?? '',
     passwordPrivateKey: s.PASSWORD_PRIVATE_KEY ?? '',
+    oauthLoginProof: s.OAUTH_LOGIN_PROOF === 'required' ? 'required' : 'optional',
     accessTokenTtlSeconds: int(s.ACCESS_TOKEN_TTL_SECONDS, 2 * 3600),
     refreshTokenTtlSeconds: int(s.REFRESH_TOKEN_TTL_SECONDS, 14 * 86400),
     sessionMaxAgeSeconds: int(s.SESSION_MAX_AGE_SECONDS, 60 * 86400),

@@ -2,7 +2,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { TokenPair } from '@ambrelo/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
-import { unauthorized } from '../http/errors';
 
 export type TokenSettings = Pick<
   Config,
@@ -98,6 +97,11 @@ export async function findAccessCustomer(db: Db, accessToken: string): Promise<A
   return row ? { id: row.id, userId: row.userId ?? row.id, sessionId: row.sessionId } : null;
 }
 
+export type RenewOutcome =
+  | ({ renewed: true; sessionId: number } & TokenPair)
+  /** `revokedSessionId`: a spent token came back too late, so its whole family was ended. */
+  | { renewed: false; revokedSessionId?: number };
+
 /**
  * Trades a refresh token for a new pair. A spent token presented again within the grace window
  * is a concurrent renewal and gets a pair too; later it means the token was copied, and the whole
@@ -108,9 +112,9 @@ export async function renewSession(
   settings: TokenSettings,
   refreshToken: string,
   clientId: string,
-): Promise<TokenPair & { sessionId: number }> {
+): Promise<RenewOutcome> {
   const now = Date.now();
-  const result = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx): Promise<RenewOutcome> => {
     const token = await trx
       .selectFrom('auth_token as t')
       .innerJoin('auth_session as s', 's.id', 't.session_id')
@@ -129,21 +133,20 @@ export async function renewSession(
       .where('t.token_hash', '=', hashToken(refreshToken))
       .where('t.kind', '=', 'refresh')
       .executeTakeFirst();
-    if (!token || token.revokedAt !== null || token.status !== 'active') return null;
-    if (token.clientId !== clientId || token.sessionExpiresAt <= now || token.tokenExpiresAt <= now) return null;
+    if (!token || token.revokedAt !== null || token.status !== 'active') return { renewed: false };
+    if (token.clientId !== clientId || token.sessionExpiresAt <= now || token.tokenExpiresAt <= now)
+      return { renewed: false };
     if (token.spentAt !== null) {
       if (now - token.spentAt > settings.refreshReuseGraceSeconds * 1000) {
         await revokeSessions(trx, { sessionId: token.sessionId }, 'refresh_reuse');
-        return { reused: true as const, sessionId: token.sessionId };
+        return { renewed: false, revokedSessionId: token.sessionId };
       }
     } else {
       await trx.updateTable('auth_token').set({ spent_at: now }).where('id', '=', token.tokenId).execute();
     }
     const session = { id: token.sessionId, customer_id: token.customerId, expires_at: token.sessionExpiresAt };
-    return { reused: false as const, sessionId: token.sessionId, ...(await issuePair(trx, settings, session)) };
+    return { renewed: true, sessionId: token.sessionId, ...(await issuePair(trx, settings, session)) };
   });
-  if (!result || result.reused) throw unauthorized('登录状态已过期，请重新登录');
-  return result;
 }
 
 /** Ends sessions: one family, or every session of a customer. */

@@ -1,0 +1,138 @@
+import type { LoginRecord, RegisterResult } from '@ambrelo/contract';
+import type { Config } from '../config';
+import type { Db } from '../db/schema';
+import type { IdentityProvider } from '../db/tables/accounts';
+import { refused } from '../http/errors';
+import { type Customer, createCustomer, findCustomerByPhone } from './customers';
+import type { IdentityProviders } from './identityProviders';
+import { bindIdentity, findBoundCustomer, hasIdentity } from './identities';
+import { hashPassword } from './passwordHash';
+import { consumeSmsCode, takePhoneVerification } from './sms';
+import { startSession } from './tokens';
+
+export interface AuthContext {
+  db: Db;
+  config: Config;
+  providers: IdentityProviders;
+}
+
+const PROVIDER_NAMES: Record<IdentityProvider, string> = { wx: '微信', apple: 'Apple' };
+
+/** A refused login: the app shows `log`. */
+const loginRefused = (log: string) => refused(log, { log });
+/** A refused registration: the app shows `log`. */
+const registerRefused = (log: string) => refused(log, { flag: 'false', log });
+
+function checkClient(config: Config, clientId: string, refuse: (log: string) => Error) {
+  if (clientId !== config.clientId) throw refuse('客户端标识无效');
+}
+
+async function loginRecord(ctx: AuthContext, customer: Customer, clientId: string): Promise<LoginRecord> {
+  const tokens = await startSession(ctx.db, ctx.config, customer.id, clientId);
+  return {
+    id: customer.id,
+    userId: customer.user_id ?? customer.id,
+    ...tokens,
+    nickName: customer.nick_name ?? '',
+    portraitUrl: customer.portrait_url ?? '',
+    needRole: false,
+  };
+}
+
+/** SMS login; a phone without an account gets one. */
+export async function loginWithSms(
+  ctx: AuthContext,
+  input: { phone: string; code: string; uuid: string; clientId: string; ip: string },
+): Promise<LoginRecord> {
+  checkClient(ctx.config, input.clientId, loginRefused);
+  try {
+    await consumeSmsCode(ctx.db, { mobile: input.phone, code: input.code, uuid: input.uuid, ip: input.ip });
+  } catch (error) {
+    throw loginRefused((error as Error).message);
+  }
+  const customer =
+    (await findCustomerByPhone(ctx.db, input.phone)) ?? (await createCustomer(ctx.db, { phone: input.phone }));
+  return loginRecord(ctx, customer, input.clientId);
+}
+
+async function proveIdentity(
+  ctx: AuthContext,
+  provider: IdentityProvider,
+  openId: string,
+  proof: string | null | undefined,
+) {
+  return provider === 'wx' ? ctx.providers.verifyWechat(openId, proof) : ctx.providers.verifyApple(openId, proof);
+}
+
+/**
+ * Login with a WeChat or Apple identity bound to the phone. A provider token sent along is checked;
+ * with `oauthLoginProof` "required" it must be sent.
+ */
+export async function loginWithIdentity(
+  ctx: AuthContext,
+  input: { provider: IdentityProvider; openId: string; phone: string; clientId: string; proof?: string | null },
+): Promise<LoginRecord> {
+  checkClient(ctx.config, input.clientId, loginRefused);
+  const name = PROVIDER_NAMES[input.provider];
+  if (input.proof || ctx.config.oauthLoginProof === 'required') {
+    if (!(await proveIdentity(ctx, input.provider, input.openId, input.proof)))
+      throw loginRefused(`${name}授权已失效，请重新登录`);
+  }
+  const customer = await findBoundCustomer(ctx.db, input.provider, input.openId);
+  if (!customer?.phone) throw loginRefused(`该${name}账号未绑定手机号，请先注册`);
+  if (customer.phone !== input.phone) throw loginRefused(`手机号与${name}账号绑定的手机号不一致`);
+  return loginRecord(ctx, customer, input.clientId);
+}
+
+/** "success" with the bound phone when the identity belongs to a customer with a phone. */
+export async function lookupIdentity(db: Db, provider: IdentityProvider, openId: string) {
+  const customer = await findBoundCustomer(db, provider, openId);
+  return customer?.phone ? { type: 'success', phone: customer.phone } : { type: 'unbound', phone: undefined };
+}
+
+export interface Registration {
+  provider: IdentityProvider;
+  openId: string;
+  unionId?: string | null;
+  /** The provider's token for the identity: WeChat access token or Apple identity token. */
+  proof: string | null | undefined;
+  phone: string;
+  nickName: string | null;
+  portraitUrl?: string | null;
+  sex?: number | null;
+  /** The provider's public profile, kept with the identity. */
+  profile: Record<string, unknown>;
+}
+
+/**
+ * Binds a proven identity to a phone proven by verificationRegisterCodeNo: to the phone's account
+ * when there is one, else to a new account (Apple accounts get the default password).
+ */
+export async function register(ctx: AuthContext, input: Registration): Promise<RegisterResult> {
+  const name = PROVIDER_NAMES[input.provider];
+  if (!(await proveIdentity(ctx, input.provider, input.openId, input.proof))) {
+    throw registerRefused(`${name}授权已失效，请重新登录`);
+  }
+  const passwordHash = input.provider === 'apple' ? await hashPassword(ctx.config.appleDefaultPassword) : null;
+  return ctx.db.transaction().execute(async (trx) => {
+    const bound = await findBoundCustomer(trx, input.provider, input.openId);
+    if (bound && bound.phone !== input.phone) throw registerRefused(`该${name}账号已绑定其他手机号`);
+    const existing = bound ?? (await findCustomerByPhone(trx, input.phone));
+    if (!bound && existing && (await hasIdentity(trx, existing.id, input.provider))) {
+      throw registerRefused(`该手机号已绑定其他${name}账号`);
+    }
+    if (!(await takePhoneVerification(trx, input.phone))) throw registerRefused('请先验证手机号');
+    if (bound) return { flag: 'true', exist: 'true' };
+    const customer =
+      existing ??
+      (await createCustomer(trx, {
+        phone: input.phone,
+        nickName: input.nickName,
+        portraitUrl: input.portraitUrl,
+        sex: input.sex,
+        passwordHash,
+      }));
+    await bindIdentity(trx, { customerId: customer.id, ...input });
+    return { flag: 'true', exist: existing ? 'true' : 'false' };
+  });
+}

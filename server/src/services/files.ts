@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { OssUpload } from '@ambrelo/contract';
+import type { Db } from '../db/schema';
+import { refused } from '../http/errors';
+import { PICTURE_CONTENT_TYPES, PICTURE_EXTENSIONS, PictureError, processPicture } from './pictures';
+import { localDateTime } from './time';
+
+export const FILE_ROUTE = '/prod-api/resource/oss/file/';
+/** Stored names are random: nothing of the upload's own name reaches the disk. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files');
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  publicUrl: string;
+  customerId: number | null;
+}
+
+/** Checks a picture, strips its metadata and stores it under a random name. */
+export async function storePicture(
+  db: Db,
+  bytes: Buffer,
+  options: StoreOptions,
+): Promise<OssUpload & { ossId: number }> {
+  let picture;
+  try {
+    picture = processPicture(bytes);
+  } catch (error) {
+    if (error instanceof PictureError) throw refused(error.message);
+    throw error;
+  }
+  const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[picture.type]}`;
+  const dir = filesDir(options.dataDir);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, name), picture.bytes, { flag: 'wx', mode: 0o644 });
+  const url = `${options.publicUrl}${FILE_ROUTE}${name}`;
+  const { id } = await db
+    .insertInto('files')
+    .values({
+      name,
+      url,
+      content_type: PICTURE_CONTENT_TYPES[picture.type],
+      size: picture.bytes.length,
+      width: picture.width,
+      height: picture.height,
+      customer_id: options.customerId,
+      create_time: localDateTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { ossId: id, url };
+}
+
+/** ossId (as text) → address, for the ids that exist; other texts are skipped. */
+export async function resolveOssUrls(db: Db, ids: Iterable<string | number>): Promise<Map<string, string>> {
+  const numeric = [...new Set([...ids].map(String).filter((id) => /^\d{1,15}$/.test(id)))].map(Number);
+  if (numeric.length === 0) return new Map();
+  const rows = await db.selectFrom('files').select(['id', 'url']).where('id', 'in', numeric).execute();
+  return new Map(rows.map((row) => [String(row.id), row.url]));
+}
+
+/**
+ * A comma-joined list of ossIds (or addresses) as comma-joined addresses: ids become their file's
+ * address, texts that are addresses already stay, unknown ids drop out.
+ */
+export function ossUrlsOf(urls: Map<string, string>, list: string | null | undefined): string {
+  if (!list) return '';
+  return list
+    .split(',')
+    .map((item) => item.trim())
+    .map((item) => (/^https?:\/\//.test(item) ? item : (urls.get(item) ?? '')))
+    .filter(Boolean)
+    .join(',');
+}
+
+export async function findStoredFile(db: Db, name: string) {
+  if (!STORED_NAME.test(name)) return undefined;
+  return db.selectFrom('files').select(['name', 'content_type']).where('name', '=', name).executeTakeFirst();
+}

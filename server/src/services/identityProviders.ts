@@ -1,0 +1,13 @@
+/** Proves a WeChat or Apple identity from what its provider handed the app. */
+export interface IdentityProviders {
+  /** True when `accessToken` is a WeChat access token issued for `openid`. */
+  verifyWechat(openid: string, accessToken: string | null | undefined): Promise<boolean>;
+  /** True when `identityToken` is an Apple identity token issued for `appleOpenId`. */
+  verifyApple(appleOpenId: string, identityToken: string | null | undefined): Promise<boolean>;
+}
+
+/** Without the sandbox no provider is connected, so no identity can be proven. */
+export const noIdentityProviders: IdentityProviders = {
+  verifyWechat: async () => false,
+  verifyApple: async () => false,
+};

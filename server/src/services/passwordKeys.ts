@@ -1,0 +1,53 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  constants,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  type KeyObject,
+  privateDecrypt,
+} from 'node:crypto';
+
+export const PRIVATE_KEY_FILE = 'password-key.pem';
+
+export interface PasswordKeys {
+  /** SPKI PEM: the app encrypts with it (WebCrypto RSA-OAEP, SHA-256). */
+  publicKeyPem: string;
+  privateKey: KeyObject;
+}
+
+/**
+ * The key pair the app's passwords are encrypted for: the setting when given, else the file under
+ * DATA_DIR, generated (RSA 2048, owner-only file) on first start.
+ */
+export function ensurePasswordKeys(dataDir: string, privateKeyPem = ''): PasswordKeys {
+  let pem = privateKeyPem;
+  if (!pem) {
+    const keyDir = join(dataDir, 'keys');
+    const file = join(keyDir, PRIVATE_KEY_FILE);
+    if (!existsSync(file)) {
+      mkdirSync(keyDir, { recursive: true, mode: 0o700 });
+      const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+    }
+    chmodSync(file, 0o600);
+    pem = readFileSync(file, 'utf8');
+  }
+  const privateKey = createPrivateKey(pem);
+  const publicKeyPem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();
+  return { publicKeyPem, privateKey };
+}
+
+/** Reverses the app's encryption: base64 of RSA-OAEP with SHA-256. Null when it is not that. */
+export function decryptPassword(keys: PasswordKeys, cipherText: string): string | null {
+  try {
+    const plain = privateDecrypt(
+      { key: keys.privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+      Buffer.from(cipherText, 'base64'),
+    );
+    return plain.toString('utf8');
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,173 @@
+import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/schema';
+import { refused } from '../http/errors';
+
+/** Sends a code to a phone (the sandbox prints it; a deployment plugs in its SMS provider). */
+export interface SmsGateway {
+  send(mobile: string, code: string): Promise<void>;
+}
+
+export const SMS_RULES = {
+  codeLifeMs: 5 * 60_000,
+  resendGapMs: 60_000,
+  phoneWindowMs: 10 * 60_000,
+  phoneSendsPerWindow: 3,
+  ipWindowMs: 60 * 60_000,
+  ipSendsPerWindow: 20,
+  wrongTriesPerCode: 5,
+  failureWindowMs: 60 * 60_000,
+  phoneFailuresPerWindow: 10,
+  /** A verified phone may be bound by a registration within this time. */
+  verificationLifeMs: 10 * 60_000,
+} as const;
+
+export const SMS_MESSAGES = {
+  tooSoon: '验证码发送过于频繁，请稍后再试',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  spent: '验证码已失效，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  phoneLocked: '验证失败次数过多，请稍后再试',
+} as const;
+
+function codeHash(uuid: string, code: string): string {
+  return createHash('sha256').update(`${uuid}:${code}`).digest('hex');
+}
+
+async function count(db: Db, table: 'sms_code' | 'sms_failure', column: 'mobile' | 'ip', value: string, since: number) {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Sends a fresh code; the answer never tells whether the phone has an account. */
+export async function sendSmsCode(
+  db: Db,
+  gateway: SmsGateway,
+  input: { mobile: string; ip: string; fixedCode?: string },
+): Promise<{ uuid: string }> {
+  const now = Date.now();
+  const last = await db
+    .selectFrom('sms_code')
+    .select('created_at')
+    .where('mobile', '=', input.mobile)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  if (last && now - last.created_at < SMS_RULES.resendGapMs) throw refused(SMS_MESSAGES.tooSoon);
+  if (
+    (await count(db, 'sms_code', 'mobile', input.mobile, now - SMS_RULES.phoneWindowMs)) >=
+    SMS_RULES.phoneSendsPerWindow
+  ) {
+    throw refused(SMS_MESSAGES.tooSoon);
+  }
+  if ((await count(db, 'sms_code', 'ip', input.ip, now - SMS_RULES.ipWindowMs)) >= SMS_RULES.ipSendsPerWindow) {
+    throw refused(SMS_MESSAGES.tooSoon);
+  }
+  const code = input.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const uuid = randomUUID();
+  await db
+    .insertInto('sms_code')
+    .values({
+      mobile: input.mobile,
+      uuid,
+      code_hash: codeHash(uuid, code),
+      ip: input.ip,
+      created_at: now,
+      expires_at: now + SMS_RULES.codeLifeMs,
+      failed_attempts: 0,
+      used_at: null,
+      verified_at: null,
+      bound_at: null,
+    })
+    .execute();
+  await gateway.send(input.mobile, code);
+  return { uuid };
+}
+
+async function recordFailure(db: Db, mobile: string, ip: string, codeId: number | null) {
+  await db.insertInto('sms_failure').values({ mobile, ip, created_at: Date.now() }).execute();
+  if (codeId !== null) {
+    await db
+      .updateTable('sms_code')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('id', '=', codeId)
+      .execute();
+  }
+}
+
+/**
+ * Accepts a code once. `verify` also leaves a proof of the phone for a registration that follows.
+ * Wrong tries count against the code and against the phone; a resend resets neither.
+ */
+export async function consumeSmsCode(
+  db: Db,
+  input: { mobile: string; code: string; uuid: string; ip: string; verify?: boolean },
+): Promise<void> {
+  const now = Date.now();
+  if (
+    (await count(db, 'sms_failure', 'mobile', input.mobile, now - SMS_RULES.failureWindowMs)) >=
+    SMS_RULES.phoneFailuresPerWindow
+  ) {
+    throw refused(SMS_MESSAGES.phoneLocked);
+  }
+  const row = await db
+    .selectFrom('sms_code')
+    .selectAll()
+    .where('uuid', '=', input.uuid)
+    .where('mobile', '=', input.mobile)
+    .executeTakeFirst();
+  if (!row) {
+    await recordFailure(db, input.mobile, input.ip, null);
+    throw refused(SMS_MESSAGES.wrong);
+  }
+  if (row.used_at !== null) throw refused(SMS_MESSAGES.spent);
+  if (row.expires_at <= now) throw refused(SMS_MESSAGES.expired);
+  if (row.failed_attempts >= SMS_RULES.wrongTriesPerCode) throw refused(SMS_MESSAGES.tooManyTries);
+  const matches = timingSafeEqual(Buffer.from(codeHash(row.uuid, input.code)), Buffer.from(row.code_hash));
+  if (!matches) {
+    await recordFailure(db, input.mobile, input.ip, row.id);
+    throw refused(
+      row.failed_attempts + 1 >= SMS_RULES.wrongTriesPerCode ? SMS_MESSAGES.tooManyTries : SMS_MESSAGES.wrong,
+    );
+  }
+  // The guard on used_at makes two simultaneous uses of one code succeed only once.
+  const result = await db
+    .updateTable('sms_code')
+    .set({ used_at: now, verified_at: input.verify ? now : null })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw refused(SMS_MESSAGES.spent);
+}
+
+/** Takes the proof a recent verification left for this phone; false when there is none. */
+export async function takePhoneVerification(db: Db, mobile: string): Promise<boolean> {
+  const now = Date.now();
+  const row = await db
+    .selectFrom('sms_code')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('verified_at', '>', now - SMS_RULES.verificationLifeMs)
+    .where('bound_at', 'is', null)
+    .orderBy('verified_at', 'desc')
+    .executeTakeFirst();
+  if (!row) return false;
+  const result = await db
+    .updateTable('sms_code')
+    .set({ bound_at: now })
+    .where('id', '=', row.id)
+    .where('bound_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Without the sandbox and without a provider, codes cannot be sent. */
+export const unavailableSms: SmsGateway = {
+  async send() {
+    throw refused('短信服务暂不可用');
+  },
+};
