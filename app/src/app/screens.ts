@@ -15,7 +15,13 @@ export interface ScreenModule {
   view: () => Promise<{ default: Component }>;
 }
 
-const SCREENS: Partial<Record<string, ScreenModule>> = {};
+const SCREENS: Partial<Record<string, ScreenModule>> = {
+  'pages/login/login': { model: () => import('@/pages/login/login'), view: () => import('@/pages/login/login.vue') },
+  'pages/register/wxPhone': {
+    model: () => import('@/pages/register/wxPhone'),
+    view: () => import('@/pages/register/wxPhone.vue'),
+  },
+};
 
 const placeholderView = () => import('@/pages/_placeholder/Placeholder.vue');
 
