@@ -75,7 +75,7 @@ describe('home screen', () => {
   });
 
   it('stops the first load at a failed step and hides the indicator', async () => {
-    t.fake.http.on('GET', CATEGORY_PATH, { code: 500, msg: '服务繁忙' });
+    t.fake.http.on('GET', CATEGORY_PATH, { code: 500, msg: '服务繁忙', data: null });
     open();
     await t.fake.settle();
     expect(t.fake.http.sent('GET', BANNER_PATH)).toHaveLength(0);
@@ -166,7 +166,7 @@ describe('home screen', () => {
     await t.fake.settle();
     model.changeTab(1);
     await t.fake.settle();
-    t.fake.http.on('GET', GOODS_PATH, { code: 500, msg: '服务繁忙' });
+    t.fake.http.on('GET', GOODS_PATH, { code: 500, msg: '服务繁忙', data: null });
 
     void model.onRefresh();
     void model.onRefresh();

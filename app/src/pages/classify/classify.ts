@@ -1,0 +1,105 @@
+// Goods of one second-level category, narrowed to one of its children.
+import { reactive } from 'vue';
+import type { Category, Envelope, Goods, Id } from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import { createPagedList } from '@/components/pagedList';
+import { withLoading } from '@/components/loading';
+import { goodsDetailsUrl } from '@/components/links';
+import type { GoodsCardRow } from '@/components/goodsGrid';
+
+export const ALL_SEGMENT = '全部';
+
+export function createClassify(ctx: AppContext) {
+  const { platform, backend } = ctx;
+
+  const goods = createPagedList<Goods>(({ pageNum, pageSize }): Promise<Envelope<Goods>> => {
+    const child: Category | undefined =
+      state.currentSegment === 0 ? undefined : state.categoryList[state.currentSegment - 1];
+    return backend.goodsListForAnonymous({
+      pageNum,
+      pageSize,
+      status: 'good_listing',
+      enabled: 0,
+      ...(child ? { categoryId: child.id } : {}),
+      categoryParentId: state.categoryParentId,
+      haveInventory: 'true',
+    });
+  });
+
+  const state = reactive({
+    categoryParentId: 0 as Id,
+    categoryName: '',
+    categoryList: [] as Category[],
+    segmentItems: [] as string[],
+    currentSegment: 0,
+    showMask: false,
+    transitionMode: ['fade', 'slide-top'] as const,
+    pageNum: goods.pageNum,
+    pageSize: goods.pageSize,
+    goodsList: goods.list,
+    loadMoreStatus: goods.loadMoreStatus,
+  });
+
+  async function getCategoryData(): Promise<void> {
+    const answer = await backend.categoryListForAnonymous({ parentId: state.categoryParentId });
+    state.categoryList = answer.data ?? [];
+    state.segmentItems = state.categoryList.length
+      ? [ALL_SEGMENT, ...state.categoryList.map((child) => child.name)]
+      : [];
+  }
+
+  function choose(index: number): Promise<boolean> {
+    state.currentSegment = index;
+    return goods.refresh();
+  }
+
+  return {
+    state,
+    getCategoryData,
+    getGoodsData(): Promise<boolean> {
+      return goods.load();
+    },
+    navBack(): void {
+      platform.nav.navigateBack();
+    },
+    /** Also a tap on the segment already chosen reloads it from page 1. */
+    segmentClickItem(index: number): void {
+      choose(index).catch(() => undefined);
+    },
+    maskOpen(): void {
+      state.showMask = true;
+    },
+    maskClose(): void {
+      state.showMask = false;
+    },
+    /** The panel closes once the goods have arrived; a failed load leaves it open. */
+    async gridClickItem(index: number): Promise<void> {
+      try {
+        await choose(index);
+        state.showMask = false;
+      } catch {
+        // reported by the request client
+      }
+    },
+    goodsClick(row: GoodsCardRow): void {
+      platform.nav.navigateTo(goodsDetailsUrl(row.id));
+    },
+    scrollToLower(): void {
+      goods.loadNext().catch(() => undefined);
+    },
+    async onLoad(query: Record<string, string>): Promise<void> {
+      state.categoryName = query.categoryName ?? '';
+      await withLoading(platform, async () => {
+        if (query.categoryParentId) {
+          state.categoryParentId = query.categoryParentId;
+          await getCategoryData();
+        }
+        await goods.load();
+      });
+    },
+  };
+}
+
+export type ClassifyModel = ReturnType<typeof createClassify>;
+
+export default createClassify;

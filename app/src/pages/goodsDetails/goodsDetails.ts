@@ -1,0 +1,134 @@
+// One goods in full: pictures, reviews preview, shop, details; favourite,
+// chat with the shop, and the purchase sheet.
+import { reactive } from 'vue';
+import {
+  storageKeys,
+  type CustomerAddress,
+  type DictData,
+  type Goods,
+  type Id,
+  type LoginRecord,
+} from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import { withLoading } from '@/components/loading';
+import { businessUrl, withQuery } from '@/components/links';
+import { openShopChat } from '@/pages/business/shopChat';
+import { deliveryRegionLabels, isFavourite } from './goodsDetails.rules';
+import { createPurchaseSheet } from './purchaseSheet';
+
+/** The goods as loaded; its `customerAddress` is replaced by the address the customer chooses. */
+export type GoodsForm = Partial<Omit<Goods, 'customerAddress'>> & { customerAddress?: Partial<CustomerAddress> | null };
+
+function createState() {
+  return reactive({
+    windowHeight: 0,
+    goodsId: 0 as Id,
+    goodsForm: {} as GoodsForm,
+    purchaseSpecsIndex: 0,
+    purchaseQuantity: 1,
+    businessDeliveryRegion: [] as string[],
+    /** The parameter sheet is open. */
+    parameterPopup: false,
+    /** The purchase sheet is open. */
+    buyPopup: false,
+    /** An order creation is under way. */
+    ordering: false,
+  });
+}
+
+export type GoodsDetailsState = ReturnType<typeof createState>;
+
+/** A stored hand-over value, or undefined when it is absent or empty. */
+function storedAddress(value: unknown): Partial<CustomerAddress> | undefined {
+  let record = value;
+  if (typeof value === 'string') {
+    try {
+      record = value.trim() ? JSON.parse(value) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  if (!record || typeof record !== 'object' || Object.keys(record).length === 0) return undefined;
+  return record as Partial<CustomerAddress>;
+}
+
+export function createGoodsDetails(ctx: AppContext) {
+  const { platform, backend } = ctx;
+  const { storage } = platform;
+  const state = createState();
+
+  function login(): Partial<LoginRecord> {
+    return storage.getSync<LoginRecord>(storageKeys.loginSevice) ?? {};
+  }
+
+  async function getBusinessData(): Promise<void> {
+    const dictionary = storage.getSync<DictData[]>(storageKeys.deliveryRegion);
+    const businessId = state.goodsForm.businessId;
+    if (businessId === undefined || businessId === null) return;
+    const answer = await backend.businessDetail({ businessId });
+    state.businessDeliveryRegion = deliveryRegionLabels(answer.data?.deliveryRegion, dictionary);
+  }
+
+  async function getGoodsData(): Promise<void> {
+    const answer = await backend.goodsDetail({ goodsId: state.goodsId });
+    state.goodsForm = answer.data ?? {};
+    getBusinessData().catch(() => undefined);
+  }
+
+  async function saveGoodsBrowse(): Promise<void> {
+    await backend.customerBrowseSave({ customerId: login().id ?? '', browseType: '1', relevanceId: state.goodsId });
+  }
+
+  return {
+    state,
+    getGoodsData,
+    getBusinessData,
+    saveGoodsBrowse,
+    ...createPurchaseSheet(ctx, state),
+    allEvaluate(): void {
+      platform.nav.navigateTo(withQuery('/pages/goodsEvaluate/goodsEvaluate', 'goodsId', state.goodsId));
+    },
+    enterShop(): void {
+      const businessId = state.goodsForm.businessId;
+      if (businessId !== undefined && businessId !== null) platform.nav.navigateTo(businessUrl(businessId));
+    },
+    allParameter(): void {
+      state.parameterPopup = true;
+    },
+    closeParameter(): void {
+      state.parameterPopup = false;
+    },
+    async collectProducts(): Promise<void> {
+      try {
+        await backend.customerCollectStatusChange({ goodsId: state.goodsId, customerId: login().id ?? '' });
+      } catch {
+        return; // reported by the request client; nothing changes
+      }
+      const was = isFavourite(state.goodsForm.isInCollect);
+      ctx.api.msg(was ? '取消收藏成功' : '商品收藏成功', undefined, undefined, 'success');
+      state.goodsForm.isInCollect = was ? 0 : 1;
+    },
+    customerService(): Promise<void> {
+      return openShopChat(ctx, state.goodsForm.siteId);
+    },
+    async onLoad(query: Record<string, string>): Promise<void> {
+      state.windowHeight = platform.system.infoSync().windowHeight;
+      await withLoading(platform, async () => {
+        if (!query.goodsId) return;
+        state.goodsId = query.goodsId;
+        await getGoodsData();
+        await saveGoodsBrowse();
+      });
+    },
+    onShow(): void {
+      const chosen = storedAddress(storage.getSync(storageKeys.tempData));
+      if (!chosen) return;
+      state.goodsForm.customerAddress = chosen;
+      storage.removeSync(storageKeys.tempData);
+    },
+  };
+}
+
+export type GoodsDetailsModel = ReturnType<typeof createGoodsDetails>;
+
+export default createGoodsDetails;

@@ -1,0 +1,71 @@
+// The purchase sheet of the goods detail screen: address, specification,
+// quantity, and the order creation guarded against a second tap.
+import { storageKeys, type LoginRecord } from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import { goodsAvailability } from '@/components/availability';
+import { withQuery } from '@/components/links';
+import { hasFullAddress, orderBody, purchaseProblem, sheetAddress } from './goodsDetails.rules';
+import type { GoodsDetailsState } from './goodsDetails';
+
+export const ADDRESS_LIST_URL = '/pages/user/address/address';
+
+export function createPurchaseSheet(ctx: AppContext, state: GoodsDetailsState) {
+  const { platform, backend } = ctx;
+
+  function login(): Partial<LoginRecord> {
+    return platform.storage.getSync<LoginRecord>(storageKeys.loginSevice) ?? {};
+  }
+
+  return {
+    buyNow(): void {
+      if (goodsAvailability(state.goodsForm)) return;
+      // Checked here only: an address chosen from the list has passed the list's own check.
+      state.goodsForm.customerAddress = sheetAddress(state.goodsForm.customerAddress, state.businessDeliveryRegion);
+      state.buyPopup = true;
+      state.purchaseSpecsIndex = 0;
+      state.purchaseQuantity = 1;
+    },
+    closeBuyPopup(): void {
+      state.buyPopup = false;
+    },
+    addressClick(): void {
+      platform.storage.setSync(storageKeys.businessDeliveryRegion, [...state.businessDeliveryRegion]);
+      const url = withQuery(withQuery(ADDRESS_LIST_URL, 'enterPageFlag', 'goodsDetails'), 'id', login().id ?? '');
+      platform.nav.navigateTo(url);
+    },
+    purchaseSpecsIndexChange(index: number): void {
+      state.purchaseSpecsIndex = index;
+    },
+    purchaseQuantityChange(value: number | string): void {
+      state.purchaseQuantity = Number(value);
+    },
+    /** Each tap that passes the checks while no creation is under way sends one order. */
+    async paymentNow(): Promise<void> {
+      if (state.ordering) return;
+      const address = state.goodsForm.customerAddress;
+      const spec = state.goodsForm.goodsSpecsVoList?.[state.purchaseSpecsIndex];
+      const problem = purchaseProblem(address, spec, state.purchaseQuantity);
+      if (problem !== undefined || !spec || !hasFullAddress(address)) {
+        ctx.api.msg(problem);
+        return;
+      }
+      state.ordering = true;
+      try {
+        const body = orderBody({
+          goodsId: state.goodsId,
+          goods: state.goodsForm,
+          spec,
+          quantity: state.purchaseQuantity,
+          address,
+          login: login(),
+        });
+        const answer = await backend.orderCreate(body);
+        platform.nav.navigateTo(withQuery('/pages/payment/payment', 'orderId', answer.data));
+      } catch {
+        // reported by the request client
+      } finally {
+        state.ordering = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// All reviews of one goods, newest first; the page grows by 4 per end of list.
+import { reactive } from 'vue';
+import type { Envelope, Id, OrderEvaluate } from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import { createGrowingPage } from '@/components/growingPage';
+import { withLoading } from '@/components/loading';
+import { pictureFiles, type PictureFile } from './pictureFiles';
+
+export const REVIEWS_PAGE_STEP = 4;
+
+export type GoodsReviewRow = OrderEvaluate & { pathUrlHandle?: PictureFile[] };
+
+function withPictureFiles(row: OrderEvaluate): GoodsReviewRow {
+  return row.pathUrl ? { ...row, pathUrlHandle: pictureFiles(row.pathUrl) } : row;
+}
+
+export function createGoodsEvaluate(ctx: AppContext) {
+  const { platform, backend } = ctx;
+
+  const reviews = createGrowingPage<OrderEvaluate, GoodsReviewRow>(
+    ({ pageNum, pageSize }): Promise<Envelope<OrderEvaluate>> =>
+      backend.evaluateList({
+        pageNum,
+        pageSize,
+        orderByColumn: 'create_time',
+        isAsc: 'descending',
+        goodsId: state.goodsId,
+      }),
+    { start: REVIEWS_PAGE_STEP, step: REVIEWS_PAGE_STEP, mapRow: withPictureFiles },
+  );
+
+  const state = reactive({
+    windowHeight: 0,
+    goodsId: 0 as Id,
+    pageNum: 1,
+    pageSize: reviews.pageSize,
+    goodsEvaluateList: reviews.list,
+    loadMoreStatus: reviews.loadMoreStatus,
+  });
+
+  function hasGoods(): boolean {
+    return state.goodsId !== 0 && state.goodsId !== '';
+  }
+
+  return {
+    state,
+    getEvaluateData(): Promise<boolean> {
+      return reviews.load();
+    },
+    scrollToLower(): void {
+      reviews.loadMore().catch(() => undefined);
+    },
+    onLoad(query: Record<string, string>): void {
+      state.windowHeight = platform.system.infoSync().windowHeight;
+      if (query.goodsId) state.goodsId = query.goodsId;
+    },
+    async onShow(): Promise<void> {
+      await withLoading(platform, async () => {
+        if (hasGoods()) await reviews.load();
+      });
+    },
+  };
+}
+
+export type GoodsEvaluateModel = ReturnType<typeof createGoodsEvaluate>;
+
+export default createGoodsEvaluate;

@@ -1,0 +1,105 @@
+// Search: recent searches kept on the phone, results as a paged goods grid.
+import { reactive } from 'vue';
+import { storageKeys, type Envelope, type Goods, type Id, type LoginRecord } from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import { createPagedList } from '@/components/pagedList';
+import { goodsDetailsUrl, LOGIN_URL } from '@/components/links';
+import { parseHistory, pushKeyword } from './searchHistory';
+
+export const CLEAR_HISTORY_CONFIRM = '确认删除最近搜索记录吗？';
+
+export function createSearch(ctx: AppContext) {
+  const { platform, backend } = ctx;
+  const { storage } = platform;
+
+  const goods = createPagedList<Goods>(({ pageNum, pageSize }): Promise<Envelope<Goods>> =>
+    backend.goodsListForSearch({ pageNum, pageSize, searchValue: state.searchValue }),
+  );
+
+  const state = reactive({
+    userId: '' as Id,
+    searchResultVisable: false,
+    searchValue: '',
+    historyKeywordList: [] as string[],
+    pageNum: goods.pageNum,
+    pageSize: goods.pageSize,
+    goodsList: goods.list,
+    loadMoreStatus: goods.loadMoreStatus,
+  });
+
+  function loadOldKeyword(): void {
+    const stored = parseHistory(storage.getSync(storageKeys.searchHistoryKeys));
+    if (stored) state.historyKeywordList = stored;
+  }
+
+  function saveKeyword(keyword: string): void {
+    const stored = parseHistory(storage.getSync(storageKeys.searchHistoryKeys)) ?? [];
+    const history = pushKeyword(stored, keyword);
+    storage.setSync(storageKeys.searchHistoryKeys, JSON.stringify(history));
+    state.historyKeywordList = history;
+  }
+
+  function search(): void {
+    const keyword = state.searchValue.trim();
+    goods.reset();
+    if (!keyword) return;
+    // The history is written first, so a failed load still keeps the keyword.
+    saveKeyword(keyword);
+    state.searchResultVisable = true;
+    goods.refresh().catch(() => undefined);
+    backend.searchHistoryAdd({ customerId: state.userId, keyword }).catch(() => undefined);
+  }
+
+  return {
+    state,
+    search,
+    loadOldKeyword,
+    saveKeyword,
+    doSearch(keyword: string): void {
+      state.searchResultVisable = true;
+      state.searchValue = keyword;
+      search();
+    },
+    focus(): void {
+      state.searchResultVisable = false;
+    },
+    clear(): void {
+      state.searchResultVisable = false;
+    },
+    async clearSearchHistory(): Promise<void> {
+      const answer = await platform.ui.showModal({
+        content: CLEAR_HISTORY_CONFIRM,
+        confirmText: '删除',
+        confirmColor: '#ee0a24',
+        cancelColor: '#969799',
+      });
+      if (!answer.confirm) return;
+      state.historyKeywordList = [];
+      storage.removeSync(storageKeys.searchHistoryKeys);
+    },
+    navToDetailPage(goodsId: Id): void {
+      if (state.userId === '' || state.userId === undefined || state.userId === null) {
+        platform.nav.navigateTo(LOGIN_URL);
+        return;
+      }
+      platform.nav.navigateTo(goodsDetailsUrl(goodsId));
+    },
+    scrollToLower(): void {
+      goods.loadNext().catch(() => undefined);
+    },
+    navBack(): void {
+      platform.nav.navigateBack();
+    },
+    onLoad(): void {
+      const record = storage.getSync<LoginRecord>(storageKeys.loginSevice);
+      if (record?.id !== undefined && record.id !== null) state.userId = record.id;
+    },
+    onShow(): void {
+      loadOldKeyword();
+    },
+  };
+}
+
+export type SearchModel = ReturnType<typeof createSearch>;
+
+export default createSearch;
