@@ -1,5 +1,51 @@
 import { describe, expect, it } from 'vitest';
-import { generateUUID, getDistanceFromLatLonInKm, parseTime } from './common';
+import { createFakePlatform } from '@/platform/fake';
+import type { AndroidPermission } from '@/platform/types';
+import { accredit_type, generateUUID, getDistanceFromLatLonInKm, parseTime } from './common';
+
+describe('accredit_type', () => {
+  const BOTH = '拍照或选择相册中的图片需要摄像头权限与存储空间权限（点击确定后在权限中授权摄像头与存储空间功能）';
+  const STORAGE = '选择相册中的图片需要存储空间权限（点击确定后在权限中授权存储空间功能）';
+  const CAMERA = '拍照需要摄像头权限（点击确定后在权限中授权摄像头功能）';
+  const LOCATION = '定位当前的位置需要使用位置信息权限（点击确定后在权限中授权位置信息功能）';
+
+  it.each<[string, AndroidPermission[], string | null]>([
+    ['always', ['CAMERA', 'READ_EXTERNAL_STORAGE'], BOTH],
+    ['always', ['READ_EXTERNAL_STORAGE'], STORAGE],
+    ['always', ['CAMERA'], CAMERA],
+    ['album', ['CAMERA'], null],
+    ['camera', ['CAMERA', 'READ_EXTERNAL_STORAGE'], CAMERA],
+    ['call_phone', ['CALL_PHONE'], '拨打客服电话需要使用拨打电话权限（点击确定后在权限中授权拨打电话功能）'],
+    ['location', ['ACCESS_FINE_LOCATION'], LOCATION],
+    ['location', ['CAMERA'], null],
+    ['something else', ['CAMERA', 'READ_EXTERNAL_STORAGE', 'CALL_PHONE', 'ACCESS_FINE_LOCATION'], null],
+  ])('%s with %j missing → %s', (kind, missing, message) => {
+    const fake = createFakePlatform();
+    for (const permission of missing) fake.permissions.granted[permission] = false;
+    expect(accredit_type(kind, 'Android', fake)).toBe(message === null);
+    expect(fake.ui.modals).toEqual(message === null ? [] : [{ title: '提示', content: message }]);
+  });
+
+  it('opens the app settings on confirm only, after returning', async () => {
+    const fake = createFakePlatform();
+    fake.permissions.granted.ACCESS_FINE_LOCATION = false;
+    fake.ui.answerModal({ confirm: false });
+    fake.ui.answerModal({ confirm: true });
+    expect(accredit_type('location', 'Android', fake)).toBe(false);
+    expect(accredit_type('location', 'Android', fake)).toBe(false);
+    expect(fake.permissions.settingsOpened).toBe(0);
+    await fake.settle();
+    expect(fake.permissions.settingsOpened).toBe(1);
+  });
+
+  it('lets everything through on iOS without a dialog', () => {
+    const fake = createFakePlatform();
+    fake.permissions.granted.CAMERA = false;
+    fake.permissions.granted.READ_EXTERNAL_STORAGE = false;
+    expect(accredit_type('always', 'Ios', fake)).toBe(true);
+    expect(fake.ui.modals).toEqual([]);
+  });
+});
 
 describe('generateUUID', () => {
   it('fills the pattern with lowercase hex and 8, 9, a or b at the two marked places', () => {

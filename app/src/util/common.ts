@@ -76,7 +76,8 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 // The backend's local date-time texts; parsed by hand because some browsers reject the blank separator.
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
 
-function toDate(time: Date | number | string): Date {
+/** A moment from a date, epoch milliseconds or seconds, a digit text or a backend date-time text (local time). */
+export function toDate(time: Date | number | string): Date {
   if (time instanceof Date) return time;
   if (typeof time === 'string') {
     const local = LOCAL_DATE_TIME.exec(time);
