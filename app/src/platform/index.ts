@@ -1,2 +1,3 @@
 export type * from './types';
+export { createWebPlatform, type WebPlatformOptions } from './web';
 export { createFakePlatform, FAKE_BASE_URL, type FakePlatform } from './fake';

@@ -2,7 +2,7 @@ import type { Navigator, NavChange, PageEntry } from '../types';
 import { createListeners } from './listeners';
 import { parseScreenUrl } from './url';
 
-export const TAB_ROUTES = ['pages/index/index', 'pages/chat/chat/chat', 'pages/user/user'] as const;
+export const TAB_ROUTES: readonly string[] = ['pages/index/index', 'pages/chat/chat/chat', 'pages/user/user'];
 
 export interface NavStackOptions {
   tabRoutes?: readonly string[];

@@ -1,0 +1,45 @@
+import type { Http, HttpResponse, TransportError } from '../types';
+
+export const DEFAULT_TIMEOUT_MS = 60000;
+
+/**
+ * One fetch, answer and body read within the time-out. Whatever arrived, whatever its status, goes to `read`;
+ * when nothing (or only part) arrived it rejects with `{ errMsg }`, `what` naming the operation ("request" ...).
+ */
+export async function fetchWithin<T>(
+  what: string,
+  url: string,
+  init: RequestInit,
+  timeout: number | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeout ?? DEFAULT_TIMEOUT_MS);
+  try {
+    return await read(await fetch(url, { ...init, signal: abort.signal }));
+  } catch (cause) {
+    const reason = abort.signal.aborted ? 'timeout' : cause instanceof Error ? cause.message : String(cause);
+    throw { errMsg: `${what}:fail ${reason}` } satisfies TransportError;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function textResponse(response: Response): Promise<HttpResponse> {
+  return {
+    status: response.status,
+    headers: Object.fromEntries(response.headers.entries()),
+    body: await response.text(),
+  };
+}
+
+export function createWebHttp(): Http {
+  return {
+    request({ url, method, headers, body, timeout }) {
+      const upper = method.toUpperCase();
+      // fetch refuses a body on GET and HEAD; their data travels in the query.
+      const init = { method: upper, headers, body: upper === 'GET' || upper === 'HEAD' ? undefined : body };
+      return fetchWithin('request', url, init, timeout, textResponse);
+    },
+  };
+}

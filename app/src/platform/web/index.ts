@@ -1,0 +1,73 @@
+import type { Platform } from '../types';
+import { createEventBus } from '../common/eventBus';
+import { createHostTimers } from '../common/timers';
+import { createWebCipher } from './cipher';
+import { createWebClipboard } from './clipboard';
+import { createWebFiles } from './files';
+import { createWebGeolocation } from './geolocation';
+import { createWebHttp } from './http';
+import { openDatabase } from './idb';
+import { LocalFiles } from './localFiles';
+import { browserHistory, createWebNavigator } from './nav';
+import { createSandboxOAuth } from './oauth';
+import { createSandboxPayment } from './payment';
+import { createWebPermissions } from './permissions';
+import { createWebPictures } from './pictures';
+import { createWebScripts } from './scripts';
+import { createWebSockets } from './sockets';
+import { createWebStorage } from './storage';
+import { createWebSystem } from './system';
+import { createWebFeedback } from './ui';
+
+export interface WebPlatformOptions {
+  /** The backend's base address (scheme, host, /prod-api); payment and sign-in use its sandbox. */
+  baseUrl: string;
+  /** Routes a reload may land on; others land on the home tab (default: any "pages/..." route). */
+  routes?: readonly string[];
+  /** IndexedDB database name (default "ambrelo"). */
+  databaseName?: string;
+}
+
+/** The browser as the phone. Resolves once the stored keys are loaded, so sync reads work from the first screen. */
+export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  let db: IDBDatabase | null = null;
+  let unavailable: unknown;
+  try {
+    db = await openDatabase(options.databaseName ?? 'ambrelo');
+  } catch (cause) {
+    unavailable = cause;
+  }
+  const storage = await createWebStorage(db, unavailable);
+  const timers = createHostTimers(window);
+  const system = createWebSystem();
+  const http = createWebHttp();
+  const local = new LocalFiles(db);
+  const files = createWebFiles(local);
+  const routes = options.routes;
+  const nav = createWebNavigator({
+    history: browserHistory(),
+    timers,
+    onExit: () => system.exit(),
+    ...(routes ? { isKnownRoute: (route: string) => routes.includes(route) } : {}),
+  });
+  return {
+    storage,
+    nav,
+    ui: createWebFeedback(),
+    system,
+    http,
+    files,
+    sockets: createWebSockets(),
+    events: createEventBus(),
+    clipboard: createWebClipboard(),
+    location: createWebGeolocation(),
+    pictures: createWebPictures(local, files),
+    permissions: createWebPermissions(),
+    payment: createSandboxPayment(http, options.baseUrl),
+    oauth: createSandboxOAuth(http, options.baseUrl),
+    cipher: createWebCipher(),
+    timers,
+    scripts: createWebScripts(),
+    console: { log: (...args) => console.log(...args) },
+  };
+}

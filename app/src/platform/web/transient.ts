@@ -1,0 +1,43 @@
+import { createApp, ref, type VNode } from 'vue';
+
+export interface TransientControls<T> {
+  /** Whether the view is open; bind it as the popup's `show`. */
+  readonly show: boolean;
+  /** Shows or hides it, for the popup's `onUpdate:show` (a dismissal hides it). */
+  setShow(shown: boolean): void;
+  /** Answers and starts closing. Only the first answer counts. */
+  settle(result: T): void;
+  /** For the popup's `onClosed`: answers `fallback` if nothing answered yet and removes the view. */
+  closed(): void;
+}
+
+/** Mounts a popup view on demand for one answer; it is removed once its closing transition ended. */
+export function openTransient<T>(fallback: T, render: (controls: TransientControls<T>) => VNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.body.appendChild(document.createElement('div'));
+    const show = ref(false);
+    let answered = false;
+    const settle = (result: T) => {
+      show.value = false;
+      if (answered) return;
+      answered = true;
+      resolve(result);
+    };
+    const app = createApp({
+      render: () =>
+        render({
+          show: show.value,
+          setShow: (shown) => (shown ? (show.value = true) : settle(fallback)),
+          settle,
+          closed() {
+            settle(fallback);
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+    // Opened after mounting, so it enters with its transition.
+    requestAnimationFrame(() => (show.value = true));
+  });
+}
