@@ -6,7 +6,7 @@ import type { Config } from './config';
 import { createDb } from './db/createDb';
 import { migrateToLatest } from './db/migrate';
 import type { Db } from './db/schema';
-import { runSeeds } from './db/seed';
+import { runSeeds } from './db/seeds';
 import { registerAppStatic } from './http/appStatic';
 import { registerAuth } from './http/auth';
 import { registerErrorHandling } from './http/errorHandler';

@@ -66,3 +66,33 @@ export async function loginCustomer(
 export function authHeaders(token: string, clientId?: string): Record<string, string> {
   return { authorization: `Bearer ${token}`, ...(clientId ? { clientid: clientId } : {}) };
 }
+
+/** A shop to chat with (the catalogue seed is not loaded in tests). */
+let nextSiteId = 9001;
+
+export async function insertTestShop(
+  app: FastifyInstance,
+  company = '青禾农场',
+): Promise<{ id: number; siteId: string }> {
+  const siteId = String(nextSiteId++);
+  const { id } = await app.db
+    .insertInto('business')
+    .values({
+      company,
+      headportrait: null,
+      site_id: siteId,
+      star: 4.5,
+      status: 'open_business',
+      enabled: 0,
+      delivery_region: '',
+      license: null,
+      food_license: null,
+      introduction: '',
+      quality_service_content_text: '',
+      quality_service_content: '[]',
+      create_time: '2025-01-01 08:00:00',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, siteId };
+}

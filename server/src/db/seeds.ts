@@ -1,11 +1,12 @@
 import type { Config } from '../config';
 import type { Db } from './schema';
+import { seedAccounts } from './seedAccounts';
 
 /** A first-start seed: must do nothing when its data is already there. */
 export type Seed = (db: Db, config: Config) => Promise<void>;
 
 /** Seeds in order. */
-export const seeds: Seed[] = [];
+export const seeds: Seed[] = [seedAccounts];
 
 export async function runSeeds(db: Db, config: Config): Promise<void> {
   for (const seed of seeds) await seed(db, config);

@@ -1,9 +1,13 @@
 import { type EndpointName, type EndpointParams, endpoints } from '@ambrelo/contract';
 import type { FastifySchema } from 'fastify';
 
-/** The contract's validation schemas of an endpoint, in Fastify's names. */
-export function schemaOf(name: EndpointName): FastifySchema {
-  const { query, params, body } = endpoints[name].schema;
+/**
+ * The contract's validation schemas of an endpoint, in Fastify's names. Multipart routes read their
+ * fields from the stream and check them themselves (`withBody: false`).
+ */
+export function schemaOf(name: EndpointName, { withBody = true } = {}): FastifySchema {
+  const { query, params } = endpoints[name].schema;
+  const body = withBody ? endpoints[name].schema.body : undefined;
   return {
     ...(query ? { querystring: query } : {}),
     ...(params ? { params } : {}),

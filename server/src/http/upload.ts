@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import { refused } from './errors';
+
+export interface UploadedFile {
+  file: Buffer;
+  /** The text fields that came with the file. */
+  fields: Record<string, string>;
+}
+
+/** Reads a multipart body with one file under `file`; the size limit is multipart's (10 MB). */
+export async function readUploadedFile(request: FastifyRequest): Promise<UploadedFile> {
+  if (!request.isMultipart()) throw refused('请选择要上传的图片');
+  const fields: Record<string, string> = {};
+  let file: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || file) {
+        part.file.resume();
+        continue;
+      }
+      file = await part.toBuffer();
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (!file || file.length === 0) throw refused('请选择要上传的图片');
+  return { file, fields };
+}

@@ -1,0 +1,132 @@
+import { ChatMessageDraft } from '@ambrelo/contract';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
+import { customerOf, requireCustomer } from '../http/auth';
+import { ok, okNone, okRows } from '../http/envelope';
+import { refused } from '../http/errors';
+import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
+import { readUploadedFile } from '../http/upload';
+import { listMessages, markRead, sendCustomerPicture, sendCustomerText } from '../services/chatMessages';
+import { createRoom, getRoom, listRooms } from '../services/chatRooms';
+import { CLOSE_LOGGED_OUT } from '../services/pushHub';
+
+/** Newest pages of a room; the app's catch-up asks for "everything newer" with a huge page size. */
+const MAX_MESSAGE_PAGE = 1000;
+const PING_INTERVAL_MS = 30_000;
+const CLOSE_POLICY = 1008;
+
+const draftCheck = Compile(ChatMessageDraft);
+
+function draftOf(other: string | undefined) {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(other ?? '');
+  } catch {
+    throw refused('参数格式不正确：other');
+  }
+  if (!draftCheck.Check(parsed)) throw refused('参数格式不正确：other');
+  return { roomId: Number(parsed.roomId), memberId: Number(parsed.memberId), content: parsed.content };
+}
+
+/** Browsers send their page's Origin: only this server's own (or a configured) origin may open the socket. */
+function originAllowed(request: FastifyRequest, allowed: string[]): boolean {
+  const origin = request.headers.origin;
+  if (!origin) return true;
+  if (allowed.includes(origin)) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const guarded = { onRequest: requireCustomer };
+
+  app.get<{ Querystring: Wire<'chatCreateRoom'> }>(
+    pathOf('chatCreateRoom'),
+    { ...guarded, schema: schemaOf('chatCreateRoom') },
+    async (request) => ok(await createRoom(app.db, customerOf(request), request.query)),
+  );
+
+  app.post(pathOf('chatUserAllRoom'), { ...guarded, schema: schemaOf('chatUserAllRoom') }, async (request) =>
+    ok(await listRooms(app.db, customerOf(request).id)),
+  );
+
+  app.post<{ Body: Wire<'chatUserOneRoom'>['roomId'] }>(
+    pathOf('chatUserOneRoom'),
+    { ...guarded, schema: schemaOf('chatUserOneRoom') },
+    async (request) => ok(await getRoom(app.db, customerOf(request).id, Number(request.body))),
+  );
+
+  app.get<{ Querystring: Wire<'chatMessageList'> }>(
+    pathOf('chatMessageList'),
+    { ...guarded, schema: schemaOf('chatMessageList') },
+    async (request) => {
+      const { roomId, pageNum, pageSize, maxId, minId } = request.query;
+      const page = await listMessages(app.db, customerOf(request).id, {
+        roomId: Number(roomId),
+        pageNum: Number(pageNum),
+        pageSize: Math.max(1, Math.min(Number(pageSize), MAX_MESSAGE_PAGE)),
+        maxId: maxId === undefined ? undefined : Number(maxId),
+        minId: minId === undefined ? undefined : Number(minId),
+      });
+      return okRows(page.rows, page.total);
+    },
+  );
+
+  app.post<{ Body: Wire<'chatMessageSend'> }>(
+    pathOf('chatMessageSend'),
+    { ...guarded, schema: schemaOf('chatMessageSend') },
+    async (request) => {
+      const { roomId, memberId, content } = request.body;
+      return ok(
+        await sendCustomerText(app.db, customerOf(request).id, {
+          roomId: Number(roomId),
+          memberId: Number(memberId),
+          content,
+        }),
+      );
+    },
+  );
+
+  app.post(
+    pathOf('chatSendFileMessage'),
+    { ...guarded, schema: schemaOf('chatSendFileMessage', { withBody: false }) },
+    async (request) => {
+      const { file, fields } = await readUploadedFile(request);
+      const draft = draftOf(fields.other);
+      const store = { dataDir: app.config.dataDir, publicUrl: app.config.publicUrl };
+      return ok(await sendCustomerPicture(app.db, customerOf(request).id, draft, file, store));
+    },
+  );
+
+  app.post<{ Body: Wire<'chatMemberLastRead'> }>(
+    pathOf('chatMemberLastRead'),
+    { ...guarded, schema: schemaOf('chatMemberLastRead') },
+    async (request) => {
+      const { memberId, lastReadMessageId } = request.body;
+      await markRead(app.db, customerOf(request).id, {
+        memberId: Number(memberId),
+        lastReadMessageId: Number(lastReadMessageId),
+      });
+      return okNone();
+    },
+  );
+
+  // Listen-only: the app never writes; frames go out through the push hub.
+  app.get('/resource/websocket', { websocket: true, config: { tokenInQuery: true } }, (socket, request) => {
+    if (!originAllowed(request, app.config.allowedOrigins)) {
+      socket.close(CLOSE_POLICY, 'origin not allowed');
+      return;
+    }
+    const customer = request.customer;
+    if (!customer) {
+      socket.close(CLOSE_LOGGED_OUT, 'token not valid');
+      return;
+    }
+    app.pushHub.attach(socket, { customerId: customer.id, sessionId: customer.sessionId });
+    const ping = setInterval(() => socket.ping(), PING_INTERVAL_MS);
+    socket.once('close', () => clearInterval(ping));
+  });
+};

@@ -1,0 +1,39 @@
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { customerOf, requireCustomer } from '../http/auth';
+import { ok } from '../http/envelope';
+import { notFound } from '../http/errors';
+import { pathOf, schemaOf } from '../http/routeSchema';
+import { readUploadedFile } from '../http/upload';
+import { FILE_ROUTE, filesDir, findStoredFile, storePicture } from '../services/files';
+
+const ONE_YEAR_SECONDS = 365 * 86400;
+
+export const fileRoutes: FastifyPluginAsync = async (app) => {
+  app.post(
+    pathOf('ossUploadApp'),
+    { schema: schemaOf('ossUploadApp', { withBody: false }), onRequest: requireCustomer },
+    async (request) => {
+      const { file } = await readUploadedFile(request);
+      const stored = await storePicture(app.db, file, {
+        dataDir: app.config.dataDir,
+        publicUrl: app.config.publicUrl,
+        customerId: customerOf(request).id,
+      });
+      return ok(stored, '上传成功');
+    },
+  );
+
+  // Pictures are shown by <img> tags, which send no token: the random name is the address.
+  app.get<{ Params: { name: string } }>(`${FILE_ROUTE.replace('/prod-api', '')}:name`, async (request, reply) => {
+    const stored = await findStoredFile(app.db, request.params.name);
+    if (!stored) throw notFound('文件不存在');
+    return reply
+      .header('Content-Type', stored.content_type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Cache-Control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
+      .send(createReadStream(join(filesDir(app.config.dataDir), stored.name)));
+  });
+};

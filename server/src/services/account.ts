@@ -1,0 +1,105 @@
+import type { PasswordChangeResult } from '@ambrelo/contract';
+import type { Db } from '../db/schema';
+import { refused } from '../http/errors';
+import { deactivateCustomer, getActiveCustomer, type ProfileChange, updateProfile } from './customers';
+import { resolveOssUrls } from './files';
+import { hashPassword, verifyPassword } from './passwordHash';
+import { decryptPassword, type PasswordKeys } from './passwordKeys';
+import { localDate } from './time';
+import { revokeSessions } from './tokens';
+
+export interface ProfileInput {
+  portraitUrl?: string | null;
+  nickName?: string | null;
+  sex?: number | string | null;
+  birthday?: string | null;
+  identityCardNo?: string | null;
+}
+
+const NICK_NAME_MAX = 20;
+const PASSWORD_RULE = /^[0-9A-Za-z]{6,16}$/;
+
+function isRealDate(text: string): boolean {
+  const [year, month, day] = text.split('-').map(Number);
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+}
+
+function birthdayOf(value: string | null): string | null {
+  if (!value) return null;
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || !isRealDate(value) || value < '1900-01-01' || value > localDate()) {
+    throw refused('生日格式不正确');
+  }
+  return value;
+}
+
+/** Saves the profile the app sends back whole; the phone is not changed here. */
+export async function editProfile(db: Db, customerId: number, input: ProfileInput): Promise<void> {
+  const customer = await getActiveCustomer(db, customerId);
+  const change: ProfileChange = {};
+  if (input.nickName !== undefined && input.nickName !== null) {
+    const nickName = input.nickName.trim();
+    if (!nickName) throw refused('昵称不能为空');
+    if ([...nickName].length > NICK_NAME_MAX) throw refused(`昵称不能超过${NICK_NAME_MAX}个字`);
+    change.nickName = nickName;
+  }
+  if (input.sex !== undefined && input.sex !== null) {
+    const sex = Number(input.sex);
+    if (![0, 1, 2].includes(sex)) throw refused('性别不正确');
+    change.sex = sex;
+  }
+  if (input.birthday !== undefined) change.birthday = birthdayOf(input.birthday);
+  if (input.identityCardNo !== undefined) {
+    const number = input.identityCardNo || null;
+    if (number !== null && !/^\d{17}[\dXx]$/.test(number)) throw refused('证件号码格式不正确');
+    change.identityCardNo = number;
+  }
+  if (input.portraitUrl !== undefined && input.portraitUrl !== customer.portrait_url) {
+    // A new picture must be one stored here: no outside address slips into what others see.
+    const portrait = input.portraitUrl || null;
+    if (portrait !== null && !(await resolveOssUrls(db, [portrait])).has(portrait)) throw refused('头像图片不存在');
+    change.portraitUrl = portrait;
+  }
+  await updateProfile(db, customerId, change);
+}
+
+const passwordRefused = (log: string) => refused(log, { flag: 'false', log });
+
+/** Both passwords arrive encrypted for the server's key; only a slow hash is kept. */
+export async function changePassword(
+  db: Db,
+  keys: PasswordKeys,
+  customerId: number,
+  input: { password: string; newPassword: string },
+): Promise<PasswordChangeResult> {
+  const oldPassword = decryptPassword(keys, input.password);
+  const newPassword = decryptPassword(keys, input.newPassword);
+  if (oldPassword === null || newPassword === null) throw passwordRefused('密码解密失败，请重试');
+  if (!PASSWORD_RULE.test(newPassword)) throw passwordRefused('新密码应为6-16位数字或字母');
+  if (newPassword === oldPassword) throw passwordRefused('新密码不能与旧密码相同');
+  const customer = await getActiveCustomer(db, customerId);
+  if (!customer.password_hash) throw passwordRefused('账号尚未设置密码');
+  if (!(await verifyPassword(oldPassword, customer.password_hash))) throw passwordRefused('旧密码错误');
+  await db
+    .updateTable('customer')
+    .set({ password_hash: await hashPassword(newPassword) })
+    .where('id', '=', customerId)
+    .execute();
+  return { flag: 'true', log: '' };
+}
+
+/** True when nothing keeps the account open. */
+export async function canCancel(db: Db, customerId: number): Promise<boolean> {
+  await getActiveCustomer(db, customerId);
+  // TODO: refuse while orders are unfinished: waits for hasUnfinishedOrders(db, customerId) from services/orders.ts.
+  return true;
+}
+
+/** Deactivates the account and ends every login of it (the caller closes its sockets). */
+export async function cancelAccount(db: Db, customerId: number): Promise<void> {
+  if (!(await canCancel(db, customerId))) throw refused('有未完成订单，无法注销');
+  await db.transaction().execute(async (trx) => {
+    await deactivateCustomer(trx, customerId);
+    await revokeSessions(trx, { customerId }, 'account_cancelled');
+  });
+}
