@@ -37,6 +37,18 @@ describe('global store', () => {
     expect(fake.storage.snapshot()).toEqual({ searchHistoryKeys: ['梨'], ROOM_MESSAGE_3: [] });
   });
 
+  it('keeps going when a write cannot be persisted; the failure reaches the storage listeners', async () => {
+    const fake = createFakePlatform();
+    const store = createStore(fake);
+    const reported = vi.fn();
+    fake.storage.onError(reported);
+    fake.storage.failNextWrite();
+    store.commit('login', TEST_LOGIN);
+    await fake.settle();
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(fake.storage.getSync('accessToken')).toBe(TEST_LOGIN.accessToken);
+  });
+
   it('tells subscribers of each mutation before commit returns', () => {
     const store = createStore(createFakePlatform());
     const seen: string[] = [];

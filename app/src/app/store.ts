@@ -2,6 +2,7 @@
 import { reactive, watch as vueWatch, type WatchOptions, type WatchStopHandle } from 'vue';
 import { loginKeys, storageKeys, type ChatFrame, type LoginRecord } from '@ambrelo/contract';
 import type { Platform } from '@/platform/types';
+import { settled } from '@/util/persist';
 
 export interface StoreState {
   hasLogin: boolean;
@@ -49,14 +50,14 @@ export function createStore(platform: Pick<Platform, 'storage'>): Store {
     login(record) {
       state.hasLogin = true;
       state.userInfo = record;
-      void storage.set(storageKeys.loginSevice, record);
-      void storage.set(storageKeys.accessToken, record.accessToken);
-      void storage.set(storageKeys.refreshToken, record.refreshToken);
+      void settled(storage.set(storageKeys.loginSevice, record));
+      void settled(storage.set(storageKeys.accessToken, record.accessToken));
+      void settled(storage.set(storageKeys.refreshToken, record.refreshToken));
     },
     logout() {
       state.hasLogin = false;
       state.userInfo = {};
-      for (const key of loginKeys) void storage.remove(key);
+      for (const key of loginKeys) void settled(storage.remove(key));
     },
     addChatMessage(frame) {
       state.chatMessages.push(frame);

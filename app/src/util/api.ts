@@ -3,6 +3,7 @@
 import { endpoints, storageKeys, type DictData, type Envelope, type TokenPair } from '@ambrelo/contract';
 import type { AppSettings, MyRequest, RequestOptions, UploadOptions, UploadRequestFn } from '@/app/context';
 import type { HttpRequest, HttpResponse, Platform, TransportError } from '@/platform/types';
+import { settled } from './persist';
 import { appendQuery, encodeBody, parseJsonText } from './wire';
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -155,13 +156,13 @@ export function createApiClient({ platform, settings }: ApiClientDeps): ApiClien
     const outcome = await run<TokenPair>(requestExchange(options, 'renewal'), 'renewal');
     const tokens = outcome.ok ? outcome.envelope.data : undefined;
     if (tokens?.accessToken) {
-      await storage.set(storageKeys.accessToken, tokens.accessToken);
-      await storage.set(storageKeys.refreshToken, tokens.refreshToken);
+      await settled(storage.set(storageKeys.accessToken, tokens.accessToken));
+      await settled(storage.set(storageKeys.refreshToken, tokens.refreshToken));
       return {};
     }
     // No answer is not a refusal: keep the login so the customer is not signed out by a dead network.
     if (!outcome.ok && outcome.unreachable) return { unreachable: { reason: outcome.reason } };
-    await storage.clear();
+    await settled(storage.clear());
     platform.nav.navigateTo(LOGIN_ROUTE);
     return {};
   }
