@@ -56,7 +56,14 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
   if (current && !options.force) return false;
 
   console.log('Building the app…');
-  await build({ configFile: join(appDir, 'vite.config.ts'), mode, logLevel: 'warn' });
+  // Vite sets NODE_ENV for its build; the server started after it in this process must not inherit that.
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await build({ configFile: join(appDir, 'vite.config.ts'), mode, logLevel: 'warn' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   mkdirSync(dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, stamp);
   return true;

@@ -1,0 +1,214 @@
+// A customer's phone against the real server: each journey file gets its own server (fresh data,
+// fixed SMS code) and browser; each test its own browser context, so storage starts empty.
+//
+//   const j = useJourney();
+//   it('…', async () => { await j.openApp(); await j.page.getByRole('tab', { name: '我的' }).tap(); });
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vitest';
+import { launchChromium } from '../../scripts/chromium';
+
+export const SMS_CODE = '246810';
+const ROOT_DIR = fileURLToPath(new URL('../..', import.meta.url));
+const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
+/** A describe block that runs only where Chromium is (under CI the global setup has insisted on it). */
+export const journey = (name: string, body: () => void) => describe.skipIf(!inject('chromiumPath'))(name, body);
+
+interface RunningServer {
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function startServer(): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-journey-'));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      REDIS_URL: '',
+      SANDBOX: '1',
+      SMS_FIXED_CODE: SMS_CODE,
+      PASSWORD_PRIVATE_KEY: inject('passwordPrivateKey'),
+      PUBLIC_URL: baseUrl,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(killer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 90_000;
+  for (;;) {
+    if (child.exitCode !== null) {
+      await stop();
+      throw new Error(`the server exited before it listened:\n${output}`);
+    }
+    try {
+      const answer = await fetch(`${baseUrl}/`);
+      if (answer.ok) return { baseUrl, dataDir, stop };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not answer within 90 s:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+    baseURL: baseUrl,
+  });
+  // The app talks to its own server only.
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+  return context;
+}
+
+export interface Journey {
+  /** The server's address, e.g. "http://127.0.0.1:43121". */
+  readonly baseUrl: string;
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Opens the app (optionally on a screen: "#/pages/login/login") and waits until the first screen shows. */
+  openApp(hash?: string): Promise<void>;
+  /** Logs in by phone and SMS code through the login screen; ends on the home tab, logged in. */
+  loginBySms(phone: string): Promise<void>;
+  /** Saves a screenshot of the page to app/journeys/artifacts/<name>.png; returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** The app's stored value of a key (the login record under "loginSevice", ...). */
+  stored<T = unknown>(key: string): Promise<T | undefined>;
+}
+
+export function useJourney(): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`journey: ${what} is not ready (use it inside a test)`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchChromium(inject('chromiumPath'));
+  });
+  beforeEach(async () => {
+    context = await phoneContext(need(browser, 'the browser'), need(server, 'the server').baseUrl);
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const journeyApi: Journey = {
+    get baseUrl() {
+      return need(server, 'the server').baseUrl;
+    },
+    get page() {
+      return need(page, 'the page');
+    },
+    get context() {
+      return need(context, 'the browser context');
+    },
+    async openApp(hash = '') {
+      await journeyApi.page.goto(`/${hash}`);
+      await journeyApi.page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 });
+    },
+    async loginBySms(phone) {
+      const page = journeyApi.page;
+      // A fresh load straight onto the login screen (it opens above the home tab and goes back there).
+      await page.goto('about:blank');
+      await journeyApi.openApp('#/pages/login/login');
+      const login = page.locator('section[data-route="pages/login/login"]');
+      await login.getByPlaceholder('请输入电话号码').fill(phone);
+      await login.getByRole('button', { name: '获取验证码' }).tap();
+      await login.getByPlaceholder('输入验证码').fill(SMS_CODE);
+      await login.getByRole('button', { name: '登录', exact: true }).tap();
+      await login.waitFor({ state: 'detached', timeout: 15_000 });
+    },
+    async screenshot(name) {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const path = join(ARTIFACTS_DIR, `${name}.png`);
+      await journeyApi.page.screenshot({ path });
+      return path;
+    },
+    async stored<T>(key: string) {
+      return (await journeyApi.page.evaluate(
+        // Reads IndexedDB directly: the app keeps each value as a JSON text in the "kv" store.
+        (wanted) =>
+          new Promise<unknown>((resolve, reject) => {
+            const open = indexedDB.open('ambrelo');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const request = open.result.transaction('kv').objectStore('kv').get(wanted);
+              request.onerror = () => reject(request.error);
+              request.onsuccess = () => {
+                open.result.close();
+                resolve(typeof request.result === 'string' ? JSON.parse(request.result) : undefined);
+              };
+            };
+          }),
+        key,
+      )) as T | undefined;
+    },
+  };
+  return journeyApi;
+}
