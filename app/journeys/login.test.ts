@@ -7,17 +7,26 @@ journey('login and phone binding', () => {
   const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
   const login = () => screen('pages/login/login');
   const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
+  /** Lets sheets and toasts finish their transitions, so a screenshot shows where they come to rest. */
+  const settled = () => expect.poll(() => j.page.evaluate(() => document.getAnimations().length)).toBe(0);
 
   it('a wrong SMS code shows the backend’s message and keeps the customer on the screen', async () => {
     await j.openApp('#/pages/login/login');
     await login().getByPlaceholder('请输入电话号码').fill('13800138000');
     await login().getByRole('button', { name: '获取验证码' }).tap();
-    await expect.poll(() => login().getByRole('button', { name: /^重新获取\(\d+\)$/ }).isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        login()
+          .getByRole('button', { name: /^重新获取\(\d+\)$/ })
+          .isVisible(),
+      )
+      .toBe(true);
     await j.screenshot('login-counting');
 
     await login().getByPlaceholder('输入验证码').fill('000000');
     await login().getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => toast('验证码错误').isVisible()).toBe(true);
+    await settled();
     await j.screenshot('login-wrong-code');
     expect(await login().getByPlaceholder('请输入电话号码').inputValue()).toBe('13800138000');
     expect(await login().getByPlaceholder('输入验证码').inputValue()).toBe('000000');
@@ -34,6 +43,7 @@ journey('login and phone binding', () => {
     await login().getByRole('button', { name: '微信登录' }).tap();
     const sheet = j.page.locator('.van-action-sheet');
     await expect.poll(() => sheet.getByText('田野新客（未绑定手机号）').isVisible()).toBe(true);
+    await settled();
     await j.screenshot('login-wechat-sheet');
     await sheet.getByText('田野新客（未绑定手机号）').tap();
 
@@ -53,6 +63,7 @@ journey('login and phone binding', () => {
     const record = await j.stored<LoginRecord>('loginSevice');
     expect(record?.accessToken).toBeTruthy();
     expect(await j.stored('accessToken')).toBe(record?.accessToken);
+    await settled();
     await j.screenshot('register-done');
   });
 });
