@@ -60,4 +60,12 @@ journey('the app frame', () => {
     await expect.poll(() => reviews.count()).toBe(0);
     await expect.poll(() => screen('pages/index/index').isVisible()).toBe(true);
   });
+
+  it('logs in by SMS through the login screen and lands back on the home tab', async () => {
+    await j.loginBySms('13800138000');
+    await expect.poll(() => screen('pages/index/index').isVisible()).toBe(true);
+    const record = await j.stored<{ accessToken?: string }>('loginSevice');
+    expect(record?.accessToken).toBeTruthy();
+    expect(await j.stored('accessToken')).toBe(record?.accessToken);
+  });
 });

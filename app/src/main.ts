@@ -25,6 +25,7 @@ async function start() {
   app.mount('#app');
 
   application.onLaunch();
+  document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'));
   await stack.start();
 }
 

@@ -129,6 +129,18 @@ describe('screen stack', () => {
     expect(fake.system.exits).toBe(1);
   });
 
+  it('hides and shows the screen on top when the app leaves and returns to the foreground', async () => {
+    const { calls, stack, nav, settle } = await started();
+    nav.navigateTo('/pages/order/order?currentSegment=0');
+    await settle();
+    calls.length = 0;
+    stack.setAppVisible(false);
+    stack.setAppVisible(false);
+    stack.setAppVisible(true);
+    await settle();
+    expect(calls).toEqual(['order:onHide', 'order:onShow']);
+  });
+
   it('forwards reaching the bottom to the screen on top', async () => {
     const { calls, stack } = await started();
     stack.reachBottom(stack.state.top!);

@@ -36,6 +36,8 @@ export interface ScreenStack {
   settled(): Promise<void>;
   reachBottom(screen: LiveScreen): void;
   pullDownRefresh(screen: LiveScreen): Promise<void>;
+  /** The app went to the background or came back: the screen on top is hidden or shown. */
+  setAppVisible(visible: boolean): void;
 }
 
 export interface ScreenStackOptions {
@@ -71,6 +73,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
   let nextId = 1;
   let queue: Promise<void> = Promise.resolve();
   let unsubscribe: (() => void) | undefined;
+  let appVisible = true;
   // Each model runs in its own effect scope, stopped when the screen leaves.
   const scopes = new WeakMap<LiveScreen, EffectScope>();
   const surface = options.onError ?? rethrow;
@@ -195,6 +198,13 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     },
     settled() {
       return queue;
+    },
+    setAppVisible(visible) {
+      void enqueue(async () => {
+        if (visible === appVisible) return;
+        appVisible = visible;
+        hook(stack.at(-1)?.model, visible ? 'onShow' : 'onHide');
+      });
     },
     reachBottom(screen) {
       hook(screen.model, 'onReachBottom');
