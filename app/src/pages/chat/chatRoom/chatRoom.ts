@@ -1,0 +1,128 @@
+// Chat room: one conversation with a shop. Shows the cached conversation at once and catches up, sends text and
+// pictures as Local messages, appends this room's pushed messages and reports what the customer has read.
+import { nextTick, reactive, toRaw, watch } from 'vue';
+import { storageKeys, type AppUser, type ChatFrame, type Id, type LoginRecord } from '@ambrelo/contract';
+import type { AppContext, ScreenModel } from '@/app/context';
+import { LOGIN_URL } from '@/components/links';
+import { isLocal, type ChatRecord } from './chatList';
+import { createLocalMessages, type LocalMessageState } from './localMessages';
+import { createMessageCache, initialCacheState } from './messageCache';
+import { pushedMessagesFor } from './pushedMessages';
+
+export interface ChatRoomState extends LocalMessageState {
+  loginStatus: boolean;
+  userPortraitUrl: string;
+}
+
+/** The customer's own picture: a full address as it is, otherwise the uploaded picture's address. */
+export function portraitOf(user: AppUser | null | undefined): string | undefined {
+  if (!user?.portraitUrl) return undefined;
+  return user.portraitUrl.includes('http') ? user.portraitUrl : (user.ossUrl ?? '');
+}
+
+export function createChatRoom(ctx: AppContext) {
+  const { storage, nav, pictures, files } = ctx.platform;
+  const state: ChatRoomState = reactive({
+    loginStatus: false,
+    userPortraitUrl: '',
+    form: { chatMessage: null },
+    ...initialCacheState(),
+  });
+  const member = () => state.chatRoomData.currentUserMember ?? {};
+  // A read report waiting for the room record, which names the customer's member.
+  let readReportWaiting = false;
+
+  function handleUpdateLastRead(): void {
+    const last = state.chatRecordData.at(-1);
+    if (!last || isLocal(last)) return;
+    const memberId = member().memberId;
+    if (memberId === undefined || memberId === null) {
+      readReportWaiting = true;
+      return;
+    }
+    readReportWaiting = false;
+    void ctx.backend.chatMemberLastRead({ memberId, lastReadMessageId: last.messageId }).catch(() => undefined);
+  }
+
+  /** After the view shows the message: scrolls to it, then reports the list's end as read. */
+  async function handleScrollToBottom(messageId: Id): Promise<void> {
+    await nextTick();
+    state.scrollIntoChatId = `chat${messageId}`;
+    state.scrollSerial += 1;
+    handleUpdateLastRead();
+  }
+
+  const cache = createMessageCache(ctx, state, { scrollToBottom: (id) => void handleScrollToBottom(id) });
+  const local = createLocalMessages(ctx, state, { cache, scrollToBottom: (id) => void handleScrollToBottom(id) });
+
+  watch(
+    () => member().memberId,
+    (memberId) => {
+      if (readReportWaiting && memberId !== undefined && memberId !== null) handleUpdateLastRead();
+    },
+  );
+
+  function takePushedMessages(frames: readonly ChatFrame[]): void {
+    if (!frames.length) return;
+    const taken = frames.map((frame) => toRaw(frame));
+    ctx.store.commit('clearChatMessage');
+    // Filtered when applied, against the list as the edits before it left it. Pushed messages are not stored:
+    // the next catch-up brings them again.
+    let appended = 0;
+    void cache
+      .editList(
+        (list) => {
+          const fresh = pushedMessagesFor(state.roomId, taken, list);
+          appended = fresh.length;
+          return appended ? [...list, ...fresh] : (list as ChatRecord[]);
+        },
+        { store: false },
+      )
+      .then((list) => {
+        if (appended) void handleScrollToBottom(list.at(-1)!.messageId);
+      });
+  }
+  const stopWatchingMailbox = ctx.store.watch((store) => store.chatMessages, takePushedMessages);
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    state.roomId = String(query.roomId ?? '');
+    const login = await storage.get<LoginRecord>(storageKeys.loginSevice);
+    if (!login) return;
+    state.loginStatus = true;
+    try {
+      const answer = await ctx.backend.appUserDetail({ id: login.id });
+      const portrait = portraitOf(answer.data);
+      if (portrait !== undefined) state.userPortraitUrl = portrait;
+    } catch {
+      // the request client has shown why; the default picture stays
+    }
+  }
+
+  function handlePreviewImage(message: ChatRecord): void {
+    if (message.pathUrl) pictures.preview({ urls: [message.pathUrl], current: 0 });
+  }
+
+  return {
+    state,
+    ...local,
+    handleCheckChatRoom: cache.handleCheckChatRoom,
+    handleScrolltoupper: cache.handleScrolltoupper,
+    handleScrollToBottom,
+    handleUpdateLastRead,
+    handlePreviewImage,
+    /** An address the view can show for a message's picture (saved files resolve to the phone's copy). */
+    pictureUrl: (path: string) => files.displayUrl(path),
+    navToLogin: () => nav.navigateTo(LOGIN_URL),
+    onLoad,
+    onShow: () => cache.handleCheckChatRoom(),
+    onHide: () => void cache.flushList(),
+    onUnload() {
+      stopWatchingMailbox();
+      void cache.flushList();
+    },
+  } satisfies ScreenModel<ChatRoomState> & Record<string, unknown>;
+}
+
+export type ChatRoomModel = ReturnType<typeof createChatRoom>;
+
+export default createChatRoom;

@@ -1,0 +1,222 @@
+// A chat room's room record and message list: shown from storage at once, then brought up to date from the
+// backend (newest page, catch-up, older pages), pictures kept as files on the phone. Every change of the list
+// goes through the edit queue and is written back to storage.
+import { markRaw, nextTick } from 'vue';
+import {
+  roomInfoKey,
+  roomMessageKey,
+  type ChatMember,
+  type ChatRoom,
+  type EndpointParams,
+  type Id,
+} from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import {
+  appendMessages,
+  firstBackendMessage,
+  firstPage,
+  lastBackendMessage,
+  prependMessages,
+  withPathUrl,
+  type ChatRecord,
+} from './chatList';
+import { createEditQueue, type EditQueue } from './editQueue';
+import { createListWriter } from './listWriter';
+
+export const PAGE_SIZE = 20;
+/** A catch-up asks for everything after its reference message. */
+export const CATCH_UP_PAGE_SIZE = 999999;
+const DOWNLOAD_TIMEOUT_MS = 60000;
+
+/** The room as this screen holds it: until the first record arrives, a placeholder with an empty member. */
+export type RoomRecord = Partial<Omit<ChatRoom, 'currentUserMember'>> & {
+  currentUserMember?: Partial<ChatMember> | null;
+};
+
+export type QueryMode = 'NEW' | 'OLD';
+
+export interface MessageCacheState {
+  roomId: string;
+  chatRoomData: RoomRecord;
+  /** Oldest first. Replaced whole by every edit (never changed in place), so it is held without deep reactivity. */
+  chatRecordData: ChatRecord[];
+  haveOldData: boolean;
+  /** "chat" followed by the id of the message to scroll into view, or "". */
+  scrollIntoChatId: string;
+  /** Counts scroll requests, so asking again for the same message scrolls again. */
+  scrollSerial: number;
+  chatEditer: EditQueue;
+}
+
+export function initialCacheState(): MessageCacheState {
+  return {
+    roomId: '',
+    chatRoomData: { currentUserMember: {} },
+    chatRecordData: markRaw([]),
+    haveOldData: true,
+    scrollIntoChatId: '',
+    scrollSerial: 0,
+    chatEditer: markRaw(createEditQueue()),
+  };
+}
+
+export interface ListEditOptions {
+  /** Write the list to storage afterwards (default true). */
+  store?: boolean;
+}
+
+export interface MessageCacheDeps {
+  /** Scrolls to the message and reports it read (the chat room's handleScrollToBottom). */
+  scrollToBottom(messageId: Id): void;
+}
+
+export function createMessageCache(ctx: AppContext, state: MessageCacheState, deps: MessageCacheDeps) {
+  const { storage, files } = ctx.platform;
+  const writer = createListWriter(
+    ctx.platform,
+    () => roomMessageKey(state.roomId),
+    () => state.chatRecordData,
+  );
+  // Pictures being fetched, so one arriving twice (catch-up and send answer) is downloaded once.
+  const downloading = new Set<string>();
+  let olderPageInFlight = false;
+
+  const processChatArray: EditQueue['processChatArray'] = (operation) => state.chatEditer.processChatArray(operation);
+
+  /** Queues one edit of the list; the edit sees the list as left by every edit queued before it. */
+  function editList(
+    change: (list: readonly ChatRecord[]) => ChatRecord[],
+    { store = true }: ListEditOptions = {},
+  ): Promise<ChatRecord[]> {
+    return processChatArray(() => {
+      const next = change(state.chatRecordData);
+      if (next !== state.chatRecordData) {
+        state.chatRecordData = markRaw(next);
+        if (store) writer.schedule();
+      }
+      return next;
+    });
+  }
+
+  function scrollToLast(list: readonly ChatRecord[]) {
+    const last = list.at(-1);
+    if (last) deps.scrollToBottom(last.messageId);
+  }
+
+  async function handleCheckChatRoom(): Promise<void> {
+    const cached = await storage.get<RoomRecord>(roomInfoKey(state.roomId)).catch(() => undefined);
+    if (cached && typeof cached === 'object') state.chatRoomData = cached;
+    await Promise.all([handleQueryChatRoom(), handleCheckChatRecord()]);
+  }
+
+  async function handleQueryChatRoom(): Promise<void> {
+    try {
+      const answer = await ctx.backend.chatUserOneRoom({ roomId: state.roomId });
+      const room = answer.data;
+      if (answer.code !== 200 || !room || room.roomId === undefined || room.roomId === null) return;
+      state.chatRoomData = room;
+      void storage.set(roomInfoKey(state.roomId), room).catch(() => undefined);
+      if (room.latestChatMessage) state.scrollIntoChatId = `chat${room.latestChatMessage.messageId}`;
+    } catch {
+      // the request client has shown why
+    }
+  }
+
+  async function handleCheckChatRecord(): Promise<void> {
+    // Changes not yet written belong to what the storage holds.
+    await writer.flush();
+    const cached = await storage.get<ChatRecord[]>(roomMessageKey(state.roomId)).catch(() => undefined);
+    if (!Array.isArray(cached)) return handleQueryChatRecord();
+    void editList(() => cached, { store: false });
+    return handleQueryChatRecord('NEW');
+  }
+
+  function queryFor(mode: QueryMode | undefined): EndpointParams<'chatMessageList'> {
+    const query: EndpointParams<'chatMessageList'> = { roomId: state.roomId, pageSize: PAGE_SIZE, pageNum: 1 };
+    const list = state.chatRecordData;
+    if (mode === 'NEW') {
+      // Only what came after the last message the backend gave us; with none (only unsent messages), the newest page.
+      const reference = lastBackendMessage(list);
+      if (reference) Object.assign(query, { minId: reference.messageId, pageSize: CATCH_UP_PAGE_SIZE });
+    } else if (mode === 'OLD') {
+      const first = firstBackendMessage(list);
+      if (first) query.maxId = first.messageId;
+    }
+    return query;
+  }
+
+  async function handleQueryChatRecord(mode?: QueryMode): Promise<void> {
+    // Asked for when the edits queued so far are applied, so the query sees the list they leave.
+    await processChatArray(() => undefined);
+    let answer;
+    try {
+      answer = await ctx.backend.chatMessageList(queryFor(mode));
+    } catch {
+      return;
+    }
+    const rows = answer.code === 200 ? (answer.rows ?? []) : [];
+    if (!rows.length) {
+      if (mode === 'OLD' && answer.code === 200 && answer.total === 0) state.haveOldData = false;
+      return;
+    }
+    // The backend answers newest first.
+    const oldestFirst: ChatRecord[] = [...rows].reverse();
+    if (mode === 'OLD') void editList((list) => prependMessages(list, oldestFirst));
+    else {
+      const merge = mode === 'NEW' ? appendMessages : firstPage;
+      void editList((list) => merge(list, oldestFirst)).then(scrollToLast);
+    }
+    void handleCacheFile(oldestFirst);
+  }
+
+  async function handleScrolltoupper(): Promise<void> {
+    if (!state.haveOldData || olderPageInFlight) return;
+    olderPageInFlight = true;
+    try {
+      await handleQueryChatRecord('OLD');
+    } finally {
+      olderPageInFlight = false;
+    }
+  }
+
+  async function cacheFile(message: ChatRecord): Promise<void> {
+    const address = message.pathUrl!;
+    const id = String(message.messageId);
+    if (downloading.has(id)) return;
+    downloading.add(id);
+    try {
+      const download = await files.download({ url: address, timeout: DOWNLOAD_TIMEOUT_MS });
+      if (download.status !== 200) return;
+      const saved = await files.saveFile(download.tempFilePath);
+      await editList((list) => withPathUrl(list, message.messageId, saved));
+    } catch {
+      // The picture keeps showing from its backend address.
+    } finally {
+      downloading.delete(id);
+    }
+  }
+
+  /** Keeps the pictures of these messages as files on the phone; the list then refers to the saved files. */
+  async function handleCacheFile(messages: readonly ChatRecord[]): Promise<void> {
+    await nextTick();
+    const pictures = messages.filter(
+      (message) => message.messageType === '2' && message.pathUrl && !files.isLocalPath(message.pathUrl),
+    );
+    await Promise.all(pictures.map(cacheFile));
+  }
+
+  return {
+    processChatArray,
+    editList,
+    handleCheckChatRoom,
+    handleQueryChatRoom,
+    handleCheckChatRecord,
+    handleQueryChatRecord,
+    handleScrolltoupper,
+    handleCacheFile,
+    /** Writes a pending change of the list now (the screen is hidden or closed). */
+    flushList: () => writer.flush(),
+  };
+}
+
+export type MessageCache = ReturnType<typeof createMessageCache>;
