@@ -28,7 +28,7 @@ export function createWebFiles(local: LocalFiles): Files {
     download({ url, headers, timeout }) {
       return fetchWithin('downloadFile', url, { headers }, timeout, async (response) => {
         const blob = await response.blob();
-        const name = new URL(url, location.href).pathname.split('/').pop() || 'download';
+        const name = new URL(url, globalThis.location?.href).pathname.split('/').pop() || 'download';
         const extname = EXTENSIONS[blob.type.split(';')[0]] ?? /\.(\w{1,5})$/.exec(name)?.[1] ?? '';
         return { status: response.status, tempFilePath: local.addTemp({ blob, name }, extname) };
       });

@@ -43,7 +43,7 @@ function askToPay(prepay: Prepay, pay: () => Promise<unknown>): Promise<Outcome>
   const paying = ref(false);
   return openTransient<Outcome>(CANCELLED, (view) => {
     // Once the payment is on its way the sheet waits for its answer: no dismissal.
-    const dismiss = () => !paying.value && view.settle(CANCELLED);
+    const hide = (shown: boolean) => (shown || !paying.value) && view.setShow(shown);
     const confirm = async () => {
       paying.value = true;
       try {
@@ -57,10 +57,9 @@ function askToPay(prepay: Prepay, pay: () => Promise<unknown>): Promise<Outcome>
       ActionSheet,
       {
         show: view.show,
-        'onUpdate:show': (shown: boolean) => (shown ? view.setShow(true) : dismiss()),
+        'onUpdate:show': hide,
         title: '微信支付',
         cancelText: '取消',
-        onCancel: dismiss,
         onClosed: view.closed,
       },
       {

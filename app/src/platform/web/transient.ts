@@ -3,7 +3,10 @@ import { createApp, ref, type VNode } from 'vue';
 export interface TransientControls<T> {
   /** Whether the view is open; bind it as the popup's `show`. */
   readonly show: boolean;
-  /** Shows or hides it, for the popup's `onUpdate:show` (a dismissal hides it). */
+  /**
+   * Shows or hides it, for the popup's `onUpdate:show`. Hiding does not answer: popups hide before they report
+   * the button that closed them; a dismissal is answered with the fallback once closed.
+   */
   setShow(shown: boolean): void;
   /** Answers and starts closing. Only the first answer counts. */
   settle(result: T): void;
@@ -27,7 +30,7 @@ export function openTransient<T>(fallback: T, render: (controls: TransientContro
       render: () =>
         render({
           show: show.value,
-          setShow: (shown) => (shown ? (show.value = true) : settle(fallback)),
+          setShow: (shown) => (show.value = shown),
           settle,
           closed() {
             settle(fallback);

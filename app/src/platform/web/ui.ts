@@ -100,6 +100,8 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
                 'onUpdate:modelValue': (value: string) => (text.value = value),
                 placeholder: options.placeholderText,
                 autofocus: true,
+                border: false,
+                style: 'margin:8px 16px 16px;width:auto;background:#f7f8fa;border-radius:4px',
               }),
           }
         : undefined,

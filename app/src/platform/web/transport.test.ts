@@ -1,0 +1,102 @@
+import 'fake-indexeddb/auto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createWebFiles } from './files';
+import { createWebHttp } from './http';
+import { openDatabase } from './idb';
+import { LocalFiles } from './localFiles';
+
+let server: Server;
+let base: string;
+const received: { method?: string; url?: string; headers: IncomingMessage['headers']; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString(),
+      });
+      if (request.url === '/silent') return; // never answers
+      if (request.url === '/picture.png') {
+        response.writeHead(200, { 'content-type': 'image/png' });
+        return response.end(Buffer.from([137, 80, 78, 71]));
+      }
+      response.writeHead(418, { 'x-kind': 'teapot' });
+      response.end('{"code":500}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+describe('web http', () => {
+  it('resolves any answer with its status, headers and text, and sends no body on GET', async () => {
+    const http = createWebHttp();
+    const answer = await http.request({
+      url: `${base}/x?a=1`,
+      method: 'get',
+      headers: { Clientid: 'c' },
+      body: 'ignored',
+    });
+    expect(answer).toMatchObject({ status: 418, body: '{"code":500}', headers: { 'x-kind': 'teapot' } });
+    expect(received.at(-1)).toMatchObject({ method: 'GET', url: '/x?a=1', body: '', headers: { clientid: 'c' } });
+  });
+
+  it.each([
+    ['times out', '/silent', 50, /^request:fail timeout$/],
+    ['cannot connect', 'http://127.0.0.1:1/nothing', undefined, /^request:fail \w/],
+  ])('rejects with errMsg when it %s', async (_case, path, timeout, errMsg) => {
+    const url = path.startsWith('/') ? `${base}${path}` : path;
+    await expect(createWebHttp().request({ url, method: 'POST', headers: {}, body: 'x', timeout })).rejects.toEqual({
+      errMsg: expect.stringMatching(errMsg),
+    });
+  });
+});
+
+describe('web files', () => {
+  it('downloads, saves for good, and uploads a saved file as multipart with the fields first', async () => {
+    const name = `files-${Date.now()}`;
+    const files = createWebFiles(new LocalFiles(await openDatabase(name)));
+    const { status, tempFilePath } = await files.download({ url: `${base}/picture.png` });
+    expect(status).toBe(200);
+    expect(tempFilePath).toMatch(/^local:\/\/tmp\/[\w-]+\.png$/);
+    const saved = await files.saveFile(tempFilePath);
+    expect(saved).toMatch(/^local:\/\/saved\/[\w-]+\.png$/);
+    await expect(files.saveFile(tempFilePath)).rejects.toHaveProperty('errMsg');
+
+    // As after a reload: a fresh file store over the same database.
+    const later = createWebFiles(new LocalFiles(await openDatabase(name)));
+    expect(later.isLocalPath(saved)).toBe(true);
+    expect(await later.displayUrl('https://cdn.test/a.png')).toBe('https://cdn.test/a.png');
+    expect(await later.displayUrl(saved)).toMatch(/^blob:/);
+    await later.upload({
+      url: `${base}/upload`,
+      filePath: saved,
+      name: 'file',
+      formData: { other: '{"roomId":"1"}' },
+      headers: { authorization: 'Bearer t', 'Content-Type': 'application/json' },
+    });
+    const upload = received.at(-1)!;
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload.headers.authorization).toBe('Bearer t');
+    expect(upload.body.indexOf('name="other"')).toBeLessThan(
+      upload.body.indexOf('name="file"; filename="picture.png"'),
+    );
+    await expect(
+      later.upload({ url: `${base}/upload`, filePath: 'local://tmp/gone.jpg', name: 'file', headers: {} }),
+    ).rejects.toEqual({
+      errMsg: 'uploadFile:fail file not found: local://tmp/gone.jpg',
+    });
+  });
+});
