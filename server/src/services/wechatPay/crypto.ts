@@ -86,12 +86,12 @@ export function decryptResource(resource: EncryptedResource, apiV3Key: string): 
 }
 
 /** Headers WeChat Pay signs a notification with. */
-export interface NotificationHeaders {
+export type NotificationHeaders = {
   'wechatpay-timestamp': string;
   'wechatpay-nonce': string;
   'wechatpay-signature': string;
   'wechatpay-serial': string;
-}
+};
 
 export function signNotification(
   body: string,

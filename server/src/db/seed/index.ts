@@ -1,0 +1,54 @@
+import type { Config } from '../../config';
+import { DEMO_PHONE } from '../../sandbox/identities';
+import { findCustomerByPhone } from '../../services/customers';
+import { localDateTime } from '../../services/time';
+import type { Db } from '../schema';
+import { seedAccounts } from '../seedAccounts';
+import { ArtStore } from './artStore';
+import { seedCatalogue } from './catalogue';
+import { privacyPolicy } from './data/privacyPolicy';
+import { seedReviews } from './reviews';
+
+async function seedDemoAddresses(db: Db): Promise<void> {
+  const demo = await findCustomerByPhone(db, DEMO_PHONE);
+  if (!demo) return;
+  const now = localDateTime();
+  const address = { customer_id: demo.id, create_time: now, update_time: now };
+  await db
+    .insertInto('customer_address')
+    .values([
+      {
+        ...address,
+        consignee: '禾小苗',
+        phone: '13800138000',
+        region: '浙江省-杭州市-西湖区',
+        address: '文三路 90 号 东部软件园 3 号楼 502 室',
+        is_default: 1,
+      },
+      {
+        ...address,
+        consignee: '禾大山',
+        phone: '13912345678',
+        region: '辽宁省-沈阳市-和平区',
+        address: '南京北街 206 号 华润大厦 A 座 1208',
+        is_default: 0,
+      },
+    ])
+    .execute();
+}
+
+/** The catalogue, its reviews, the policy text and the demo customer's addresses; once, on first start. */
+export async function seedCommerce(db: Db, config: Config): Promise<void> {
+  await seedAccounts(db);
+  if (await db.selectFrom('business').select('id').limit(1).executeTakeFirst()) return;
+  await db.transaction().execute(async (trx) => {
+    const art = new ArtStore(trx, config);
+    const catalogue = await seedCatalogue(trx, art);
+    await seedReviews(trx, art, catalogue);
+    await trx
+      .insertInto('agreement')
+      .values({ agreement_key: 'user_platform', status: 'open', ...privacyPolicy, create_time: localDateTime() })
+      .execute();
+    await seedDemoAddresses(trx);
+  });
+}

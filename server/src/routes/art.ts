@@ -1,0 +1,25 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { ART_NAME, ART_ROUTE, artDir } from '../db/seed/artStore';
+import { notFound } from '../http/errors';
+
+const ONE_DAY_SECONDS = 86400;
+
+/** The catalogue's generated pictures, shown by <img> tags (no token). */
+export const artRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { name: string } }>(`${ART_ROUTE.replace('/prod-api', '')}:name`, async (request, reply) => {
+    const { name } = request.params;
+    const file = join(artDir(app.config.dataDir), name);
+    if (!ART_NAME.test(name) || !existsSync(file)) throw notFound('文件不存在');
+    return (
+      reply
+        .header('Content-Type', 'image/svg+xml')
+        .header('X-Content-Type-Options', 'nosniff')
+        // Opened on its own, a picture still runs nothing.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .header('Cache-Control', `public, max-age=${ONE_DAY_SECONDS}`)
+        .send(createReadStream(file))
+    );
+  });
+};
