@@ -1,15 +1,16 @@
 // Builds the app into app/dist when the build is missing or older than its inputs
 // (sources, public files, config, lock file, the VITE_ settings it bakes in).
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, loadEnv } from 'vite';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(rootDir, 'app');
-const distIndex = join(appDir, 'dist', 'index.html');
-const stampFile = join(rootDir, 'node_modules', '.cache', 'ambrelo', 'app-build.json');
+const distDir = join(appDir, 'dist');
+// Inside dist: a build made any other way (a plain `vite build`) wipes it, so it counts as stale.
+const stampFile = join(distDir, '.build-stamp');
 
 const INPUTS = [
   'app/src',
@@ -52,7 +53,8 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
     process.env.VITE_PASSWORD_PUBLIC_KEY = options.passwordPublicKey;
   }
   const stamp = fingerprint(loadEnv(mode, rootDir, 'VITE_'));
-  const current = existsSync(distIndex) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  const current =
+    existsSync(join(distDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
   if (current && !options.force) return false;
 
   console.log('Building the app…');
@@ -64,7 +66,6 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  mkdirSync(dirname(stampFile), { recursive: true });
   writeFileSync(stampFile, stamp);
   return true;
 }
