@@ -16,6 +16,27 @@ export interface ScreenModule {
 }
 
 const SCREENS: Partial<Record<string, ScreenModule>> = {
+  'pages/index/index': { model: () => import('@/pages/index/index'), view: () => import('@/pages/index/index.vue') },
+  'pages/classify/classify': {
+    model: () => import('@/pages/classify/classify'),
+    view: () => import('@/pages/classify/classify.vue'),
+  },
+  'pages/goodsDetails/goodsDetails': {
+    model: () => import('@/pages/goodsDetails/goodsDetails'),
+    view: () => import('@/pages/goodsDetails/goodsDetails.vue'),
+  },
+  'pages/goodsEvaluate/goodsEvaluate': {
+    model: () => import('@/pages/goodsEvaluate/goodsEvaluate'),
+    view: () => import('@/pages/goodsEvaluate/goodsEvaluate.vue'),
+  },
+  'pages/search/search': {
+    model: () => import('@/pages/search/search'),
+    view: () => import('@/pages/search/search.vue'),
+  },
+  'pages/business/business': {
+    model: () => import('@/pages/business/business'),
+    view: () => import('@/pages/business/business.vue'),
+  },
   'pages/login/login': { model: () => import('@/pages/login/login'), view: () => import('@/pages/login/login.vue') },
   'pages/register/wxPhone': {
     model: () => import('@/pages/register/wxPhone'),

@@ -82,6 +82,11 @@ export function createBusiness(ctx: AppContext) {
     await backend.customerBrowseSave({ customerId: login().id ?? '', browseType: '2', relevanceId: state.businessId });
   }
 
+  function scrollToLower(): void {
+    if (state.current === GOODS_TAB) goods.loadNext().catch(() => undefined);
+    if (state.current === REVIEWS_TAB) reviews.loadNext().catch(() => undefined);
+  }
+
   return {
     state,
     getGoodsData: (): Promise<boolean> => goods.load(),
@@ -101,10 +106,9 @@ export function createBusiness(ctx: AppContext) {
       if (index === GOODS_TAB) goods.refresh().catch(() => undefined);
       if (index === REVIEWS_TAB) reviews.refresh().catch(() => undefined);
     },
-    scrollToLower(): void {
-      if (state.current === GOODS_TAB) goods.loadNext().catch(() => undefined);
-      if (state.current === REVIEWS_TAB) reviews.loadNext().catch(() => undefined);
-    },
+    scrollToLower,
+    // The screen's scroll area is the shell's: its end is this screen's end of list.
+    onReachBottom: scrollToLower,
     goodsClick(row: Pick<GoodsCardRow, 'id'>): void {
       platform.nav.navigateTo(goodsDetailsUrl(row.id));
     },

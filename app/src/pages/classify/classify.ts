@@ -53,6 +53,10 @@ export function createClassify(ctx: AppContext) {
     return goods.refresh();
   }
 
+  function scrollToLower(): void {
+    goods.loadNext().catch(() => undefined);
+  }
+
   return {
     state,
     getCategoryData,
@@ -84,9 +88,9 @@ export function createClassify(ctx: AppContext) {
     goodsClick(row: GoodsCardRow): void {
       platform.nav.navigateTo(goodsDetailsUrl(row.id));
     },
-    scrollToLower(): void {
-      goods.loadNext().catch(() => undefined);
-    },
+    scrollToLower,
+    // The screen's scroll area is the shell's: its end is this screen's end of list.
+    onReachBottom: scrollToLower,
     async onLoad(query: Record<string, string>): Promise<void> {
       state.categoryName = query.categoryName ?? '';
       await withLoading(platform, async () => {

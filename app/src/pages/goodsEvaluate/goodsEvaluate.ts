@@ -42,14 +42,22 @@ export function createGoodsEvaluate(ctx: AppContext) {
     return state.goodsId !== 0 && state.goodsId !== '';
   }
 
+  function scrollToLower(): void {
+    reviews.loadMore().catch(() => undefined);
+  }
+
   return {
     state,
     getEvaluateData(): Promise<boolean> {
       return reviews.load();
     },
-    scrollToLower(): void {
-      reviews.loadMore().catch(() => undefined);
+    scrollToLower,
+    /** The review pictures open full screen, starting at the one tapped. */
+    previewImage(index: number, pictures: readonly PictureFile[]): void {
+      platform.pictures.preview({ urls: pictures.map((picture) => picture.url), current: index });
     },
+    // The screen's scroll area is the shell's: its end is this screen's end of list.
+    onReachBottom: scrollToLower,
     onLoad(query: Record<string, string>): void {
       state.windowHeight = platform.system.infoSync().windowHeight;
       if (query.goodsId) state.goodsId = query.goodsId;

@@ -50,6 +50,11 @@ export function createSearch(ctx: AppContext) {
     backend.searchHistoryAdd({ customerId: state.userId, keyword }).catch(() => undefined);
   }
 
+  /** Only the results have an end; the history block has none. */
+  function scrollToLower(): void {
+    if (state.searchResultVisable) goods.loadNext().catch(() => undefined);
+  }
+
   return {
     state,
     search,
@@ -84,9 +89,9 @@ export function createSearch(ctx: AppContext) {
       }
       platform.nav.navigateTo(goodsDetailsUrl(goodsId));
     },
-    scrollToLower(): void {
-      goods.loadNext().catch(() => undefined);
-    },
+    scrollToLower,
+    // The screen's scroll area is the shell's: its end is this screen's end of list.
+    onReachBottom: scrollToLower,
     navBack(): void {
       platform.nav.navigateBack();
     },
