@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,15 @@ import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
 
 export const TEST_SMS_CODE = '246810';
+
+let testKey: string | undefined;
+/** One password key per test run: generating RSA keys for every app would slow each test. */
+function testPasswordKey(): string {
+  testKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+  return testKey;
+}
 
 /** A backend over a fresh, migrated SQLite in a temporary folder, removed when the app closes. */
 export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
@@ -21,6 +31,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Fa
     seed: false,
     publicUrl: 'http://127.0.0.1:8080',
     appDistDir: join(dataDir, 'no-app'),
+    passwordPrivateKey: testPasswordKey(),
     ...overrides,
   });
   const app = await buildApp(config);
@@ -31,11 +42,11 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Fa
 
 let nextIp = 1;
 
+/** A LoginRecord as this backend answers it: numeric ids, both tokens. */
+export type TestLogin = LoginRecord & { id: number; userId: number; accessToken: string; refreshToken: string };
+
 /** Logs a phone in through the real SMS flow; each call comes from its own address so limits stay apart. */
-export async function loginCustomer(
-  app: FastifyInstance,
-  phone: string,
-): Promise<LoginRecord & { accessToken: string; refreshToken: string }> {
+export async function loginCustomer(app: FastifyInstance, phone: string): Promise<TestLogin> {
   const remoteAddress = `10.0.${Math.floor(nextIp / 250)}.${(nextIp++ % 250) + 1}`;
   const ticket = await app.inject({
     method: 'POST',
@@ -59,7 +70,7 @@ export async function loginCustomer(
   });
   const record = login.json<Envelope<LoginRecord>>().data;
   if (!record?.accessToken || !record.refreshToken) throw new Error(`login refused: ${record?.log ?? login.body}`);
-  return record as LoginRecord & { accessToken: string; refreshToken: string };
+  return record as TestLogin;
 }
 
 /** Headers the app's request client sends. */
@@ -95,4 +106,40 @@ export async function insertTestShop(
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, siteId };
+}
+
+/** A multipart body with one file under `file` and optional text fields, as the app's uploads send it. */
+export function multipartBody(bytes: Buffer, fields: Record<string, string> = {}, filename = 'photo.jpg') {
+  const boundary = '----ambrelo-test';
+  const textParts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const payload = Buffer.concat([
+    Buffer.from(textParts.join('')),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Uploads a picture the way the app's direct upload does; the raw answer. */
+export async function postPicture(app: FastifyInstance, token: string, bytes: Buffer, filename?: string) {
+  const { payload, contentType } = multipartBody(bytes, {}, filename);
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prod-api/resource/oss/uploadApp',
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    payload,
+  });
+  return response.json<Envelope<{ ossId: number; url: string }>>();
+}
+
+/** Uploads a picture that must be accepted. */
+export async function uploadPicture(app: FastifyInstance, token: string, bytes: Buffer) {
+  const answer = await postPicture(app, token, bytes);
+  if (answer.code !== 200 || !answer.data) throw new Error(`upload refused: ${answer.msg}`);
+  return answer.data;
 }

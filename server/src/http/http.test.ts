@@ -1,0 +1,90 @@
+import Fastify from 'fastify';
+import { Type } from 'typebox';
+import { afterAll, describe, expect, it } from 'vitest';
+import { BUSY_MESSAGE, registerErrorHandling } from './errorHandler';
+import { forbidden, refused } from './errors';
+import { redactUrl } from './logging';
+import { pageOf } from './paging';
+
+describe('error handler', () => {
+  const app = Fastify({ logger: false });
+  registerErrorHandling(app);
+  app.post(
+    '/strict',
+    { schema: { body: Type.Object({ mobile: Type.String({ pattern: '^1[0-9]{10}$' }) }) } },
+    async () => 'ok',
+  );
+  app.get('/refused', async () => {
+    throw refused('库存不足');
+  });
+  app.get('/forbidden', async () => {
+    throw forbidden();
+  });
+  app.get('/crash', async () => {
+    throw new Error('SQLITE_CONSTRAINT: secret internals at /work/db.ts:42');
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a missing field', { method: 'POST', url: '/strict', payload: {} }, { code: 500, msg: '缺少参数：mobile' }],
+    [
+      'a malformed field',
+      { method: 'POST', url: '/strict', payload: { mobile: '123' } },
+      { code: 500, msg: '参数格式不正确：mobile' },
+    ],
+    [
+      'broken JSON',
+      { method: 'POST', url: '/strict', payload: '{"mobile":', headers: { 'content-type': 'application/json' } },
+      { code: 500, msg: '请求格式不正确' },
+    ],
+    ['a refused move', { method: 'GET', url: '/refused' }, { code: 500, msg: '库存不足' }],
+    ['someone else’s data', { method: 'GET', url: '/forbidden' }, { code: 403, msg: '无权访问' }],
+    ['an unexpected failure', { method: 'GET', url: '/crash' }, { code: 500, msg: BUSY_MESSAGE }],
+  ] as const)('answers %s over HTTP 200 in the envelope', async (_name, request, expected) => {
+    const response = await app.inject(request);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ...expected, data: null });
+    expect(response.body).not.toMatch(/SQLITE|\/work\/|stack/);
+  });
+});
+
+describe('pageOf', () => {
+  const columns = { create_time: 'created_at' } as const;
+
+  it.each([
+    [{}, { limit: 10, offset: 0, order: null }],
+    [
+      { pageNum: 3, pageSize: 20 },
+      { limit: 20, offset: 40, order: null },
+    ],
+    [{ pageSize: 999999 }, { limit: 1000, offset: 0, order: null }],
+    [
+      { orderByColumn: 'create_time', isAsc: 'descending' },
+      { limit: 10, offset: 0, order: { column: 'created_at', direction: 'desc' } },
+    ],
+    [
+      { orderByColumn: 'create_time', isAsc: 'ASC' },
+      { limit: 10, offset: 0, order: { column: 'created_at', direction: 'asc' } },
+    ],
+  ])('reads %o', (query, expected) => {
+    expect(pageOf(query, { columns })).toEqual(expected);
+  });
+
+  it.each([
+    [{ orderByColumn: 'id; drop table customer' }, '不支持的排序字段：id; drop table customer'],
+    [{ orderByColumn: 'constructor' }, '不支持的排序字段：constructor'],
+    [{ orderByColumn: 'create_time', isAsc: 'sideways' }, '不支持的排序方向：sideways'],
+  ])('refuses %o', (query, message) => {
+    expect(() => pageOf(query, { columns })).toThrow(message);
+  });
+});
+
+describe('redactUrl', () => {
+  it('hides the socket token and other secrets in a logged address', () => {
+    const logged = redactUrl(
+      '/prod-api/resource/websocket?clientid=abc&Authorization=Bearer%20s3cret&access_token=t0k&tk=key1',
+    );
+    expect(logged).not.toMatch(/s3cret|t0k|key1/);
+    expect(logged).toContain('clientid=abc');
+  });
+});

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegWithMetadata } from '../services/pictureFixtures';
+import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../testing';
+
+type Login = Awaited<ReturnType<typeof loginCustomer>>;
+interface Side {
+  login: Login;
+  roomId: number;
+  memberId: number;
+  messageId: number;
+}
+
+let app: FastifyInstance;
+let a: Side;
+let b: Side;
+let siteId: string;
+
+async function side(phone: string, siteId: string): Promise<Side> {
+  const login = await loginCustomer(app, phone);
+  const headers = authHeaders(login.accessToken);
+  const created = await app.inject({
+    method: 'GET',
+    url: `/prod-api/platform/chatRoom/app/createRoom?userId=${login.userId}&siteId=${siteId}`,
+    headers,
+  });
+  const roomId = created.json().data.roomId;
+  const room = await app.inject({
+    method: 'POST',
+    url: '/prod-api/platform/chatRoom/app/getUserOneRoom',
+    headers: { ...headers, 'content-type': 'text/plain' },
+    payload: String(roomId),
+  });
+  const memberId = room.json().data.currentUserMember.memberId;
+  const sent = await app.inject({
+    method: 'POST',
+    url: '/prod-api/platform/chatMessage/app/send',
+    headers,
+    payload: { senderType: 'customer', roomId, memberId, content: `我是${phone}`, messageId: null },
+  });
+  return { login, roomId, memberId, messageId: sent.json().data.messageId };
+}
+
+beforeAll(async () => {
+  app = await createTestApp();
+  ({ siteId } = await insertTestShop(app));
+  a = await side('13800005555', siteId);
+  b = await side('13800006666', siteId);
+});
+afterAll(() => app.close());
+
+/** A picture message into B's room. */
+const fileMessage = () => {
+  const other = JSON.stringify({
+    roomId: b.roomId,
+    memberId: b.memberId,
+    content: '',
+    messageId: null,
+    senderType: 'customer',
+  });
+  const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+  return { method: 'POST' as const, url: '/platform/chatMessage/app/sendFileMessage', payload, contentType };
+};
+
+describe("customer A's token on customer B's ids", () => {
+  const cases: [
+    string,
+    () => { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; contentType?: string },
+  ][] = [
+    ['appUser', () => ({ method: 'GET', url: `/platform/customer/appUser/${b.login.id}` })],
+    [
+      'editAppUser',
+      () => ({ method: 'PUT', url: '/platform/customer/editAppUser', payload: { id: b.login.id, nickName: '被改了' } }),
+    ],
+    [
+      'updatePassword',
+      () => ({
+        method: 'POST',
+        url: '/platform/customer/updatePassword',
+        payload: { id: b.login.id, password: 'x', newPassword: 'y' },
+      }),
+    ],
+    [
+      'cancelCheck',
+      () => ({ method: 'POST', url: '/platform/customer/appUser/cancelCheck', payload: { id: b.login.id } }),
+    ],
+    ['cancel', () => ({ method: 'DELETE', url: '/platform/customer/appUser/cancel', payload: { id: b.login.id } })],
+    [
+      'createRoom as B',
+      () => ({ method: 'GET', url: `/platform/chatRoom/app/createRoom?userId=${b.login.userId}&siteId=${siteId}` }),
+    ],
+    [
+      'getUserOneRoom',
+      () => ({
+        method: 'POST',
+        url: '/platform/chatRoom/app/getUserOneRoom',
+        payload: String(b.roomId),
+        contentType: 'text/plain',
+      }),
+    ],
+    [
+      'message list',
+      () => ({ method: 'GET', url: `/platform/chatMessage/app/list?roomId=${b.roomId}&pageSize=20&pageNum=1` }),
+    ],
+    [
+      'send into B’s room',
+      () => ({
+        method: 'POST',
+        url: '/platform/chatMessage/app/send',
+        payload: { senderType: 'customer', roomId: b.roomId, memberId: b.memberId, content: 'hi', messageId: null },
+      }),
+    ],
+    [
+      'send as B in A’s room',
+      () => ({
+        method: 'POST',
+        url: '/platform/chatMessage/app/send',
+        payload: { senderType: 'customer', roomId: a.roomId, memberId: b.memberId, content: 'hi', messageId: null },
+      }),
+    ],
+    ['sendFileMessage', fileMessage],
+    [
+      'lastRead',
+      () => ({
+        method: 'POST',
+        url: '/platform/chatMember/app/lastRead',
+        payload: { memberId: b.memberId, lastReadMessageId: b.messageId },
+      }),
+    ],
+  ];
+
+  it.each(cases)('%s is refused with 403', async (_name, request) => {
+    const { method, url, payload, contentType } = request();
+    const response = await app.inject({
+      method,
+      url: `/prod-api${url}`,
+      headers: { ...authHeaders(a.login.accessToken), ...(contentType ? { 'content-type': contentType } : {}) },
+      payload: payload as string,
+    });
+    expect(response.json()).toEqual({ code: 403, msg: '无权访问', data: null });
+  });
+
+  it('left B’s account, room and messages as they were', async () => {
+    const headers = authHeaders(b.login.accessToken);
+    const profile = await app.inject({
+      method: 'GET',
+      url: `/prod-api/platform/customer/appUser/${b.login.id}`,
+      headers,
+    });
+    expect(profile.json()).toMatchObject({ code: 200, data: { nickName: '用户6666' } });
+    const messages = await app.inject({
+      method: 'GET',
+      url: `/prod-api/platform/chatMessage/app/list?roomId=${b.roomId}&pageSize=20&pageNum=1`,
+      headers,
+    });
+    expect(messages.json()).toMatchObject({ total: 1, rows: [{ messageId: b.messageId }] });
+  });
+});

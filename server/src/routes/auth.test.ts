@@ -1,0 +1,359 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedAccounts } from '../db/seedAccounts';
+import { verifyPassword } from '../services/passwordHash';
+import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
+import { authHeaders, createTestApp, loginCustomer, TEST_SMS_CODE } from '../testing';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+let ipCounter = 0;
+const freshIp = () => `192.168.${Math.floor(++ipCounter / 200)}.${(ipCounter % 200) + 1}`;
+
+async function sendCode(app: FastifyInstance, mobile: string, ip = freshIp()) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/customs/getRegisterCodeNo',
+    payload: { mobile },
+    remoteAddress: ip,
+  });
+  return response.json();
+}
+
+async function appLogin(app: FastifyInstance, form: Record<string, string>) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/customs/appLogin',
+    headers: FORM,
+    payload: new URLSearchParams({ clientId: app.config.clientId, ...form }).toString(),
+  });
+  return response.json();
+}
+
+async function verify(app: FastifyInstance, mobile: string, uuid: string, code = TEST_SMS_CODE) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/customs/verificationRegisterCodeNo',
+    payload: { mobile, code, uuid },
+  });
+  return response.json();
+}
+
+async function refresh(app: FastifyInstance, refreshToken: string, clientId = app.config.clientId) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/customs/refreshLogin',
+    headers: FORM,
+    payload: new URLSearchParams({ refreshToken, clientId }).toString(),
+  });
+  return response.json();
+}
+
+async function profileCode(app: FastifyInstance, token: string, id: number | string) {
+  const response = await app.inject({
+    method: 'GET',
+    url: `/prod-api/platform/customer/appUser/${id}`,
+    headers: authHeaders(token),
+  });
+  return response.json().code;
+}
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await createTestApp();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
+
+describe('SMS codes', () => {
+  it('answers a ticket alike for a known and an unknown phone, and logs a new phone in as a new customer', async () => {
+    await seedAccounts(app.db);
+    const known = await sendCode(app, DEMO_PHONE);
+    const unknown = await sendCode(app, '13700000001');
+    expect(Object.keys(known)).toEqual(Object.keys(unknown));
+    expect(known).toMatchObject({ code: 200, msg: unknown.msg, data: { uuid: expect.any(String) } });
+
+    const record = (await appLogin(app, { phone: '13700000001', code: TEST_SMS_CODE, uuid: unknown.data.uuid })).data;
+    expect(record).toMatchObject({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      needRole: false,
+    });
+    expect(record.userId).not.toEqual(record.id);
+    expect(await profileCode(app, record.accessToken, record.id)).toBe(200);
+  });
+
+  it('waits 60 s between sends and allows 3 per 10 minutes per phone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = '13700000002';
+    expect((await sendCode(app, mobile)).code).toBe(200);
+    expect(await sendCode(app, mobile)).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' });
+    vi.advanceTimersByTime(61_000);
+    expect((await sendCode(app, mobile)).code).toBe(200);
+    vi.advanceTimersByTime(61_000);
+    expect((await sendCode(app, mobile)).code).toBe(200);
+    vi.advanceTimersByTime(61_000);
+    expect((await sendCode(app, mobile)).code).toBe(500);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect((await sendCode(app, mobile)).code).toBe(200);
+  });
+
+  it('caps the sends from one address', async () => {
+    const ip = '203.0.113.9';
+    for (let n = 0; n < 20; n += 1)
+      expect((await sendCode(app, `1360000${String(n).padStart(4, '0')}`, ip)).code).toBe(200);
+    expect((await sendCode(app, '13600009999', ip)).code).toBe(500);
+  });
+
+  it('accepts a code once, refuses it after 5 minutes, and after 5 wrong tries', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = '13700000003';
+    const first = (await sendCode(app, mobile)).data.uuid;
+    expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid: first })).code).toBe(200);
+    expect(await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid: first })).toMatchObject({
+      code: 500,
+      data: { log: '验证码已失效，请重新获取' },
+    });
+
+    vi.advanceTimersByTime(61_000);
+    const second = (await sendCode(app, mobile)).data.uuid;
+    vi.advanceTimersByTime(5 * 60_000 + 1);
+    expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid: second })).data.log).toBe(
+      '验证码已过期，请重新获取',
+    );
+
+    vi.advanceTimersByTime(61_000);
+    const third = (await sendCode(app, mobile)).data.uuid;
+    for (let n = 0; n < 4; n += 1) {
+      expect((await appLogin(app, { phone: mobile, code: '000000', uuid: third })).data.log).toBe('验证码错误');
+    }
+    expect((await appLogin(app, { phone: mobile, code: '000000', uuid: third })).data.log).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
+    const refused = await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid: third });
+    expect(refused.data).toEqual({ log: '验证码错误次数过多，请重新获取' });
+  });
+
+  it('keeps counting a phone’s wrong tries across resends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = '13700000004';
+    for (let round = 0; round < 2; round += 1) {
+      const uuid = (await sendCode(app, mobile)).data.uuid;
+      for (let n = 0; n < 5; n += 1) await appLogin(app, { phone: mobile, code: '000000', uuid });
+      vi.advanceTimersByTime(11 * 60_000);
+    }
+    const uuid = (await sendCode(app, mobile)).data.uuid;
+    expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid })).data.log).toBe(
+      '验证失败次数过多，请稍后再试',
+    );
+  });
+
+  it('refuses a login for another phone with a valid ticket, and a wrong client id', async () => {
+    const uuid = (await sendCode(app, '13700000005')).data.uuid;
+    expect((await appLogin(app, { phone: '13700000006', code: TEST_SMS_CODE, uuid })).data.log).toBe('验证码错误');
+    const wrongClient = await appLogin(app, {
+      phone: '13700000005',
+      code: TEST_SMS_CODE,
+      uuid,
+      clientId: 'f'.repeat(32),
+    });
+    expect(wrongClient.data).toEqual({ log: '客户端标识无效' });
+  });
+});
+
+describe('tokens', () => {
+  it('rotates refresh tokens; a spent one within the grace window still renews, later it ends the family', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const record = await loginCustomer(app, '13700000010');
+    const renewed = (await refresh(app, record.refreshToken)).data;
+    expect(renewed.refreshToken).not.toBe(record.refreshToken);
+    expect(await profileCode(app, renewed.accessToken, record.id)).toBe(200);
+
+    // A second request that raced the first one with the same token.
+    vi.advanceTimersByTime(5_000);
+    const raced = await refresh(app, record.refreshToken);
+    expect(raced.code).toBe(200);
+
+    vi.advanceTimersByTime(6_000);
+    expect((await refresh(app, record.refreshToken)).code).toBe(401);
+    // The whole family is gone: the tokens issued from it too.
+    expect((await refresh(app, renewed.refreshToken)).code).toBe(401);
+    expect(await profileCode(app, renewed.accessToken, record.id)).toBe(401);
+    expect(await profileCode(app, raced.data.accessToken, record.id)).toBe(401);
+  });
+
+  it('leaves other logins of the customer alone when one family is revoked', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = '13700000011';
+    const first = await loginCustomer(app, phone);
+    vi.advanceTimersByTime(61_000);
+    const second = await loginCustomer(app, phone);
+    await refresh(app, first.refreshToken);
+    vi.advanceTimersByTime(11_000);
+    await refresh(app, first.refreshToken);
+    expect(await profileCode(app, second.accessToken, second.id)).toBe(200);
+  });
+
+  it.each([
+    ['an unknown refresh token', async () => 'not-a-token', undefined],
+    ['a wrong client id', async (token: string) => token, 'a'.repeat(32)],
+  ])('refuses %s with 401', async (_name, tokenOf, clientId) => {
+    const record = await loginCustomer(app, '13700000012');
+    expect((await refresh(app, await tokenOf(record.refreshToken), clientId)).code).toBe(401);
+  });
+
+  it('expires access tokens, and sessions at their absolute lifetime however often renewed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const record = await loginCustomer(app, '13700000013');
+    vi.advanceTimersByTime(app.config.accessTokenTtlSeconds * 1000 + 1);
+    expect(await profileCode(app, record.accessToken, record.id)).toBe(401);
+
+    let refreshToken = record.refreshToken;
+    const step = (app.config.refreshTokenTtlSeconds - 60) * 1000;
+    for (let elapsed = 0; elapsed + step < app.config.sessionMaxAgeSeconds * 1000; elapsed += step) {
+      const answer = await refresh(app, refreshToken);
+      expect(answer.code).toBe(200);
+      refreshToken = answer.data.refreshToken;
+      vi.advanceTimersByTime(step);
+    }
+    vi.advanceTimersByTime(step);
+    expect((await refresh(app, refreshToken)).code).toBe(401);
+  });
+
+  it('refuses a Clientid header that is not the app’s', async () => {
+    const record = await loginCustomer(app, '13700000014');
+    const response = await app.inject({
+      method: 'GET',
+      url: `/prod-api/platform/customer/appUser/${record.id}`,
+      headers: authHeaders(record.accessToken, '0'.repeat(32)),
+    });
+    expect(response.json()).toMatchObject({ code: 500, msg: '客户端标识无效' });
+  });
+});
+
+describe('WeChat and Apple', () => {
+  const wxBound = WECHAT_IDENTITIES.find((identity) => identity.bound)!;
+  const wxNew = WECHAT_IDENTITIES.find((identity) => !identity.bound)!;
+  const appleNew = APPLE_IDENTITIES.find((identity) => !identity.bound)!;
+
+  async function post(url: string, payload: object) {
+    return (await app.inject({ method: 'POST', url: `/prod-api${url}`, payload })).json();
+  }
+
+  async function wechatProfile(id: string) {
+    const grant = (await post('/sandbox/oauth/weixin/authorize', { id })).data;
+    const info = (
+      await app.inject({
+        method: 'GET',
+        url: `/prod-api/sandbox/wechat/sns/userinfo?access_token=${grant.access_token}&openid=${grant.openid}`,
+      })
+    ).json();
+    return { grant, info };
+  }
+
+  async function verifiedPhone(mobile: string) {
+    const uuid = (await sendCode(app, mobile)).data.uuid;
+    expect((await verify(app, mobile, uuid)).code).toBe(200);
+  }
+
+  it('logs the seeded WeChat identity in through lookup and appLogin', async () => {
+    await seedAccounts(app.db);
+    const lookup = (await post('/auth/customs/getWxLogin', { openid: wxBound.openid })).data;
+    expect(lookup).toEqual({ type: 'success', customerWxLogin: { phone: DEMO_PHONE, openid: wxBound.openid } });
+    const login = await appLogin(app, { phone: DEMO_PHONE, openId: wxBound.openid });
+    expect(login.data.accessToken).toEqual(expect.any(String));
+    expect((await appLogin(app, { phone: '13700000020', openId: wxBound.openid })).data.log).toBe(
+      '手机号与微信账号绑定的手机号不一致',
+    );
+  });
+
+  it('registers a new WeChat identity on a verified phone, then logs it in', async () => {
+    const { grant, info } = await wechatProfile(wxNew.id);
+    expect((await post('/auth/customs/getWxLogin', { openid: info.openid })).data.type).not.toBe('success');
+    const mobile = '15400000021';
+    const registration = {
+      openid: info.openid,
+      nickName: '田野新客',
+      sex: info.sex,
+      language: info.language,
+      city: info.city,
+      province: info.province,
+      country: info.country,
+      portraitUrl: info.headimgurl,
+      unionId: info.unionid,
+      accessToken: grant.access_token,
+      refreshToken: grant.refresh_token,
+      phone: mobile,
+      accountType: 'wx',
+    };
+    expect((await post('/auth/customs/register', registration)).data).toEqual({ flag: 'false', log: '请先验证手机号' });
+    await verifiedPhone(mobile);
+    expect((await post('/auth/customs/register', registration)).data).toEqual({ flag: 'true', exist: 'false' });
+    const login = (await appLogin(app, { phone: mobile, openId: info.openid })).data;
+    expect(login).toMatchObject({ nickName: '田野新客', portraitUrl: info.headimgurl });
+  });
+
+  it('refuses a registration whose WeChat token was not issued for the identity', async () => {
+    const mobile = '13700000022';
+    await verifiedPhone(mobile);
+    const answer = await post('/auth/customs/register', {
+      openid: wxNew.openid,
+      accessToken: 'forged',
+      phone: mobile,
+      accountType: 'wx',
+    });
+    expect(answer).toMatchObject({ code: 500, data: { flag: 'false', log: '微信授权已失效，请重新登录' } });
+  });
+
+  it('gives an Apple account made by registration the default password, kept only as a slow hash', async () => {
+    const apple = (await post('/sandbox/oauth/apple/authorize', { id: appleNew.id })).data;
+    const mobile = '13700000023';
+    await verifiedPhone(mobile);
+    const body = {
+      appleOpenId: apple.openId,
+      fullName: '林果',
+      email: apple.email,
+      authorizationCode: apple.authorizationCode,
+      identityToken: apple.identityToken,
+      realUserStatus: apple.realUserStatus,
+      phone: mobile,
+      accountType: 'apple',
+    };
+    expect((await post('/auth/customs/register', body)).data).toEqual({ flag: 'true', exist: 'false' });
+    const customer = await app.db
+      .selectFrom('customer')
+      .selectAll()
+      .where('phone', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(customer.nick_name).toBe('林果');
+    expect(customer.password_hash).not.toContain(app.config.appleDefaultPassword);
+    expect(await verifyPassword(app.config.appleDefaultPassword, customer.password_hash)).toBe(true);
+    expect((await post('/auth/customs/getAppleLogin', { appleOpenId: apple.openId })).data).toEqual({
+      type: 'success',
+      customerAppleLogin: { phone: mobile, appleOpenId: apple.openId },
+    });
+    expect((await appLogin(app, { phone: mobile, appleOpenId: apple.openId })).data.id).toBe(customer.id);
+  });
+
+  it('binds an identity to the account a verified phone already has, but not a second one of the same kind', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const existing = await loginCustomer(app, '13700000024');
+    vi.advanceTimersByTime(61_000);
+    const { grant, info } = await wechatProfile(wxNew.id);
+    await verifiedPhone('13700000024');
+    const body = { openid: info.openid, accessToken: grant.access_token, phone: '13700000024', accountType: 'wx' };
+    expect((await post('/auth/customs/register', body)).data).toEqual({ flag: 'true', exist: 'true' });
+    expect((await appLogin(app, { phone: '13700000024', openId: info.openid })).data.id).toBe(existing.id);
+
+    await seedAccounts(app.db);
+    const other = await wechatProfile(wxNew.id);
+    await verifiedPhone(DEMO_PHONE);
+    const taken = await post('/auth/customs/register', {
+      ...body,
+      accessToken: other.grant.access_token,
+      phone: DEMO_PHONE,
+    });
+    expect(taken.data.log).toBe('该微信账号已绑定其他手机号');
+  });
+});

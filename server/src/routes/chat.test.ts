@@ -1,0 +1,219 @@
+import type { ChatFrame } from '@ambrelo/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { sendShopMessage } from '../services/chatMessages';
+import { GPS_MARK, jpegWithMetadata } from '../services/pictureFixtures';
+import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../testing';
+
+let app: FastifyInstance;
+let customer: Awaited<ReturnType<typeof loginCustomer>>;
+let headers: Record<string, string>;
+let shop: { id: number; siteId: string };
+
+beforeEach(async () => {
+  app = await createTestApp();
+  customer = await loginCustomer(app, '13800003333');
+  headers = authHeaders(customer.accessToken, app.config.clientId);
+  shop = await insertTestShop(app, '青禾农场');
+});
+afterEach(() => app.close());
+
+async function call(method: 'GET' | 'POST', url: string, payload?: unknown, extra: Record<string, string> = {}) {
+  const response = await app.inject({
+    method,
+    url: `/prod-api${url}`,
+    headers: { ...headers, ...extra },
+    payload: payload as string,
+  });
+  return response.json();
+}
+
+async function openRoom(siteId = shop.siteId) {
+  const { roomId } = (await call('GET', `/platform/chatRoom/app/createRoom?userId=${customer.userId}&siteId=${siteId}`))
+    .data;
+  const room = (
+    await call('POST', '/platform/chatRoom/app/getUserOneRoom', String(roomId), { 'content-type': 'application/json' })
+  ).data;
+  return { roomId: room.roomId as number, memberId: room.currentUserMember.memberId as number };
+}
+
+const send = (roomId: number, memberId: number, content: string) =>
+  call('POST', '/platform/chatMessage/app/send', {
+    senderType: 'customer',
+    roomId,
+    memberId,
+    content,
+    messageId: null,
+  });
+
+describe('rooms', () => {
+  it('makes one room per customer and shop, found again on the next tap', async () => {
+    const first = await openRoom();
+    expect(await openRoom()).toEqual(first);
+    const other = await insertTestShop(app, '山泉果园');
+    expect((await openRoom(other.siteId)).roomId).not.toBe(first.roomId);
+  });
+
+  it('refuses a room for another user id, and for a shop that does not exist', async () => {
+    const otherUser = await call(
+      'GET',
+      `/platform/chatRoom/app/createRoom?userId=${customer.userId + 1}&siteId=${shop.siteId}`,
+    );
+    expect(otherUser.code).toBe(403);
+    const noShop = await call('GET', `/platform/chatRoom/app/createRoom?userId=${customer.userId}&siteId=424242`);
+    expect(noShop).toMatchObject({ code: 500, msg: '店铺不存在' });
+  });
+
+  it('lists rooms with the latest message and the unread count, which the read mark brings down', async () => {
+    const { roomId, memberId } = await openRoom();
+    await send(roomId, memberId, '请问有货吗');
+    await sendShopMessage(app.db, app.pushHub, { roomId, content: '有的' });
+    const last = await sendShopMessage(app.db, app.pushHub, { roomId, content: '今天发货' });
+
+    const [room] = (await call('POST', '/platform/chatRoom/app/getUserAllRoom', {})).data;
+    expect(room).toMatchObject({
+      roomId,
+      roomName: '青禾农场',
+      unreadMessageCount: 2,
+      latestChatMessage: { messageId: last.messageId, content: '今天发货', messageType: '1' },
+      currentUserMember: { memberId, typeSetting: 'customer', reRoomName: '青禾农场', businessCompany: '青禾农场' },
+    });
+
+    await call('POST', '/platform/chatMember/app/lastRead', { memberId, lastReadMessageId: last.messageId });
+    expect((await call('POST', '/platform/chatRoom/app/getUserAllRoom', {})).data[0].unreadMessageCount).toBe(0);
+  });
+});
+
+describe('messages', () => {
+  it('answers the stored message of a send, with growing ids and a local send time', async () => {
+    const { roomId, memberId } = await openRoom();
+    const first = (await send(roomId, memberId, '  ')).data;
+    const second = (await send(roomId, memberId, '第二条')).data;
+    expect(first).toMatchObject({ roomId, memberId, content: '  ', messageType: '1', senderType: 'customer' });
+    expect(first.sendTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(second.messageId).toBeGreaterThan(first.messageId);
+  });
+
+  it('pages newest first, older than maxId and newer than minId', async () => {
+    const { roomId, memberId } = await openRoom();
+    const ids: number[] = [];
+    for (let n = 1; n <= 30; n += 1) ids.push((await send(roomId, memberId, `消息${n}`)).data.messageId);
+    const list = (query: string) => call('GET', `/platform/chatMessage/app/list?roomId=${roomId}&pageNum=1&${query}`);
+
+    const newest = await list('pageSize=20');
+    expect(newest.total).toBe(30);
+    expect(newest.rows.map((row: { messageId: number }) => row.messageId)).toEqual(ids.slice(10).reverse());
+    const older = await list(`pageSize=20&maxId=${ids[10]}`);
+    expect(older.rows.map((row: { content: string }) => row.content)).toEqual([
+      '消息10',
+      '消息9',
+      '消息8',
+      '消息7',
+      '消息6',
+      '消息5',
+      '消息4',
+      '消息3',
+      '消息2',
+      '消息1',
+    ]);
+    expect((await list(`pageSize=20&maxId=${ids[0]}`)).total).toBe(0);
+    const newer = await list(`pageSize=999999&minId=${ids[27]}`);
+    expect(newer).toMatchObject({ total: 2, rows: [{ messageId: ids[29] }, { messageId: ids[28] }] });
+  });
+
+  it('sends a picture with the text field other, stripped of its metadata', async () => {
+    const { roomId, memberId } = await openRoom();
+    const other = JSON.stringify({ roomId, memberId, content: '看看这个', messageId: null, senderType: 'customer' });
+    const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+    const message = (
+      await call('POST', '/platform/chatMessage/app/sendFileMessage', payload, { 'content-type': contentType })
+    ).data;
+    expect(message).toMatchObject({
+      roomId,
+      memberId,
+      content: '看看这个',
+      messageType: '2',
+      pathUrl: expect.stringMatching(/\.jpg$/),
+    });
+    const picture = await app.inject({ method: 'GET', url: new URL(message.pathUrl).pathname });
+    expect(picture.rawPayload.includes(GPS_MARK)).toBe(false);
+  });
+
+  it.each([
+    ['other that is not JSON', 'not json', '参数格式不正确：other'],
+    ['other without a room', JSON.stringify({ memberId: 1, senderType: 'customer' }), '参数格式不正确：other'],
+  ])('refuses a picture message with %s', async (_name, other, msg) => {
+    const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+    expect(
+      await call('POST', '/platform/chatMessage/app/sendFileMessage', payload, { 'content-type': contentType }),
+    ).toMatchObject({ code: 500, msg });
+  });
+
+  it('refuses a send as the shop’s member of the customer’s own room', async () => {
+    const { roomId, memberId } = await openRoom();
+    const shopMember = memberId + 1;
+    expect((await send(roomId, shopMember, '冒充店家')).code).toBe(403);
+  });
+});
+
+describe('socket', () => {
+  let address: string;
+  beforeEach(async () => {
+    address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+  });
+
+  const socketUrl = (token: string) =>
+    `${address}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${token}`)}`;
+
+  function connect(url: string, options: { origin?: string; headers?: Record<string, string> } = {}) {
+    const socket = new WebSocket(url, options);
+    const frames: ChatFrame[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    const opened = new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    return { socket, frames, opened, closed };
+  }
+
+  it('pushes the shop’s messages to every open socket of the room’s customer', async () => {
+    const { roomId } = await openRoom();
+    const phone = connect(socketUrl(customer.accessToken));
+    const tablet = connect(`${address}/prod-api/resource/websocket`, {
+      headers: { authorization: `Bearer ${customer.accessToken}` },
+    });
+    const stranger = await loginCustomer(app, '13800004444');
+    const other = connect(socketUrl(stranger.accessToken));
+    await Promise.all([phone.opened, tablet.opened, other.opened]);
+
+    const text = await sendShopMessage(app.db, app.pushHub, { roomId, content: '您好' });
+    const store = { dataDir: app.config.dataDir, publicUrl: app.config.publicUrl };
+    const picture = await sendShopMessage(app.db, app.pushHub, { roomId, file: jpegWithMetadata(), store });
+    await expect.poll(() => phone.frames.length).toBe(2);
+    await expect.poll(() => tablet.frames.length).toBe(2);
+    expect(phone.frames).toEqual([
+      { type: 'NEW_MESSAGE', data: text },
+      { type: 'NEW_FILE_MESSAGE', data: picture },
+    ]);
+    expect(other.frames).toEqual([]);
+    [phone, tablet, other].forEach(({ socket }) => socket.close());
+  });
+
+  it.each([
+    ['a bad token', () => socketUrl('forged'), {}, 4401],
+    ['a foreign page’s origin', () => socketUrl(customer.accessToken), { origin: 'https://evil.example' }, 1008],
+  ])('closes a socket opened with %s', async (_name, url, options, code) => {
+    const { frames, closed } = connect(url(), options);
+    expect(await closed).toBe(code);
+    expect(frames).toEqual([]);
+  });
+
+  it('accepts the page’s own origin', async () => {
+    const own = connect(socketUrl(customer.accessToken), { origin: address.replace('ws', 'http') });
+    await own.opened;
+    expect(app.pushHub.openSockets(customer.id)).toBe(1);
+    own.socket.close();
+  });
+});

@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { hashPassword, verifyPassword } from '../services/passwordHash';
+import { jpegWithMetadata } from '../services/pictureFixtures';
+import { authHeaders, createTestApp, loginCustomer, uploadPicture } from '../testing';
+
+let app: FastifyInstance;
+let customer: Awaited<ReturnType<typeof loginCustomer>>;
+let headers: Record<string, string>;
+
+beforeEach(async () => {
+  app = await createTestApp();
+  customer = await loginCustomer(app, '13800001111');
+  headers = authHeaders(customer.accessToken, app.config.clientId);
+});
+afterEach(() => app.close());
+
+async function profile() {
+  return (
+    await app.inject({ method: 'GET', url: `/prod-api/platform/customer/appUser/${customer.id}`, headers })
+  ).json();
+}
+
+async function edit(payload: object) {
+  return (await app.inject({ method: 'PUT', url: '/prod-api/platform/customer/editAppUser', headers, payload })).json();
+}
+
+/** What the browser does: WebCrypto RSA-OAEP with SHA-256 over the public key, base64. */
+async function encrypt(text: string): Promise<string> {
+  const der = Buffer.from(app.passwordKeys.publicKeyPem.replace(/-----[A-Z ]+-----|\s/g, ''), 'base64');
+  const key = await crypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']);
+  const cipher = await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(text));
+  return Buffer.from(cipher).toString('base64');
+}
+
+describe('profile', () => {
+  it('saves the whole profile sent back and resolves an uploaded portrait', async () => {
+    const upload = await uploadPicture(app, customer.accessToken, jpegWithMetadata());
+    const loaded = (await profile()).data;
+    expect(
+      await edit({
+        ...loaded,
+        portraitUrl: String(upload.ossId),
+        nickName: ' 小禾 ',
+        sex: 1,
+        birthday: '1990-05-20',
+        identityCardNo: '11010519900520123X',
+      }),
+    ).toMatchObject({ code: 200 });
+    expect((await profile()).data).toEqual({
+      ...loaded,
+      portraitUrl: String(upload.ossId),
+      ossUrl: upload.url,
+      nickName: '小禾',
+      sex: 1,
+      birthday: '1990-05-20',
+      identityCardNo: '11010519900520123X',
+    });
+  });
+
+  it.each([
+    [{ identityCardNo: '1101051990052012' }, '参数格式不正确：identityCardNo'],
+    [{ birthday: '1990-02-30' }, '生日格式不正确'],
+    [{ birthday: '2999-01-01' }, '生日格式不正确'],
+    [{ sex: 3 }, '性别不正确'],
+    [{ nickName: '   ' }, '昵称不能为空'],
+    [{ portraitUrl: 'https://tracker.example/pixel.gif' }, '头像图片不存在'],
+    [{ portraitUrl: '99999' }, '头像图片不存在'],
+  ])('refuses %o with a message and changes nothing', async (change, msg) => {
+    const before = (await profile()).data;
+    expect(await edit({ ...before, ...change })).toEqual({ code: 500, msg, data: null });
+    expect((await profile()).data).toEqual(before);
+  });
+
+  it('keeps the phone: it is not changed here', async () => {
+    await edit({ ...(await profile()).data, phone: '13999999999' });
+    expect((await profile()).data.phone).toBe('13800001111');
+  });
+});
+
+describe('password change', () => {
+  async function change(password: string, newPassword: string) {
+    const payload = { id: customer.id, password: await encrypt(password), newPassword: await encrypt(newPassword) };
+    return (
+      await app.inject({ method: 'POST', url: '/prod-api/platform/customer/updatePassword', headers, payload })
+    ).json();
+  }
+
+  beforeEach(async () => {
+    await app.db
+      .updateTable('customer')
+      .set({ password_hash: await hashPassword('123456') })
+      .where('id', '=', customer.id)
+      .execute();
+  });
+
+  it('decrypts both passwords, checks the old one and stores only a slow hash of the new one', async () => {
+    expect(await change('123456', 'Harvest2025')).toMatchObject({ code: 200, data: { flag: 'true' } });
+    const stored = await app.db
+      .selectFrom('customer')
+      .select('password_hash')
+      .where('id', '=', customer.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain('Harvest2025');
+    expect(await verifyPassword('Harvest2025', stored.password_hash)).toBe(true);
+  });
+
+  it.each([
+    ['a wrong old password', 'wrong1', 'Harvest2025', '旧密码错误'],
+    ['a new password with a symbol', '123456', 'bad pass!', '新密码应为6-16位数字或字母'],
+    ['the same password again', '123456', '123456', '新密码不能与旧密码相同'],
+  ])('refuses %s', async (_name, oldPassword, newPassword, log) => {
+    expect(await change(oldPassword, newPassword)).toEqual({ code: 500, msg: log, data: { flag: 'false', log } });
+  });
+
+  it('refuses text that was not encrypted for the server', async () => {
+    const payload = { id: customer.id, password: '123456', newPassword: 'Harvest2025' };
+    const answer = (
+      await app.inject({ method: 'POST', url: '/prod-api/platform/customer/updatePassword', headers, payload })
+    ).json();
+    expect(answer.data).toEqual({ flag: 'false', log: '密码解密失败，请重试' });
+  });
+});
+
+describe('account cancellation', () => {
+  it('ends every token and open socket of the account; the phone later starts afresh', async () => {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = new WebSocket(
+      `${address.replace('http', 'ws')}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${customer.accessToken}`)}`,
+    );
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+
+    const check = await app.inject({
+      method: 'POST',
+      url: '/prod-api/platform/customer/appUser/cancelCheck',
+      headers,
+      payload: { id: customer.id },
+    });
+    expect(check.json().data).toEqual({ result: 'success' });
+    const cancel = await app.inject({
+      method: 'DELETE',
+      url: '/prod-api/platform/customer/appUser/cancel',
+      headers,
+      payload: { id: customer.id },
+    });
+    expect(cancel.json()).toMatchObject({ code: 200 });
+
+    expect(await closed).toBe(4401);
+    expect((await profile()).code).toBe(401);
+    const renewal = await app.inject({
+      method: 'POST',
+      url: '/prod-api/auth/customs/refreshLogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ refreshToken: customer.refreshToken, clientId: app.config.clientId }).toString(),
+    });
+    expect(renewal.json().code).toBe(401);
+  });
+});

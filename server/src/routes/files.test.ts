@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GPS_MARK, jpegWithMetadata, pngWithMetadata } from '../services/pictureFixtures';
+import { createTestApp, loginCustomer, postPicture, uploadPicture } from '../testing';
+
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  app = await createTestApp();
+  token = (await loginCustomer(app, '13800002222')).accessToken;
+});
+afterAll(() => app.close());
+
+describe('uploadApp', () => {
+  it('stores a picture without its metadata and serves it under a stable address', async () => {
+    const { ossId, url } = await uploadPicture(app, token, jpegWithMetadata());
+    expect(ossId).toEqual(expect.any(Number));
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/prod-api\/resource\/oss\/file\/[0-9a-f]{32}\.jpg$/);
+
+    const served = await app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['cache-control']).toContain('immutable');
+    expect(served.rawPayload.includes(GPS_MARK)).toBe(false);
+    expect(served.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it('names the stored file by the bytes, not by the upload’s name', async () => {
+    const { url } = (await postPicture(app, token, pngWithMetadata(), 'holiday.html')).data!;
+    expect(url).toMatch(/\.png$/);
+  });
+
+  it.each([
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      'logo.svg',
+      '只能上传JPG、PNG、WebP或GIF格式的图片',
+    ],
+    [
+      'an HTML page named .jpg',
+      Buffer.from('<html><script>alert(1)</script></html>'),
+      'cat.jpg',
+      '只能上传JPG、PNG、WebP或GIF格式的图片',
+    ],
+    [
+      'a picture over 10 MB',
+      Buffer.concat([jpegWithMetadata(), Buffer.alloc(10 * 1024 * 1024)]),
+      'big.jpg',
+      '文件大小不能超过10MB',
+    ],
+    ['a picture of too many pixels', pngWithMetadata(20_000, 20_000), 'huge.png', '图片尺寸过大'],
+  ])('refuses %s', async (_name, bytes, filename, msg) => {
+    expect(await postPicture(app, token, bytes, filename)).toEqual({ code: 500, msg, data: null });
+  });
+
+  it('needs a logged-in customer', async () => {
+    expect((await postPicture(app, 'not-a-token', jpegWithMetadata())).code).toBe(401);
+  });
+
+  it.each(['../../data/ambrelo.sqlite', 'ffffffffffffffffffffffffffffffff.jpg', '%2e%2e%2fkeys'])(
+    'answers 404 for the file name %s',
+    async (name) => {
+      const response = await app.inject({ method: 'GET', url: `/prod-api/resource/oss/file/${name}` });
+      expect(response.json()).toMatchObject({ code: 404 });
+    },
+  );
+});
