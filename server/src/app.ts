@@ -34,10 +34,15 @@ declare module 'fastify' {
   }
 }
 
+export interface BuildOptions {
+  /** Where the structured log goes (default stdout). */
+  logStream?: { write(line: string): void };
+}
+
 /** Builds the whole backend; start-up listens on it, tests inject into it. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: { ...loggerOptions(config), ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();

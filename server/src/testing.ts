@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Envelope, LoginRecord } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { type BuildOptions, buildApp } from './app';
 import { type Config, loadConfig } from './config';
 
 export const TEST_SMS_CODE = '246810';
@@ -19,7 +19,10 @@ function testPasswordKey(): string {
 }
 
 /** A backend over a fresh, migrated SQLite in a temporary folder, removed when the app closes. */
-export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+export async function createTestApp(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-test-'));
   const config = loadConfig({
     dataDir,
@@ -34,7 +37,7 @@ export async function createTestApp(overrides: Partial<Config> = {}): Promise<Fa
     passwordPrivateKey: testPasswordKey(),
     ...overrides,
   });
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   await app.ready();
   return app;

@@ -168,12 +168,14 @@ describe('socket', () => {
 
   function connect(url: string, options: { origin?: string; headers?: Record<string, string> } = {}) {
     const socket = new WebSocket(url, options);
+    socket.on('error', () => undefined);
     const frames: ChatFrame[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(String(data))));
     const opened = new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
-      socket.once('error', reject);
+      socket.once('close', () => reject(new Error('socket closed before it opened')));
     });
+    opened.catch(() => undefined); // awaited only by the tests that expect it to open
     const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
     return { socket, frames, opened, closed };
   }
@@ -204,6 +206,12 @@ describe('socket', () => {
   it.each([
     ['a bad token', () => socketUrl('forged'), {}, 4401],
     ['a foreign page’s origin', () => socketUrl(customer.accessToken), { origin: 'https://evil.example' }, 1008],
+    [
+      'another client id',
+      () => socketUrl(customer.accessToken).replace(/clientid=\w+/, `clientid=${'0'.repeat(32)}`),
+      {},
+      1006,
+    ],
   ])('closes a socket opened with %s', async (_name, url, options, code) => {
     const { frames, closed } = connect(url(), options);
     expect(await closed).toBe(code);

@@ -1,5 +1,6 @@
 import { ChatMessageDraft } from '@ambrelo/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
@@ -16,6 +17,12 @@ const PING_INTERVAL_MS = 30_000;
 const CLOSE_POLICY = 1008;
 
 const draftCheck = Compile(ChatMessageDraft);
+
+/** The socket's query as the app opens it (browsers cannot set headers). */
+const SocketQuery = Type.Object({
+  clientid: Type.Optional(Type.String({ maxLength: 64 })),
+  Authorization: Type.Optional(Type.String({ maxLength: 1024 })),
+});
 
 function draftOf(other: string | undefined) {
   let parsed: unknown;
@@ -115,7 +122,12 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Listen-only: the app never writes; frames go out through the push hub.
-  app.get('/resource/websocket', { websocket: true, config: { tokenInQuery: true } }, (socket, request) => {
+  const socketOptions = {
+    websocket: true,
+    config: { tokenInQuery: true },
+    schema: { querystring: SocketQuery },
+  } as const;
+  app.get('/resource/websocket', socketOptions, (socket, request) => {
     if (!originAllowed(request, app.config.allowedOrigins)) {
       socket.close(CLOSE_POLICY, 'origin not allowed');
       return;

@@ -1,6 +1,8 @@
 import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok } from '../http/envelope';
 import { notFound } from '../http/errors';
@@ -26,14 +28,20 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Pictures are shown by <img> tags, which send no token: the random name is the address.
-  app.get<{ Params: { name: string } }>(`${FILE_ROUTE.replace('/prod-api', '')}:name`, async (request, reply) => {
-    const stored = await findStoredFile(app.db, request.params.name);
-    if (!stored) throw notFound('文件不存在');
-    return reply
-      .header('Content-Type', stored.content_type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
-      .send(createReadStream(join(filesDir(app.config.dataDir), stored.name)));
-  });
+  const fileParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+  app.get<{ Params: { name: string } }>(
+    `${FILE_ROUTE.replace('/prod-api', '')}:name`,
+    { schema: { params: fileParams } },
+    async (request, reply) => {
+      const stored = await findStoredFile(app.db, request.params.name);
+      const path = stored ? join(filesDir(app.config.dataDir), stored.name) : '';
+      if (!stored || !(await stat(path).catch(() => null))) throw notFound('文件不存在');
+      return reply
+        .header('Content-Type', stored.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .header('Cache-Control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
+        .send(createReadStream(path));
+    },
+  );
 };
