@@ -1,12 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { addressRoutes } from './address';
+import { artRoutes } from './art';
 import { authRoutes } from './auth';
+import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
 import { customerRoutes } from './customer';
+import { favouritesRoutes } from './favourites';
 import { fileRoutes } from './files';
 import { sandboxAuthRoutes } from './sandboxAuth';
+import { systemRoutes } from './system';
 
 /** Route plugins in registration order, each mounted under /prod-api. */
-export const routePlugins: FastifyPluginAsync[] = [authRoutes, fileRoutes, customerRoutes, chatRoutes];
+export const routePlugins: FastifyPluginAsync[] = [
+  authRoutes,
+  fileRoutes,
+  customerRoutes,
+  chatRoutes,
+  systemRoutes,
+  artRoutes,
+  catalogueRoutes,
+  addressRoutes,
+  favouritesRoutes,
+];
 
 /** Sandbox plugins of the outside services, mounted under /prod-api/sandbox when SANDBOX is on. */
 export const sandboxPlugins: FastifyPluginAsync[] = [sandboxAuthRoutes];

@@ -1,0 +1,121 @@
+import type { Goods } from '@ambrelo/contract';
+import { type Selectable, sql } from 'kysely';
+import type { Db } from '../db/schema';
+import type { GoodsStatus, GoodsTable } from '../db/tables/commerce';
+import { ossUrlsOf, resolveOssUrls } from './files';
+import { yuan, yuanOrNull } from './money';
+
+export type GoodsRow = Selectable<GoodsTable>;
+
+export interface GoodsFilter {
+  haveInventory?: boolean;
+  status?: GoodsStatus;
+  categoryGrandpaId?: number;
+  categoryParentId?: number;
+  categoryId?: number;
+  businessId?: number;
+  /** Matches name, variety and origin. */
+  searchValue?: string;
+}
+
+export interface Window {
+  limit: number;
+  offset: number;
+}
+
+/** LIKE's own wildcards in a customer's text match themselves. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function filtered(db: Db, filter: GoodsFilter) {
+  let query = db
+    .selectFrom('goods')
+    .innerJoin('business', 'business.id', 'goods.business_id')
+    .where('goods.enabled', '=', 0)
+    .where('goods.status', '=', filter.status ?? 'good_listing');
+  // Outside a shop's own page only shops that take orders are shown.
+  query = filter.businessId
+    ? query.where('goods.business_id', '=', filter.businessId)
+    : query.where('business.enabled', '=', 0).where('business.status', '=', 'open_business');
+  if (filter.haveInventory) query = query.where('goods.inventory', '>', 0);
+  if (filter.categoryGrandpaId) query = query.where('goods.category_grandpa_id', '=', filter.categoryGrandpaId);
+  if (filter.categoryParentId) query = query.where('goods.category_parent_id', '=', filter.categoryParentId);
+  if (filter.categoryId) query = query.where('goods.category_id', '=', filter.categoryId);
+  const text = filter.searchValue?.trim();
+  if (text) {
+    const pattern = likePattern(text);
+    query = query.where((eb) =>
+      eb.or(
+        (['goods.name', 'goods.varieties', 'goods.origin'] as const).map(
+          (column) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`,
+        ),
+      ),
+    );
+  }
+  return query;
+}
+
+/** A page of goods for sale, best sellers first. */
+export async function listGoods(
+  db: Db,
+  filter: GoodsFilter,
+  window: Window,
+): Promise<{ rows: Goods[]; total: number }> {
+  const base = filtered(db, filter);
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const rows = await base
+    .selectAll('goods')
+    .select('business.site_id')
+    .orderBy('goods.sold', 'desc')
+    .orderBy('goods.id', 'asc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
+  return { rows: await toGoodsList(db, rows), total: Number(total) };
+}
+
+/** The members of a goods every list shows. */
+export function toGoodsSummary(row: GoodsRow, urls: Map<string, string>): Goods {
+  return {
+    id: row.id,
+    name: row.name,
+    logo: row.logo,
+    logoUrl: ossUrlsOf(urls, row.logo),
+    lowestPrice: yuan(row.lowest_price),
+    lowestOriginalPrice: yuanOrNull(row.lowest_original_price),
+    sold: row.sold,
+    inventory: row.inventory,
+    enabled: row.enabled,
+    status: row.status,
+    businessId: row.business_id,
+    varieties: row.varieties,
+    origin: row.origin,
+    placeShipment: row.place_shipment,
+  };
+}
+
+export async function toGoodsList(db: Db, rows: (GoodsRow & { site_id?: string })[]): Promise<Goods[]> {
+  const urls = await resolveOssUrls(
+    db,
+    rows.flatMap((row) => row.logo.split(',')),
+  );
+  return rows.map((row) => ({ ...toGoodsSummary(row, urls), ...(row.site_id ? { siteId: row.site_id } : {}) }));
+}
+
+export async function findGoodsRows(db: Db, ids: number[]): Promise<Map<number, GoodsRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Why a goods cannot be bought now, or null. */
+export function goodsRefusal(row: Pick<GoodsRow, 'enabled' | 'status'>): string | null {
+  if (Number(row.enabled) === 1) return '商品不存在';
+  if (row.status === 'good_delist') return '商品已下架';
+  return null;
+}

@@ -1,0 +1,96 @@
+import type { Goods } from '@ambrelo/contract';
+import type { Db } from '../db/schema';
+import { notFound } from '../http/errors';
+import { defaultAddress } from './addresses';
+import { businessFileIds, toBusiness } from './businesses';
+import { resolveOssUrls } from './files';
+import { toGoodsSummary } from './goods';
+import { yuan, yuanOrNull } from './money';
+import { toReviews } from './reviews';
+
+/** Reviews shown on the goods screen before "查看全部". */
+export const PREVIEW_REVIEWS = 3;
+
+/** Everything the goods screen shows; a customer also gets the proposed address and the favourite mark. */
+export async function getGoodsDetail(db: Db, goodsId: number, customerId: number | null): Promise<Goods> {
+  const row = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
+  if (!row) throw notFound('商品不存在');
+  const [business, specs, snapshots, reviewCount, latest] = await Promise.all([
+    db.selectFrom('business').selectAll().where('id', '=', row.business_id).executeTakeFirst(),
+    db.selectFrom('goods_specs').selectAll().where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('goods_snapshot').select('file_id').where('goods_id', '=', goodsId).orderBy('sort').execute(),
+    db
+      .selectFrom('order_evaluate')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('goods_id', '=', goodsId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('order_evaluate')
+      .selectAll()
+      .where('goods_id', '=', goodsId)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PREVIEW_REVIEWS)
+      .execute(),
+  ]);
+  const urls = await resolveOssUrls(db, [
+    ...row.logo.split(','),
+    ...snapshots.map((snapshot) => String(snapshot.file_id)),
+    ...(business ? businessFileIds(business) : []),
+  ]);
+  const collected = customerId
+    ? await db
+        .selectFrom('customer_collect')
+        .select('id')
+        .where('customer_id', '=', customerId)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst()
+    : undefined;
+  return {
+    ...toGoodsSummary(row, urls),
+    packing: row.packing,
+    sellByDate: row.sell_by_date,
+    storageMethod: row.storage_method,
+    siteId: business?.site_id,
+    goodsSnapshotList: snapshots
+      .map((snapshot) => ({ pathUrl: urls.get(String(snapshot.file_id)) ?? '' }))
+      .filter((snapshot) => snapshot.pathUrl),
+    goodsSpecsVoList: specs.map((spec) => ({
+      id: spec.id,
+      specsName: spec.specs_name,
+      price: yuan(spec.price),
+      originalPrice: yuanOrNull(spec.original_price),
+      inventory: spec.inventory,
+    })),
+    ...(business ? { business: toBusiness(business, urls) } : {}),
+    customerAddress: customerId ? ((await defaultAddress(db, customerId)) ?? null) : null,
+    isInCollect: collected ? 1 : 0,
+    orderEvaluateTotle: Number(reviewCount.total),
+    orderEvaluateVoList: await toReviews(db, latest, { withGoods: false }),
+  };
+}
+
+/** A shop's goods list picture strip: a few of its goods with their pictures. */
+export async function shopGoodsStrip(db: Db, businessIds: number[], perShop = 4): Promise<Map<number, Goods[]>> {
+  const strips = new Map<number, Goods[]>();
+  if (businessIds.length === 0) return strips;
+  const rows = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('business_id', 'in', [...new Set(businessIds)])
+    .where('enabled', '=', 0)
+    .where('status', '=', 'good_listing')
+    .orderBy('sold', 'desc')
+    .orderBy('id')
+    .execute();
+  const urls = await resolveOssUrls(
+    db,
+    rows.flatMap((row) => row.logo.split(',')),
+  );
+  for (const row of rows) {
+    const strip = strips.get(row.business_id) ?? [];
+    if (strip.length < perShop) strip.push(toGoodsSummary(row, urls));
+    strips.set(row.business_id, strip);
+  }
+  return strips;
+}
