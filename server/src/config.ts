@@ -20,6 +20,12 @@ export interface Config {
   smsFixedCode: string;
   /** Sandbox only: print SMS codes to the console. */
   smsConsole: boolean;
+  /** SMS codes sent to one phone per 10 minutes. */
+  smsPhoneLimit: number;
+  /** SMS codes requested from one address per hour (raise it where many logins share one address, e.g. tests). */
+  smsIpLimit: number;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
   /** Empty: generated under dataDir on first start. */
   shopAdminToken: string;
   /** The one client identifier the app sends (`Clientid`, `clientId`, `clientid`). */
@@ -94,6 +100,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     sandbox,
     smsFixedCode: sandbox ? (s.SMS_FIXED_CODE ?? '') : '',
     smsConsole: sandbox,
+    smsPhoneLimit: int(s.SMS_PHONE_LIMIT, 3),
+    smsIpLimit: int(s.SMS_IP_LIMIT, 20),
+    trustProxy: flag(s.TRUST_PROXY, false),
     shopAdminToken: s.SHOP_ADMIN_TOKEN ?? '',
     clientId: s.VITE_CLIENT_ID ?? '',
     appleDefaultPassword: s.VITE_APPLE_DEFAULT_PASSWORD ?? '',

@@ -101,8 +101,9 @@ describe('SMS codes', () => {
 
   it('caps the sends from one address', async () => {
     const ip = '203.0.113.9';
-    for (let n = 0; n < 20; n += 1)
+    for (let n = 0; n < app.config.smsIpLimit; n += 1) {
       expect((await sendCode(app, `1360000${String(n).padStart(4, '0')}`, ip)).code).toBe(200);
+    }
     expect((await sendCode(app, '13600009999', ip)).code).toBe(500);
   });
 

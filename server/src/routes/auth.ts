@@ -76,6 +76,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         mobile: request.body.mobile,
         ip: request.ip,
         fixedCode: app.config.smsFixedCode,
+        phoneLimit: app.config.smsPhoneLimit,
+        ipLimit: app.config.smsIpLimit,
       });
       return ok(ticket, '验证码已发送');
     },

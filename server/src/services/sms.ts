@@ -11,9 +11,7 @@ export const SMS_RULES = {
   codeLifeMs: 5 * 60_000,
   resendGapMs: 60_000,
   phoneWindowMs: 10 * 60_000,
-  phoneSendsPerWindow: 3,
   ipWindowMs: 60 * 60_000,
-  ipSendsPerWindow: 20,
   wrongTriesPerCode: 5,
   failureWindowMs: 60 * 60_000,
   phoneFailuresPerWindow: 10,
@@ -48,7 +46,7 @@ async function count(db: Db, table: 'sms_code' | 'sms_failure', column: 'mobile'
 export async function sendSmsCode(
   db: Db,
   gateway: SmsGateway,
-  input: { mobile: string; ip: string; fixedCode?: string },
+  input: { mobile: string; ip: string; fixedCode?: string; phoneLimit: number; ipLimit: number },
 ): Promise<{ uuid: string }> {
   const now = Date.now();
   const last = await db
@@ -58,13 +56,10 @@ export async function sendSmsCode(
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   if (last && now - last.created_at < SMS_RULES.resendGapMs) throw refused(SMS_MESSAGES.tooSoon);
-  if (
-    (await count(db, 'sms_code', 'mobile', input.mobile, now - SMS_RULES.phoneWindowMs)) >=
-    SMS_RULES.phoneSendsPerWindow
-  ) {
+  if ((await count(db, 'sms_code', 'mobile', input.mobile, now - SMS_RULES.phoneWindowMs)) >= input.phoneLimit) {
     throw refused(SMS_MESSAGES.tooSoon);
   }
-  if ((await count(db, 'sms_code', 'ip', input.ip, now - SMS_RULES.ipWindowMs)) >= SMS_RULES.ipSendsPerWindow) {
+  if ((await count(db, 'sms_code', 'ip', input.ip, now - SMS_RULES.ipWindowMs)) >= input.ipLimit) {
     throw refused(SMS_MESSAGES.tooSoon);
   }
   const code = input.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
