@@ -8,11 +8,45 @@ journey('login and phone binding', () => {
   const login = () => screen('pages/login/login');
   const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
   /** Lets sheets and toasts finish their transitions, so a screenshot shows where they come to rest. */
-  const settled = () => expect.poll(() => j.page.evaluate(() => document.getAnimations().length)).toBe(0);
+  const settled = () =>
+    expect
+      .poll(() =>
+        j.page.evaluate(
+          () =>
+            [...document.querySelectorAll('.van-popup, .van-toast, .van-overlay')].flatMap((el) => el.getAnimations())
+              .length,
+        ),
+      )
+      .toBe(0);
+
+  it('logging in by SMS code returns to the screen that sent the customer', async () => {
+    await j.openApp('#/pages/search/search');
+    const search = screen('pages/search/search');
+    await search.getByPlaceholder('商品搜索').fill('脐橙');
+    await search.getByPlaceholder('商品搜索').press('Enter');
+    const card = search.getByRole('button', { name: '赣南脐橙' });
+    await card.tap();
+
+    await expect.poll(() => login().isVisible()).toBe(true);
+    await login().getByPlaceholder('请输入电话号码').fill('13800138000');
+    await login().getByRole('button', { name: '获取验证码' }).tap();
+    await login().getByPlaceholder('输入验证码').fill(SMS_CODE);
+    await login().getByRole('button', { name: '登录', exact: true }).tap();
+
+    await expect.poll(() => toast('登录成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => login().count()).toBe(0);
+    expect(await search.isVisible()).toBe(true);
+    expect(await card.isVisible()).toBe(true);
+    const record = await j.stored<LoginRecord>('loginSevice');
+    expect(record?.accessToken).toBeTruthy();
+    expect(await j.stored('refreshToken')).toBe(record?.refreshToken);
+    await settled();
+    await j.screenshot('login-returned');
+  });
 
   it('a wrong SMS code shows the backend’s message and keeps the customer on the screen', async () => {
     await j.openApp('#/pages/login/login');
-    await login().getByPlaceholder('请输入电话号码').fill('13800138000');
+    await login().getByPlaceholder('请输入电话号码').fill('13700137000');
     await login().getByRole('button', { name: '获取验证码' }).tap();
     await expect
       .poll(() =>
@@ -28,7 +62,7 @@ journey('login and phone binding', () => {
     await expect.poll(() => toast('验证码错误').isVisible()).toBe(true);
     await settled();
     await j.screenshot('login-wrong-code');
-    expect(await login().getByPlaceholder('请输入电话号码').inputValue()).toBe('13800138000');
+    expect(await login().getByPlaceholder('请输入电话号码').inputValue()).toBe('13700137000');
     expect(await login().getByPlaceholder('输入验证码').inputValue()).toBe('000000');
     expect(await j.stored('loginSevice')).toBeUndefined();
   });
@@ -65,5 +99,32 @@ journey('login and phone binding', () => {
     expect(await j.stored('accessToken')).toBe(record?.accessToken);
     await settled();
     await j.screenshot('register-done');
+  });
+
+  it('on an iPhone a new Apple identity registers and is told its default password', async () => {
+    await j.context.addInitScript(() => {
+      Object.defineProperty(navigator, 'userAgent', {
+        get: () =>
+          'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      });
+    });
+    await j.openApp('#/pages/login/login');
+    await login().getByRole('button', { name: 'Apple 登录' }).tap();
+    const sheet = j.page.locator('.van-action-sheet');
+    await sheet.getByText('Apple ID 新用户（未绑定手机号）').tap();
+
+    const register = screen('pages/register/wxPhone');
+    await expect.poll(() => register.getByPlaceholder('请输入昵称').inputValue()).toBe('林果');
+    await register.getByPlaceholder('请输入电话号码').fill('13912345678');
+    await register.getByRole('button', { name: '获取验证码' }).tap();
+    await register.getByPlaceholder('输入验证码').fill(SMS_CODE);
+    await register.getByRole('button', { name: '注册' }).tap();
+
+    await expect.poll(() => toast('登录成功（默认密码为123456）').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => screen('pages/index/index').isVisible()).toBe(true);
+    expect(await login().count()).toBe(0);
+    expect((await j.stored<LoginRecord>('loginSevice'))?.accessToken).toBeTruthy();
+    await settled();
+    await j.screenshot('register-apple-done');
   });
 });
