@@ -65,8 +65,8 @@ describe('profile', () => {
     [{ birthday: '2999-01-01' }, '生日格式不正确'],
     [{ sex: 3 }, '性别不正确'],
     [{ nickName: '   ' }, '昵称不能为空'],
-    [{ portraitUrl: 'https://tracker.example/pixel.gif' }, '头像图片不存在'],
-    [{ portraitUrl: '99999' }, '头像图片不存在'],
+    [{ portraitUrl: 'https://tracker.example/pixel.gif' }, '图片不存在'],
+    [{ portraitUrl: '99999' }, '图片不存在'],
   ])('refuses %o with a message and changes nothing', async (change, msg) => {
     const before = (await profile()).data;
     expect(await edit({ ...before, ...change })).toEqual({ code: 500, msg, data: null });

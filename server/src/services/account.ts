@@ -2,7 +2,7 @@ import type { PasswordChangeResult } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
 import { refused } from '../http/errors';
 import { deactivateCustomer, getActiveCustomer, type ProfileChange, updateProfile } from './customers';
-import { resolveOssUrls } from './files';
+import { ownPictures } from './ownFiles';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { decryptPassword, type PasswordKeys } from './passwordKeys';
 import { localDate } from './time';
@@ -55,10 +55,8 @@ export async function editProfile(db: Db, customerId: number, input: ProfileInpu
     change.identityCardNo = number;
   }
   if (input.portraitUrl !== undefined && input.portraitUrl !== customer.portrait_url) {
-    // A new picture must be one stored here: no outside address slips into what others see.
-    const portrait = input.portraitUrl || null;
-    if (portrait !== null && !(await resolveOssUrls(db, [portrait])).has(portrait)) throw refused('头像图片不存在');
-    change.portraitUrl = portrait;
+    // A new picture must be the customer's own upload: no outside address slips into what others see.
+    change.portraitUrl = (await ownPictures(db, customerId, input.portraitUrl, 1)) || null;
   }
   await updateProfile(db, customerId, change);
 }
