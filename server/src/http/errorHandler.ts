@@ -55,7 +55,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'request refused');
+      request.log.info({ errorCode: error.code }, 'request refused');
       return reply.code(200).send(failure(500, requestErrorMessage(error)));
     }
     request.log.error({ err: error }, 'request failed');
