@@ -37,6 +37,23 @@ const SCREENS: Partial<Record<string, ScreenModule>> = {
     model: () => import('@/pages/business/business'),
     view: () => import('@/pages/business/business.vue'),
   },
+  'pages/payment/payment': {
+    model: () => import('@/pages/payment/payment'),
+    view: () => import('@/pages/payment/payment.vue'),
+  },
+  'pages/order/order': { model: () => import('@/pages/order/order'), view: () => import('@/pages/order/order.vue') },
+  'pages/orderDetails/orderDetails': {
+    model: () => import('@/pages/orderDetails/orderDetails'),
+    view: () => import('@/pages/orderDetails/orderDetails.vue'),
+  },
+  'pages/afterSales/afterSales': {
+    model: () => import('@/pages/afterSales/afterSales'),
+    view: () => import('@/pages/afterSales/afterSales.vue'),
+  },
+  'pages/evaluate/evaluate': {
+    model: () => import('@/pages/evaluate/evaluate'),
+    view: () => import('@/pages/evaluate/evaluate.vue'),
+  },
   'pages/login/login': { model: () => import('@/pages/login/login'), view: () => import('@/pages/login/login.vue') },
   'pages/register/wxPhone': {
     model: () => import('@/pages/register/wxPhone'),

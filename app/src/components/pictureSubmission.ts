@@ -1,0 +1,25 @@
+import type { AppContext } from '@/app/context';
+import type { PictureBatch } from '@/util/batchUpload';
+
+export const SUBMITTING_TITLE = '提交中...';
+
+/**
+ * Sends a record with its pictures under the masked "提交中..." indicator, hidden however it ends.
+ * Resolves true once the record went out; false when an upload or the record's request failed (each has
+ * already told the customer why).
+ */
+export async function submitWithPictures(
+  ctx: Pick<AppContext, 'platform' | 'backend'>,
+  batch: PictureBatch,
+  send: (path: string) => Promise<unknown>,
+): Promise<boolean> {
+  const { ui } = ctx.platform;
+  ui.showLoading({ title: SUBMITTING_TITLE, mask: true });
+  try {
+    return await batch.submit(ctx, send);
+  } catch {
+    return false; // reported by the request client
+  } finally {
+    ui.hideLoading();
+  }
+}

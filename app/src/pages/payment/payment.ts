@@ -1,0 +1,125 @@
+// Pays one existing order through WeChat Pay; the backend learns the outcome from WeChat Pay itself.
+import { reactive } from 'vue';
+import { toFen, type Id, type Order, type PaymentParams } from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import { withLoading } from '@/components/loading';
+import type { WxPayOrderInfo } from '@/platform/types';
+
+export const PAY_NOTIFY_PATH = '/platform/order/orderPayBack';
+export const BAD_AMOUNT_TOAST = '订单金额有误，无法支付';
+
+/** The backend's parameters under WeChat Pay's own names. */
+export function wxPayOrderInfo(params: PaymentParams): WxPayOrderInfo {
+  return {
+    appid: params.appid,
+    noncestr: params.nonce_str,
+    package: params.package_value,
+    partnerid: params.partner_id,
+    prepayid: params.prepay_id,
+    timestamp: params.timestamp,
+    sign: params.sign,
+  };
+}
+
+/** Whole fen of an amount, or undefined when the amount is not a decimal of yuan. */
+function fenOf(price: Order['price'] | undefined): number | undefined {
+  try {
+    return price === undefined || price === null ? undefined : toFen(price);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createPayment(ctx: AppContext) {
+  const { platform, backend, settings } = ctx;
+  const state = reactive({
+    windowHeight: 0,
+    orderId: null as Id | null,
+    orderForm: {} as Partial<Order>,
+    paymentType: 'wechat' as string | null,
+    /** "确认支付" waits for the order. */
+    orderLoaded: false,
+    loadFailed: false,
+    /** A payment is under way: further taps are ignored until it ends. */
+    paying: false,
+  });
+
+  async function getOrderData(): Promise<void> {
+    if (state.orderId === null) return;
+    state.loadFailed = false;
+    try {
+      const answer = await backend.orderDetail({ orderId: state.orderId });
+      state.orderForm = answer.data ?? {};
+      state.orderLoaded = true;
+    } catch (failure) {
+      state.loadFailed = true;
+      throw failure;
+    }
+  }
+
+  async function wxPay(): Promise<void> {
+    const order = state.orderForm;
+    const total = fenOf(order.price);
+    if (total === undefined) {
+      platform.ui.showToast({ title: BAD_AMOUNT_TOAST, icon: 'none' });
+      return;
+    }
+    let params: PaymentParams | undefined;
+    try {
+      const answer = await backend.wxAppPay({
+        description: order.businessName ?? '',
+        outTradeNo: order.orderNumber ?? '',
+        total,
+        notifyUrl: settings.baseUrl + PAY_NOTIFY_PATH,
+      });
+      params = answer.data;
+    } catch {
+      return; // reported by the request client; the provider is not asked
+    }
+    if (!params) return;
+    try {
+      await platform.payment.requestWxPay(wxPayOrderInfo(params));
+    } catch {
+      platform.ui.showToast({ title: '支付失败', icon: 'error' });
+      return;
+    }
+    platform.ui.showToast({ title: '支付成功', icon: 'success' });
+    platform.nav.navigateBack();
+  }
+
+  return {
+    state,
+    getOrderData,
+    wxPay,
+    paymentTypeChange(): void {
+      state.paymentType = 'wechat';
+    },
+    async doPayment(): Promise<void> {
+      if (!state.orderLoaded || state.paying) return;
+      if (state.paymentType === null || state.paymentType === '') {
+        platform.ui.showToast({ title: '未选择支付类型', icon: 'none' });
+        return;
+      }
+      if (state.paymentType !== 'wechat') return;
+      state.paying = true;
+      try {
+        await wxPay();
+      } finally {
+        state.paying = false;
+      }
+    },
+    /** After a failed load: asks for the order again. */
+    reload(): Promise<void> {
+      return withLoading(platform, getOrderData);
+    },
+    async onLoad(query: Record<string, string>): Promise<void> {
+      state.windowHeight = platform.system.infoSync().windowHeight;
+      if (query.orderId) state.orderId = query.orderId;
+      await withLoading(platform, getOrderData);
+    },
+  };
+}
+
+export type PaymentModel = ReturnType<typeof createPayment>;
+
+export default createPayment;
