@@ -37,6 +37,14 @@ const SCREENS: Partial<Record<string, ScreenModule>> = {
     model: () => import('@/pages/business/business'),
     view: () => import('@/pages/business/business.vue'),
   },
+  'pages/chat/chat/chat': {
+    model: () => import('@/pages/chat/chat/chat'),
+    view: () => import('@/pages/chat/chat/chat.vue'),
+  },
+  'pages/chat/chatRoom/chatRoom': {
+    model: () => import('@/pages/chat/chatRoom/chatRoom'),
+    view: () => import('@/pages/chat/chatRoom/chatRoom.vue'),
+  },
   'pages/payment/payment': {
     model: () => import('@/pages/payment/payment'),
     view: () => import('@/pages/payment/payment.vue'),

@@ -13,6 +13,8 @@ export interface ChatListState {
   loginStatus: boolean;
   searchName: string;
   originChatRoomData: ChatRoom[];
+  /** Reloads on their way (the view shows a spinner while there is nothing else to show). */
+  loading: number;
   /** `originChatRoomData` filtered by `searchName`. */
   readonly chatRoomData: ChatRoom[];
 }
@@ -23,6 +25,7 @@ export function createChat(ctx: AppContext) {
     loginStatus: false,
     searchName: '',
     originChatRoomData: [] as ChatRoom[],
+    loading: 0,
     chatRoomData: computed((): ChatRoom[] => filterRooms(state.originChatRoomData, state.searchName)),
   });
   let listening = false;
@@ -30,12 +33,15 @@ export function createChat(ctx: AppContext) {
   /** The backend's list replaces the shown one (the last answer wins) and the cache. */
   async function handleQueryRoomList(): Promise<void> {
     let rooms: ChatRoom[] | null | undefined;
+    state.loading += 1;
     try {
       const answer = await ctx.backend.chatUserAllRoom();
       if (answer.code !== 200) return;
       rooms = answer.data;
     } catch {
       return; // the request client has shown why; the list on screen stays
+    } finally {
+      state.loading -= 1;
     }
     const list = Array.isArray(rooms) ? rooms : [];
     state.originChatRoomData = list;

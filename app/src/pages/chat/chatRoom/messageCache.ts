@@ -41,6 +41,10 @@ export interface MessageCacheState {
   /** Oldest first. Replaced whole by every edit (never changed in place), so it is held without deep reactivity. */
   chatRecordData: ChatRecord[];
   haveOldData: boolean;
+  /** The first page of a conversation not cached yet is on its way. */
+  firstLoading: boolean;
+  /** An older page is on its way. */
+  olderLoading: boolean;
   /** "chat" followed by the id of the message to scroll into view, or "". */
   scrollIntoChatId: string;
   /** Counts scroll requests, so asking again for the same message scrolls again. */
@@ -54,6 +58,8 @@ export function initialCacheState(): MessageCacheState {
     chatRoomData: { currentUserMember: {} },
     chatRecordData: markRaw([]),
     haveOldData: true,
+    firstLoading: false,
+    olderLoading: false,
     scrollIntoChatId: '',
     scrollSerial: 0,
     chatEditer: markRaw(createEditQueue()),
@@ -79,7 +85,6 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
   );
   // Pictures being fetched, so one arriving twice (catch-up and send answer) is downloaded once.
   const downloading = new Set<string>();
-  let olderPageInFlight = false;
 
   const processChatArray: EditQueue['processChatArray'] = (operation) => state.chatEditer.processChatArray(operation);
 
@@ -149,10 +154,13 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     // Asked for when the edits queued so far are applied, so the query sees the list they leave.
     await processChatArray(() => undefined);
     let answer;
+    state.firstLoading = !mode;
     try {
       answer = await ctx.backend.chatMessageList(queryFor(mode));
     } catch {
       return;
+    } finally {
+      state.firstLoading = false;
     }
     const rows = answer.code === 200 ? (answer.rows ?? []) : [];
     if (!rows.length) {
@@ -170,12 +178,12 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
   }
 
   async function handleScrolltoupper(): Promise<void> {
-    if (!state.haveOldData || olderPageInFlight) return;
-    olderPageInFlight = true;
+    if (!state.haveOldData || state.olderLoading) return;
+    state.olderLoading = true;
     try {
       await handleQueryChatRecord('OLD');
     } finally {
-      olderPageInFlight = false;
+      state.olderLoading = false;
     }
   }
 
