@@ -1,0 +1,104 @@
+// Feedback: a question type, a suggestion, up to three pictures and a contact number, sent to the platform.
+import { reactive } from 'vue';
+import { storageKeys, type DictData, type Id, type LoginRecord } from '@ambrelo/contract';
+import type { AppContext } from '@/app/context';
+import { createPictureBatch } from '@/util/batchUpload';
+import { createScreenDelays } from '@/pages/login/screenDelays';
+import { feedbackRefusal, withoutBlanks } from './feedback.rules';
+
+export const MAX_PICTURES = 3;
+export const RETURN_DELAY_MS = 1000;
+
+export function createFeedback(ctx: AppContext) {
+  const { platform, backend } = ctx;
+  const { ui, nav, storage } = platform;
+  const pictures = createPictureBatch();
+  const delays = createScreenDelays(platform.timers);
+  // Once sent, the screen only waits to close: a second tap sends nothing.
+  let sent = false;
+
+  const state = reactive({
+    userId: '' as Id,
+    nickName: '',
+    questionTypeList: [] as DictData[],
+    questionTypeIndex: -1,
+    suggest: '',
+    imageFileList: pictures.imageFileList,
+    imageOssList: pictures.imageOssList,
+    contact: '',
+  });
+
+  async function getQuestionTypes(): Promise<void> {
+    const answer = await backend.dictTypeApp({ dictType: 'feedback_question_type' });
+    state.questionTypeList = answer.data ?? [];
+  }
+
+  async function sendFeedback(path: string): Promise<void> {
+    await backend.feedbackAdd({
+      submitterId: state.userId,
+      submitterName: state.nickName,
+      questionType: state.questionTypeList[state.questionTypeIndex]!.dictValue,
+      opinion: state.suggest,
+      contactNumber: state.contact,
+      path,
+    });
+    sent = true;
+    ui.hideLoading();
+    ui.showToast({ title: '提交成功', icon: 'success' });
+    delays.after(RETURN_DELAY_MS, () => nav.navigateBack());
+  }
+
+  async function submit(): Promise<void> {
+    if (sent) return;
+    const refusal = feedbackRefusal(state);
+    if (refusal) {
+      ui.showToast({ title: refusal, icon: 'none' });
+      return;
+    }
+    ui.showLoading({ title: '提交中...', mask: true });
+    try {
+      // A failed upload has shown why and hidden the indicator itself.
+      await pictures.submit(ctx, sendFeedback);
+    } catch {
+      // The request client has shown why the record was refused; every input stays.
+      ui.hideLoading();
+    }
+  }
+
+  return {
+    state,
+    submit,
+    getQuestionTypes,
+    selectQuestionType(index: number): void {
+      state.questionTypeIndex = index;
+    },
+    inputSuggest(text: string): void {
+      state.suggest = withoutBlanks(text);
+    },
+    inputContact(text: string): void {
+      state.contact = withoutBlanks(text);
+    },
+    chooseImage(): Promise<void> {
+      return pictures.choose(ctx, MAX_PICTURES);
+    },
+    deleteImage(index: number): void {
+      pictures.remove(index);
+    },
+    previewImage(index: number): void {
+      platform.pictures.preview({ urls: state.imageFileList.map((entry) => entry.url), current: index });
+    },
+    onLoad(): void {
+      const record = storage.getSync<LoginRecord>(storageKeys.loginSevice);
+      state.userId = record?.userId ?? '';
+      state.nickName = record?.nickName ?? '';
+      getQuestionTypes().catch(() => undefined);
+    },
+    onUnload(): void {
+      delays.close();
+    },
+  };
+}
+
+export type FeedbackModel = ReturnType<typeof createFeedback>;
+
+export default createFeedback;

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, type EffectScope } from 'vue';
+import { storageKeys } from '@ambrelo/contract';
+import { createApplication } from '@/app/startup';
+import { createTestContext, type TestContext } from '@/app/testing';
+import { createSet } from './set';
+
+let t: TestContext;
+let scope: EffectScope;
+
+function open() {
+  const model = scope.run(() => createSet(t.ctx))!;
+  model.onLoad();
+  return model;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  t = createTestContext();
+  scope = effectScope();
+});
+
+afterEach(() => {
+  scope.stop();
+  vi.useRealTimers();
+});
+
+describe('settings', () => {
+  it('without a login offers only the privacy policy, and a login made later shows nothing more until reopened', () => {
+    const model = open();
+    expect(model.state).toEqual({ loginStatus: false, loginUserId: '' });
+    t.loginAs();
+    model.navToAgreement();
+    expect(model.state.loginStatus).toBe(false);
+    expect(t.fake.nav.opened).toEqual(['/pages/user/set/agreement?id=']);
+  });
+
+  it('with a login opens the policy and the cancellation with the customer id', () => {
+    t.loginAs();
+    const model = open();
+    expect(model.state).toEqual({ loginStatus: true, loginUserId: 1001 });
+    model.navToAgreement();
+    model.navToAccountCancel();
+    expect(t.fake.nav.opened).toEqual(['/pages/user/set/agreement?id=1001', '/pages/user/set/accountCancel?id=1001']);
+  });
+
+  it('logging out removes only the login keys, closes the channel and goes back', async () => {
+    t.loginAs();
+    t.fake.storage.setSync(storageKeys.searchHistoryKeys, '["苹果"]');
+    createApplication(t.ctx).onLaunch();
+    await t.fake.settle();
+    const socket = t.fake.sockets.last()!;
+    t.fake.nav.pushEntry('/pages/user/set/set');
+    const model = open();
+
+    t.fake.ui.answerModal({ confirm: false });
+    await model.logout();
+    expect(t.fake.storage.getSync(storageKeys.loginSevice)).toBeDefined();
+
+    await model.logout();
+    expect(t.fake.ui.modals.map((modal) => modal.content)).toEqual(['确定要退出登录么', '确定要退出登录么']);
+    expect(t.fake.storage.keys().sort()).toEqual([storageKeys.deliveryRegion, storageKeys.searchHistoryKeys]);
+    expect(t.ctx.store.state.hasLogin).toBe(false);
+    expect(socket.closedByClient).toBe(true);
+    expect(t.fake.nav.backs).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(t.fake.nav.backs).toEqual([1]);
+  });
+});
