@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { addressRoutes } from './address';
+import { afterSalesRoutes } from './afterSales';
 import { artRoutes } from './art';
 import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
@@ -7,7 +8,12 @@ import { chatRoutes } from './chat';
 import { customerRoutes } from './customer';
 import { favouritesRoutes } from './favourites';
 import { fileRoutes } from './files';
+import { orderRoutes } from './order';
+import { paymentRoutes } from './payment';
+import { reviewRoutes } from './review';
 import { sandboxAuthRoutes } from './sandboxAuth';
+import { sandboxWxpayRoutes } from '../sandbox/wxpayRoutes';
+import { shopAdminRoutes } from '../shop/api';
 import { systemRoutes } from './system';
 
 /** Route plugins in registration order, each mounted under /prod-api. */
@@ -21,7 +27,12 @@ export const routePlugins: FastifyPluginAsync[] = [
   catalogueRoutes,
   addressRoutes,
   favouritesRoutes,
+  orderRoutes,
+  afterSalesRoutes,
+  reviewRoutes,
+  paymentRoutes,
+  shopAdminRoutes,
 ];
 
 /** Sandbox plugins of the outside services, mounted under /prod-api/sandbox when SANDBOX is on. */
-export const sandboxPlugins: FastifyPluginAsync[] = [sandboxAuthRoutes];
+export const sandboxPlugins: FastifyPluginAsync[] = [sandboxAuthRoutes, sandboxWxpayRoutes];

@@ -11,12 +11,12 @@ import {
   shopAvatar,
 } from './art/pictures';
 import type { ArtStore } from './artStore';
-import { banners } from './data/banners';
-import { categories } from './data/categories';
-import { goods } from './data/goods';
-import { feedbackQuestionTypes, provinces, provinceValue } from './data/provinces';
-import { shops } from './data/shops';
-import type { SeedFirstCategory, SeedGoods, ShopKey } from './data/types';
+import { banners } from './content/banners';
+import { categories } from './content/categories';
+import { goods } from './content/goods';
+import { feedbackQuestionTypes, provinces, provinceValue } from './content/provinces';
+import { shops } from './content/shops';
+import type { SeedFirstCategory, SeedGoods, ShopKey } from './content/types';
 
 export interface SeededCatalogue {
   shopIds: Map<ShopKey, number>;

@@ -6,7 +6,7 @@ import type { Db } from '../schema';
 import { seedAccounts } from '../seedAccounts';
 import { ArtStore } from './artStore';
 import { seedCatalogue } from './catalogue';
-import { privacyPolicy } from './data/privacyPolicy';
+import { privacyPolicy } from './content/privacyPolicy';
 import { seedReviews } from './reviews';
 
 async function seedDemoAddresses(db: Db): Promise<void> {

@@ -4,8 +4,8 @@ import type { Db } from '../schema';
 import { avatarPicture, reviewPhoto } from './art/pictures';
 import type { ArtStore } from './artStore';
 import type { SeededCatalogue } from './catalogue';
-import { reviewers, reviews } from './data/reviews';
-import { shops } from './data/shops';
+import { reviewers, reviews } from './content/reviews';
+import { shops } from './content/shops';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { customerOf, requireCustomer } from '../http/auth';
+import { ok } from '../http/envelope';
+import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
+import { createAfterSales } from '../services/afterSales';
+
+export const afterSalesRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: Wire<'afterSalesCreate'> }>(
+    pathOf('afterSalesCreate'),
+    { onRequest: requireCustomer, schema: schemaOf('afterSalesCreate') },
+    async (request) => ok(await createAfterSales(app.db, customerOf(request).id, request.body), '提交成功'),
+  );
+};

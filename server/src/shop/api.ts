@@ -1,0 +1,138 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { ok, okNone, okRows } from '../http/envelope';
+import { forbidden, refused } from '../http/errors';
+import { readUploadedFile } from '../http/upload';
+import { paymentsOf } from '../sandbox/wxpaySetup';
+import { sendShopMessage } from '../services/chatMessages';
+import { couriers } from '../services/orderLabels';
+import { toOrderDetail } from '../services/orderRecords';
+import { replyToReview } from '../services/reviews';
+import {
+  acceptOrder,
+  agreeAfterSales,
+  agreeCancellation,
+  listShopOrders,
+  refuseAfterSales,
+  refuseCancellation,
+  shipOrder,
+} from '../services/shopOrders';
+import { windowOf } from '../routes/window';
+import { listShopRooms } from './rooms';
+import { ensureShopToken, SHOP_TOKEN_HEADER, sameToken } from './token';
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const Reason = Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
+type Id = { Params: { id: number } };
+
+/** The merchant's side, behind its own token: what the app needs to see an order move and a message arrive. */
+export const shopRoutes: FastifyPluginAsync = async (app) => {
+  const token = ensureShopToken(app.config.dataDir, app.config.shopAdminToken);
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!sameToken(request.headers[SHOP_TOKEN_HEADER], token)) throw forbidden('商家令牌无效');
+  });
+  const payments = () => paymentsOf(app)?.setup ?? null;
+  const byId = { schema: { params: IdParams } };
+
+  app.get<{ Querystring: { businessId?: number; type?: string; pageNum?: number; pageSize?: number } }>(
+    '/orders',
+    {
+      schema: {
+        querystring: Type.Object({
+          businessId: Type.Optional(Type.Integer({ minimum: 1 })),
+          type: Type.Optional(Type.String({ pattern: '^[a-z_]{1,32}$' })),
+          pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
+          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { businessId, type } = request.query;
+      const page = await listShopOrders(app.db, { businessId, type }, windowOf(request.query, 100));
+      return okRows(page.rows, page.total);
+    },
+  );
+
+  app.get<Id>('/orders/:id', byId, async (request) => {
+    const order = await app.db.selectFrom('orders').selectAll().where('id', '=', request.params.id).executeTakeFirst();
+    if (!order) throw refused('订单不存在');
+    return ok(await toOrderDetail(app.db, order));
+  });
+
+  app.post<Id>('/orders/:id/accept', byId, async (request) => {
+    await acceptOrder(app.db, request.params.id);
+    return okNone('已接单');
+  });
+
+  app.post<Id & { Body: { trackingNumber: string; courier: string } }>(
+    '/orders/:id/ship',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ trackingNumber: Type.String({ maxLength: 32 }), courier: Type.String({ maxLength: 16 }) }),
+      },
+    },
+    async (request) => {
+      await shipOrder(app.db, request.params.id, request.body.trackingNumber, request.body.courier);
+      return okNone('已发货');
+    },
+  );
+
+  app.get('/couriers', async () => ok(Object.entries(couriers).map(([code, name]) => ({ code, name }))));
+
+  app.post<Id>('/orders/:id/cancellation/agree', byId, async (request) => {
+    await agreeCancellation(app.db, payments(), request.params.id);
+    return okNone('已同意取消并退款');
+  });
+
+  app.post<Id & { Body: { reason: string } }>(
+    '/orders/:id/cancellation/refuse',
+    { schema: { params: IdParams, body: Reason } },
+    async (request) => {
+      await refuseCancellation(app.db, request.params.id, request.body.reason);
+      return okNone('已拒绝取消');
+    },
+  );
+
+  app.post<Id>('/orders/:id/after-sales/agree', byId, async (request) => {
+    await agreeAfterSales(app.db, payments(), request.params.id);
+    return okNone('已同意售后并退款');
+  });
+
+  app.post<Id & { Body: { reason: string } }>(
+    '/orders/:id/after-sales/refuse',
+    { schema: { params: IdParams, body: Reason } },
+    async (request) => {
+      await refuseAfterSales(app.db, request.params.id, request.body.reason);
+      return okNone('已拒绝售后');
+    },
+  );
+
+  app.post<Id & { Body: { reply: string } }>(
+    '/reviews/:id/reply',
+    { schema: { params: IdParams, body: Type.Object({ reply: Type.String({ maxLength: 500 }) }) } },
+    async (request) => {
+      await replyToReview(app.db, request.params.id, request.body.reply);
+      return okNone('已回复');
+    },
+  );
+
+  app.get('/rooms', async () => ok(await listShopRooms(app.db)));
+
+  // A text as JSON { content }, or a picture as multipart (file, and an optional text field `content`).
+  app.post<Id & { Body: { content?: string } }>('/rooms/:id/messages', byId, async (request) => {
+    const store = { dataDir: app.config.dataDir, publicUrl: app.config.publicUrl };
+    const roomId = request.params.id;
+    if (request.isMultipart()) {
+      const { file, fields } = await readUploadedFile(request);
+      return ok(await sendShopMessage(app.db, app.pushHub, { roomId, content: fields.content ?? '', file, store }));
+    }
+    const content = typeof request.body?.content === 'string' ? request.body.content : '';
+    return ok(await sendShopMessage(app.db, app.pushHub, { roomId, content }));
+  });
+};
+
+/** Mounted under /prod-api/shop. */
+export const shopAdminRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(shopRoutes, { prefix: '/shop' });
+};
