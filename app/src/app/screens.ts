@@ -62,6 +62,14 @@ const SCREENS: Partial<Record<string, ScreenModule>> = {
     model: () => import('@/pages/evaluate/evaluate'),
     view: () => import('@/pages/evaluate/evaluate.vue'),
   },
+  'pages/collect/collect': {
+    model: () => import('@/pages/collect/collect'),
+    view: () => import('@/pages/collect/collect.vue'),
+  },
+  'pages/browse/browse': {
+    model: () => import('@/pages/browse/browse'),
+    view: () => import('@/pages/browse/browse.vue'),
+  },
   'pages/login/login': { model: () => import('@/pages/login/login'), view: () => import('@/pages/login/login.vue') },
   'pages/register/wxPhone': {
     model: () => import('@/pages/register/wxPhone'),
