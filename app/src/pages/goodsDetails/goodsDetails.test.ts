@@ -85,6 +85,20 @@ describe('goods detail screen', () => {
     expect(t.fake.ui.loadingHistory).toEqual([{ shown: true, title: '加载中...', mask: true }, { shown: false }]);
   });
 
+  it('asks for the delivery-region dictionary when it is not cached yet (the first goods after a login)', async () => {
+    t.fake.storage.removeSync(storageKeys.deliveryRegion);
+    t.fake.http.on('GET', '/system/dict/data/app/list', {
+      code: 200,
+      msg: '',
+      rows: [{ dictValue: 'zj', dictLabel: '浙江省' }],
+      total: 1,
+    });
+    const model = await open();
+    expect(model.state.businessDeliveryRegion).toEqual(['浙江省']);
+    model.buyNow();
+    expect(model.state.goodsForm.customerAddress).toEqual(address);
+  });
+
   it('without a goodsId loads nothing and records no visit', async () => {
     await open(goods(), {});
     expect(t.fake.http.requests).toHaveLength(0);

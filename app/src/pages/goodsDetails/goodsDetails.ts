@@ -61,12 +61,22 @@ export function createGoodsDetails(ctx: AppContext) {
     return storage.getSync<LoginRecord>(storageKeys.loginSevice) ?? {};
   }
 
+  /** The cached delivery-region dictionary, asked for when it is not cached yet. */
+  async function deliveryDictionary(): Promise<DictData[]> {
+    const cached = storage.getSync<DictData[]>(storageKeys.deliveryRegion);
+    if (cached) return cached;
+    // The first goods opened after a login comes before the request client has cached it: without
+    // it every address would count as undeliverable.
+    const answer = await backend.dictDataList({ pageSize: 999, dictType: 'delivery_region' });
+    return answer.rows;
+  }
+
   async function getBusinessData(): Promise<void> {
-    const dictionary = storage.getSync<DictData[]>(storageKeys.deliveryRegion);
     const businessId = state.goodsForm.businessId;
     if (businessId === undefined || businessId === null) return;
     const answer = await backend.businessDetail({ businessId });
-    state.businessDeliveryRegion = deliveryRegionLabels(answer.data?.deliveryRegion, dictionary);
+    const regions = answer.data?.deliveryRegion;
+    state.businessDeliveryRegion = regions ? deliveryRegionLabels(regions, await deliveryDictionary()) : [];
   }
 
   async function getGoodsData(): Promise<void> {
