@@ -150,10 +150,18 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
     await tapOutside();
     await expect.poll(() => sheet.isVisible()).toBe(false);
 
+    // The demo customer's default address is in a province the shop delivers to: it stays proposed.
     await details.getByRole('button', { name: '立即购买' }).tap();
-    await expect.poll(() => j.page.locator('.purchase-sheet').getByText('商品规格').isVisible()).toBe(true);
+    const purchase = j.page.locator('.purchase-sheet');
+    await expect.poll(() => purchase.getByText('商品规格').isVisible()).toBe(true);
+    await expect.poll(() => purchase.getByText('文三路 90 号', { exact: false }).isVisible()).toBe(true);
+    await purchase.locator('.purchase-sheet__spec').nth(1).tap();
     await settled();
     await j.screenshot('catalogue-goods-purchase');
+    await purchase.getByRole('button', { name: '立即购买' }).tap();
+    await expect.poll(() => screen('pages/payment/payment').isVisible(), { timeout: 10_000 }).toBe(true);
+    await j.page.goBack();
+    await expect.poll(() => details.isVisible()).toBe(true);
     await tapOutside();
 
     await details.locator('.goods-details__more').first().tap();
