@@ -37,6 +37,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where the structured log goes (default stdout). */
   logStream?: { write(line: string): void };
+  /** A database the caller owns (and destroys); default: one made from the config and closed with the app. */
+  db?: Db;
 }
 
 /** Builds the whole backend; start-up listens on it, tests inject into it. */
@@ -48,7 +50,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = createDb(config);
+  const db = options.db ?? createDb(config, (error) => app.log.error({ err: error }, 'database connection lost'));
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
   await migrateToLatest(db);
   if (config.seed) await runSeeds(db, config);
   app.decorate('config', config);
@@ -59,7 +62,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('sms', sandbox?.sms ?? unavailableSms);
   app.decorate('identityProviders', sandbox?.oauth ?? noIdentityProviders);
   app.decorate('passwordKeys', ensurePasswordKeys(config.dataDir, config.passwordPrivateKey));
-  app.addHook('onClose', async () => db.destroy());
 
   registerErrorHandling(app);
   registerFormBody(app);

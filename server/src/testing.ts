@@ -1,11 +1,13 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Envelope, LoginRecord } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { type BuildOptions, buildApp } from './app';
 import { type Config, loadConfig } from './config';
+import { createDb } from './db/createDb';
 
 export const TEST_SMS_CODE = '246810';
 
@@ -18,15 +20,38 @@ function testPasswordKey(): string {
   return testKey;
 }
 
-/** A backend over a fresh, migrated SQLite in a temporary folder, removed when the app closes. */
+async function adminQuery(serverUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh PostgreSQL database on the server of TEST_DATABASE_URL, dropped when the app closes. */
+async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `ambrelo_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(serverUrl, `DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A backend over a fresh, migrated database and a temporary data folder, both removed when the app
+ * closes: SQLite, or PostgreSQL when TEST_DATABASE_URL names a server (the same suite then runs on it).
+ */
 export async function createTestApp(
   overrides: Partial<Config> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-test-'));
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
   const config = loadConfig({
     dataDir,
-    databaseUrl: '',
+    databaseUrl: postgres?.url ?? '',
     sandbox: true,
     smsFixedCode: TEST_SMS_CODE,
     smsConsole: false,
@@ -37,8 +62,14 @@ export async function createTestApp(
     passwordPrivateKey: testPasswordKey(),
     ...overrides,
   });
-  const app = await buildApp(config, options);
-  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  // The test owns the database, so it is closed before its PostgreSQL database is dropped.
+  const db = createDb(config);
+  const app = await buildApp(config, { ...options, db });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
+  });
   await app.ready();
   return app;
 }

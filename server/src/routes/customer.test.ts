@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { createOrder } from '../services/orders';
 import { hashPassword, verifyPassword } from '../services/passwordHash';
 import { jpegWithMetadata } from '../services/pictureFixtures';
 import { authHeaders, createTestApp, loginCustomer, uploadPicture } from '../testing';
@@ -157,5 +158,53 @@ describe('account cancellation', () => {
       payload: new URLSearchParams({ refreshToken: customer.refreshToken, clientId: app.config.clientId }).toString(),
     });
     expect(renewal.json().code).toBe(401);
+  });
+
+  it('is refused while an order is unfinished, and allowed once it is done', async () => {
+    const seeded = await createTestApp({ seed: true });
+    const buyer = await loginCustomer(seeded, '13800007777');
+    const buyerHeaders = authHeaders(buyer.accessToken);
+    const spec = await seeded.db
+      .selectFrom('goods_specs as s')
+      .innerJoin('goods as g', 'g.id', 's.goods_id')
+      .innerJoin('business as b', 'b.id', 'g.business_id')
+      .select(['s.id as specId', 's.price', 'g.id as goodsId', 'g.business_id as businessId'])
+      .where('g.status', '=', 'good_listing')
+      .where('g.enabled', '=', 0)
+      .where('s.inventory', '>', 0)
+      .where('b.status', '!=', 'closed_business')
+      .where('b.enabled', '=', 0)
+      .executeTakeFirstOrThrow();
+    const price = (spec.price / 100).toFixed(2);
+    const orderId = await createOrder(seeded.db, buyer.id, {
+      customerName: '禾小苗',
+      customerPhone: '13800007777',
+      customerAddr: '浙江省-杭州市-西湖区',
+      customerDoor: '文三路 90 号',
+      businessId: spec.businessId,
+      price,
+      orderGoodsList: [{ goodsId: spec.goodsId, goodsSpecsId: spec.specId, price, goodsNumber: 1 }],
+    });
+    const check = () =>
+      seeded.inject({
+        method: 'POST',
+        url: '/prod-api/platform/customer/appUser/cancelCheck',
+        headers: buyerHeaders,
+        payload: { id: buyer.id },
+      });
+    const cancel = () =>
+      seeded.inject({
+        method: 'DELETE',
+        url: '/prod-api/platform/customer/appUser/cancel',
+        headers: buyerHeaders,
+        payload: { id: buyer.id },
+      });
+
+    expect((await check()).json().data.result).not.toBe('success');
+    expect((await cancel()).json()).toEqual({ code: 500, msg: '有未完成订单，无法注销', data: null });
+    await seeded.db.updateTable('orders').set({ type: 'completed' }).where('id', '=', orderId).execute();
+    expect((await check()).json().data).toEqual({ result: 'success' });
+    expect((await cancel()).json().code).toBe(200);
+    await seeded.close();
   });
 });

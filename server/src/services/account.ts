@@ -2,6 +2,7 @@ import type { PasswordChangeResult } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
 import { refused } from '../http/errors';
 import { deactivateCustomer, getActiveCustomer, type ProfileChange, updateProfile } from './customers';
+import { hasUnfinishedOrders } from './orders';
 import { ownPictures } from './ownFiles';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { decryptPassword, type PasswordKeys } from './passwordKeys';
@@ -89,8 +90,7 @@ export async function changePassword(
 /** True when nothing keeps the account open. */
 export async function canCancel(db: Db, customerId: number): Promise<boolean> {
   await getActiveCustomer(db, customerId);
-  // TODO: refuse while orders are unfinished: waits for hasUnfinishedOrders(db, customerId) from services/orders.ts.
-  return true;
+  return !(await hasUnfinishedOrders(db, customerId));
 }
 
 /** Deactivates the account and ends every login of it (the caller closes its sockets). */
