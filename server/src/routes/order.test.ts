@@ -1,0 +1,264 @@
+import type { Order } from '@ambrelo/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Updateable } from 'kysely';
+import type { OrdersTable } from '../db/tables/commerce';
+import { hasUnfinishedOrders } from '../services/orders';
+import { createSeededApp, goodsNamed, orderBody, payOrder, placeOrder, shopper, type Shopper } from './commerceTesting';
+
+let app: FastifyInstance;
+let demo: Shopper;
+
+beforeAll(async () => {
+  app = await createSeededApp();
+  demo = await shopper(app);
+});
+afterAll(() => app.close());
+
+const create = (body: unknown) => demo.call<number>('POST', '/prod-api/platform/order/app', body);
+const detail = async (id: unknown) => (await demo.call<Order>('GET', `/prod-api/platform/order/app/${id}`)).data!;
+const specStock = async (goodsName: string) =>
+  (await goodsNamed(app, goodsName)).goodsSpecsVoList!.map((spec) => spec.inventory);
+
+describe('order creation', () => {
+  it('creates an unpaid order with the catalogue names and pictures, reserving the stock', async () => {
+    const goods = await goodsNamed(app, '丹东99草莓');
+    const before = await specStock('丹东99草莓');
+    const body = orderBody(demo, goods, { spec: 1, quantity: 3 });
+    body.orderGoodsList[0].goodsName = '别的名字';
+    body.orderGoodsList[0].goodsLogo = '1';
+    const created = await create(body);
+    expect(created.code).toBe(200);
+    const order = await detail(created.data);
+    expect(order).toMatchObject({
+      price: 209.7,
+      type: 'pending_payment',
+      typeLabel: '待付款',
+      paymentStatus: 'unpaid',
+      paymentStatusLabel: '未支付',
+      settlementtStatus: 'unresolved',
+      evaluateStatus: 'not_evaluated',
+      businessName: '青禾农场',
+      placeOrderTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
+    expect(order.orderNumber).toMatch(/^AM\d{20}$/);
+    expect(order.orderGoodsList![0]).toMatchObject({ goodsName: '丹东99草莓', price: 69.9, goodsNumber: 3 });
+    expect(order.orderGoodsList![0].goodsLogoUrl).toContain('.svg');
+    expect(order.orderBusiness).toMatchObject({ company: '青禾农场' });
+    expect(await specStock('丹东99草莓')).toEqual([before[0], before[1]! - 3, before[2]]);
+  });
+
+  it.each([
+    ['a total that is not price × quantity', (b: ReturnType<typeof orderBody>) => ({ ...b, price: 1 })],
+    [
+      'a line price other than the catalogue',
+      (b: ReturnType<typeof orderBody>) => ({ ...b, orderGoodsList: [{ ...b.orderGoodsList[0], price: 0.01 }] }),
+    ],
+    [
+      'more than the stock',
+      (b: ReturnType<typeof orderBody>) => ({
+        ...b,
+        price: Number(b.orderGoodsList[0].price) * 400,
+        orderGoodsList: [{ ...b.orderGoodsList[0], goodsNumber: 400 }],
+      }),
+    ],
+    ['another customer', (b: ReturnType<typeof orderBody>) => ({ ...b, customerId: 424242 })],
+    ['another shop', (b: ReturnType<typeof orderBody>) => ({ ...b, businessId: 2 })],
+    [
+      'an address the shop does not deliver to',
+      (b: ReturnType<typeof orderBody>) => ({ ...b, customerAddr: '西藏自治区-拉萨市-城关区' }),
+    ],
+    ['a missing street', (b: ReturnType<typeof orderBody>) => ({ ...b, customerDoor: ' ' })],
+  ])('refuses %s', async (_what, change) => {
+    const goods = await goodsNamed(app, '赣南脐橙');
+    const before = await specStock('赣南脐橙');
+    const answer = await create(change(orderBody(demo, goods)));
+    expect([403, 500]).toContain(answer.code);
+    expect(await specStock('赣南脐橙')).toEqual(before);
+  });
+
+  it.each([
+    ['sold out', '阿克苏冰糖心苹果', '库存不足'],
+    ['taken off sale', '夏黑葡萄', '商品已下架'],
+    ['of a shop that no longer exists', '库尔勒香梨', '商品不存在'],
+    ['of a closed shop', '新疆薄皮核桃', '店铺已歇业'],
+  ])('refuses goods %s', async (_what, name, message) => {
+    const goods = await goodsNamed(app, name);
+    const answer = await create(orderBody(demo, goods, { region: '北京市-北京市-东城区' }));
+    expect(answer).toMatchObject({ code: 500, msg: message });
+  });
+
+  it('never sells the last unit twice', async () => {
+    const goods = await goodsNamed(app, '谷饲眼肉牛排');
+    await app.db
+      .updateTable('goods_specs')
+      .set({ inventory: 1 })
+      .where('id', '=', Number(goods.goodsSpecsVoList![2].id))
+      .execute();
+    const body = orderBody(demo, goods, { spec: 2 });
+    const answers = await Promise.all([create(body), create(body), create(body)]);
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500, 500]);
+  });
+});
+
+const states: Record<string, Updateable<OrdersTable>> = {
+  unpaid: { type: 'pending_payment' },
+  paid: { type: 'pending_orders', payment_status: 'paid', transaction_id: 'T1' },
+  cancelAsked: { type: 'pending_shipment', payment_status: 'paid', cancel_status: 'apply' },
+  shipped: { type: 'pending_delivery', payment_status: 'paid' },
+  applied: { type: 'completed', payment_status: 'paid', after_sales_status: 'apply' },
+  completed: { type: 'completed', payment_status: 'paid' },
+  cancelled: { type: 'cancelled' },
+};
+
+const moveTable: [state: string, move: string, allowed: boolean, after?: Partial<Order>][] = [
+  ['unpaid', 'cancelOrderUnpaid', true, { type: 'cancelled', typeLabel: '已取消' }],
+  ['unpaid', 'cancelOrderPaid', false],
+  ['unpaid', 'confirmReceipt', false],
+  ['paid', 'cancelOrderUnpaid', false],
+  ['paid', 'cancelOrderPaid', true, { type: 'pending_orders', cancelStatus: 'apply' }],
+  ['paid', 'applicationAfterSales', false],
+  ['cancelAsked', 'cancelOrderPaid', false],
+  ['cancelAsked', 'confirmReceipt', false],
+  ['shipped', 'confirmReceipt', true, { type: 'completed', typeLabel: '已完成' }],
+  ['shipped', 'applicationAfterSales', true, { afterSalesStatus: 'apply' }],
+  ['shipped', 'revocationApplication', false],
+  ['shipped', 'cancelOrderPaid', false],
+  ['applied', 'revocationApplication', true, { afterSalesStatus: '' }],
+  ['applied', 'confirmReceipt', false],
+  ['completed', 'applicationAfterSales', true, { afterSalesStatus: 'apply' }],
+  ['completed', 'cancelOrderUnpaid', false],
+  ['cancelled', 'cancelOrderUnpaid', false],
+  ['cancelled', 'applicationAfterSales', false],
+];
+
+describe('order moves', () => {
+  it.each(moveTable)('%s × %s → allowed %s', async (state, move, allowed, after) => {
+    const order = await placeOrder(app, demo, '五常稻花香大米');
+    await app.db.updateTable('orders').set(states[state]).where('id', '=', Number(order.id)).execute();
+    const answer = await demo.call('PUT', `/prod-api/platform/order/${move}`, { id: order.id });
+    expect(answer.code).toBe(allowed ? 200 : 500);
+    const now = await detail(order.id);
+    if (after) expect(now).toMatchObject(after);
+    else expect(now.type).toBe(states[state].type ?? 'pending_payment');
+  });
+
+  it('records the time of each step it makes', async () => {
+    const order = await payOrder(app, demo, await placeOrder(app, demo));
+    expect(order).toMatchObject({ type: 'pending_orders', paymentStatusLabel: '已支付', paymentTypeLabel: '微信支付' });
+    expect(order.paymentTime).toBeTruthy();
+    await demo.call('PUT', '/prod-api/platform/order/cancelOrderPaid', { id: order.id });
+    expect((await detail(order.id)).cancelApplicationTime).toBeTruthy();
+  });
+
+  it('gives the stock of a cancelled unpaid order back', async () => {
+    const before = await specStock('盘锦蟹田大米');
+    const order = await placeOrder(app, demo, '盘锦蟹田大米', 2);
+    expect((await specStock('盘锦蟹田大米'))[0]).toBe(before[0]! - 2);
+    await demo.call('PUT', '/prod-api/platform/order/cancelOrderUnpaid', { id: order.id });
+    expect(await specStock('盘锦蟹田大米')).toEqual(before);
+  });
+});
+
+describe('after-sales and reviews', () => {
+  const shipped = async () => {
+    const order = await payOrder(app, demo, await placeOrder(app, demo, '沁州黄小米'));
+    await app.db.updateTable('orders').set({ type: 'pending_delivery' }).where('id', '=', Number(order.id)).execute();
+    return order;
+  };
+  const application = (order: Order, change: Record<string, unknown> = {}) => ({
+    orderId: order.id,
+    type: 'refund_no_return',
+    receiptStatus: 'received_goods',
+    reason: '6',
+    amount: 10,
+    description: '包装破损',
+    path: '',
+    contactNumber: '13800138000',
+    ...change,
+  });
+
+  it('records an application after the order is marked, with its labels, once', async () => {
+    const order = await shipped();
+    expect((await demo.call('POST', '/prod-api/platform/orderAfterSales/app', application(order))).msg).toBe(
+      '请先申请售后',
+    );
+    await demo.call('PUT', '/prod-api/platform/order/applicationAfterSales', { id: order.id });
+    const created = await demo.call<number>('POST', '/prod-api/platform/orderAfterSales/app', application(order));
+    expect(created.code).toBe(200);
+    expect((await demo.call('POST', '/prod-api/platform/orderAfterSales/app', application(order))).code).toBe(500);
+    expect((await detail(order.id)).orderAfterSalesList).toMatchObject([
+      {
+        id: created.data,
+        typeLabel: '我要退款（无需退货）',
+        receiptStatusLabel: '已收到货',
+        reasonLabel: '质量问题',
+        amount: 10,
+      },
+    ]);
+    await demo.call('PUT', '/prod-api/platform/order/revocationApplication', { id: order.id });
+    expect((await detail(order.id)).orderAfterSalesList![0].resultLabel).toBe('已撤销');
+  });
+
+  it.each([
+    ['more than the order', { amount: 9999 }],
+    ['nothing', { amount: 0 }],
+    ['a contact number that is no phone', { contactNumber: '12345678901' }],
+    ['someone else’s picture', { path: '1' }],
+  ])('refuses an application for %s', async (_what, change) => {
+    const order = await shipped();
+    await demo.call('PUT', '/prod-api/platform/order/applicationAfterSales', { id: order.id });
+    expect((await demo.call('POST', '/prod-api/platform/orderAfterSales/app', application(order, change))).code).toBe(
+      500,
+    );
+  });
+
+  it('reviews a completed order once, and the review reaches the goods', async () => {
+    const order = await shipped();
+    await demo.call('PUT', '/prod-api/platform/order/confirmReceipt', { id: order.id });
+    const line = order.orderGoodsList![0];
+    const review = {
+      content: '很新鲜',
+      star: 5,
+      goodsId: line.goodsId,
+      orderId: order.id,
+      customerId: demo.id,
+      businessId: order.businessId,
+      specsName: line.specsName,
+      path: '',
+    };
+    expect((await demo.call('POST', '/prod-api/platform/orderEvaluate/app', { ...review, goodsId: 1 })).code).toBe(500);
+    expect((await demo.call('POST', '/prod-api/platform/orderEvaluate/app', review)).code).toBe(200);
+    expect((await demo.call('POST', '/prod-api/platform/orderEvaluate/app', review)).code).toBe(500);
+    const now = await detail(order.id);
+    expect(now).toMatchObject({ evaluateStatus: 'evaluated', evaluateStatusLabel: '已评价' });
+    expect(now.orderEvaluateList).toMatchObject([{ content: '很新鲜', star: 5, evaluateTime: expect.any(String) }]);
+    const goods = await goodsNamed(app, '沁州黄小米');
+    expect(goods.orderEvaluateVoList![0]).toMatchObject({ content: '很新鲜', customer: { nickName: '禾小苗' } });
+  });
+});
+
+describe('order lists', () => {
+  it('filters by stage list and review state, counts, and keeps the account open while orders are unfinished', async () => {
+    const customer = await shopper(app, '13600000001');
+    expect(await hasUnfinishedOrders(app.db, customer.id)).toBe(false);
+    const unpaid = await placeOrder(app, customer, '东北黏玉米');
+    const paid = await payOrder(app, customer, await placeOrder(app, customer, '东北黏玉米'));
+    const list = (query: string) =>
+      customer.call<Order>(
+        'GET',
+        `/prod-api/platform/order/noPermissionListApp?pageNum=1&pageSize=10&orderByColumn=create_time&isAsc=descending&customerId=${customer.id}&${query}`,
+      );
+    expect((await list('typeList=')).rows!.map((order) => order.id)).toEqual([paid.id, unpaid.id]);
+    expect((await list('typeList=pending_payment')).rows!.map((order) => order.id)).toEqual([unpaid.id]);
+    expect((await list('typeList=pending_orders,pending_shipment')).rows!.map((order) => order.id)).toEqual([paid.id]);
+    expect((await list('typeList=completed&evaluateStatus=not_evaluated')).total).toBe(0);
+    const count = await customer.call(
+      'GET',
+      `/prod-api/platform/order/purityListApp?pageNum=1&pageSize=10&customerId=${customer.id}&typeList=pending_orders,pending_shipment`,
+    );
+    expect(count.total).toBe(1);
+    expect(await hasUnfinishedOrders(app.db, customer.id)).toBe(true);
+    expect((await list('typeList=&orderByColumn=price')).code).toBe(500);
+  });
+});
