@@ -269,6 +269,30 @@ describe('WeChat and Apple', () => {
     );
   });
 
+  it('checks a WeChat token sent with the login, and requires one when the setting says so', async () => {
+    await seedAccounts(app.db);
+    const forged = await appLogin(app, { phone: DEMO_PHONE, openId: wxBound.openid, accessToken: 'forged' });
+    expect(forged.data).toEqual({ log: '微信授权已失效，请重新登录' });
+    const { grant } = await wechatProfile(wxBound.id);
+    const proven = await appLogin(app, { phone: DEMO_PHONE, openId: wxBound.openid, accessToken: grant.access_token });
+    expect(proven.data.accessToken).toEqual(expect.any(String));
+
+    const strict = await createTestApp({ oauthLoginProof: 'required' });
+    await seedAccounts(strict.db);
+    const response = await strict.inject({
+      method: 'POST',
+      url: '/prod-api/auth/customs/appLogin',
+      headers: FORM,
+      payload: new URLSearchParams({
+        phone: DEMO_PHONE,
+        openId: wxBound.openid,
+        clientId: strict.config.clientId,
+      }).toString(),
+    });
+    expect(response.json().data).toEqual({ log: '微信授权已失效，请重新登录' });
+    await strict.close();
+  });
+
   it('registers a new WeChat identity on a verified phone, then logs it in', async () => {
     const { grant, info } = await wechatProfile(wxNew.id);
     expect((await post('/auth/customs/getWxLogin', { openid: info.openid })).data.type).not.toBe('success');
