@@ -30,6 +30,8 @@ export interface Config {
   shopAdminToken: string;
   /** The one client identifier the app sends (`Clientid`, `clientId`, `clientid`). */
   clientId: string;
+  /** The Tianditu key the app is built with; the sandbox's Tianditu answers only this key. */
+  tdKey: string;
   /** Password given to accounts created through Apple registration. */
   appleDefaultPassword: string;
   /** PEM private key for password decryption; empty: generated under dataDir. */
@@ -105,9 +107,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     trustProxy: flag(s.TRUST_PROXY, false),
     shopAdminToken: s.SHOP_ADMIN_TOKEN ?? '',
     clientId: s.VITE_CLIENT_ID ?? '',
+    tdKey: s.VITE_TD_KEY ?? '',
     appleDefaultPassword: s.VITE_APPLE_DEFAULT_PASSWORD ?? '',
     passwordPrivateKey: s.PASSWORD_PRIVATE_KEY ?? '',
-    oauthLoginProof: s.OAUTH_LOGIN_PROOF === 'required' ? 'required' : 'optional',
+    oauthLoginProof: s.OAUTH_LOGIN_PROOF === 'optional' ? 'optional' : 'required',
     accessTokenTtlSeconds: int(s.ACCESS_TOKEN_TTL_SECONDS, 2 * 3600),
     refreshTokenTtlSeconds: int(s.REFRESH_TOKEN_TTL_SECONDS, 14 * 86400),
     sessionMaxAgeSeconds: int(s.SESSION_MAX_AGE_SECONDS, 60 * 86400),

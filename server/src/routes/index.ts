@@ -12,6 +12,7 @@ import { orderRoutes } from './order';
 import { paymentRoutes } from './payment';
 import { reviewRoutes } from './review';
 import { sandboxAuthRoutes } from './sandboxAuth';
+import { sandboxTiandituRoutes } from './sandboxTianditu';
 import { sandboxWxpayRoutes } from '../sandbox/wxpayRoutes';
 import { shopAdminRoutes } from '../shop/api';
 import { systemRoutes } from './system';
@@ -35,4 +36,4 @@ export const routePlugins: FastifyPluginAsync[] = [
 ];
 
 /** Sandbox plugins of the outside services, mounted under /prod-api/sandbox when SANDBOX is on. */
-export const sandboxPlugins: FastifyPluginAsync[] = [sandboxAuthRoutes, sandboxWxpayRoutes];
+export const sandboxPlugins: FastifyPluginAsync[] = [sandboxAuthRoutes, sandboxTiandituRoutes, sandboxWxpayRoutes];
