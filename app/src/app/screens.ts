@@ -70,6 +70,14 @@ const SCREENS: Partial<Record<string, ScreenModule>> = {
     model: () => import('@/pages/browse/browse'),
     view: () => import('@/pages/browse/browse.vue'),
   },
+  'pages/user/address/address': {
+    model: () => import('@/pages/user/address/address'),
+    view: () => import('@/pages/user/address/address.vue'),
+  },
+  'pages/user/address/addressManage': {
+    model: () => import('@/pages/user/address/addressManage'),
+    view: () => import('@/pages/user/address/addressManage.vue'),
+  },
   'pages/login/login': { model: () => import('@/pages/login/login'), view: () => import('@/pages/login/login.vue') },
   'pages/register/wxPhone': {
     model: () => import('@/pages/register/wxPhone'),
