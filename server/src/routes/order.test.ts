@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Updateable } from 'kysely';
 import type { OrdersTable } from '../db/tables/commerce';
+import { expireUnpaidOrders } from '../services/orderMoves';
 import { hasUnfinishedOrders } from '../services/orders';
+import { localDateTime } from '../services/time';
 import { createSeededApp, goodsNamed, orderBody, payOrder, placeOrder, shopper, type Shopper } from './commerceTesting';
 
 let app: FastifyInstance;
@@ -157,6 +159,21 @@ describe('order moves', () => {
     expect((await specStock('盘锦蟹田大米'))[0]).toBe(before[0]! - 2);
     await demo.call('PUT', '/prod-api/platform/order/cancelOrderUnpaid', { id: order.id });
     expect(await specStock('盘锦蟹田大米')).toEqual(before);
+  });
+  it('cancels orders left unpaid for half an hour and gives their stock back', async () => {
+    const before = await specStock('坝上燕麦米');
+    const abandoned = await placeOrder(app, demo, '坝上燕麦米', 2);
+    const fresh = await placeOrder(app, demo, '坝上燕麦米', 1);
+    const longAgo = localDateTime(new Date(Date.now() - 31 * 60_000));
+    await app.db
+      .updateTable('orders')
+      .set({ place_order_time: longAgo })
+      .where('id', '=', Number(abandoned.id))
+      .execute();
+    expect(await expireUnpaidOrders(app.db)).toEqual([abandoned.orderNumber]);
+    expect((await detail(abandoned.id)).type).toBe('cancelled');
+    expect((await detail(fresh.id)).type).toBe('pending_payment');
+    expect((await specStock('坝上燕麦米'))[0]).toBe(before[0]! - 1);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { forbidden, notFound, refused } from '../http/errors';
+import { AppError, forbidden, notFound, refused } from '../http/errors';
 import type { AfterSalesRow, OrderRow } from './orderRecords';
 import { type OrderMove, type OrderPatch, PaymentStatus, planMove } from './orderRules';
 import { countSold, releaseStock } from './stock';
@@ -119,4 +119,32 @@ export async function runCustomerMove(
     if (move === 'revocationApplication') return revokeApplication(trx, order);
     return applyMove(trx, order, move);
   });
+}
+
+/** Unpaid orders are kept this long; then they are cancelled and their stock comes back. */
+export const UNPAID_ORDER_MINUTES = 30;
+
+/** Cancels the unpaid orders placed before `now` less the limit; answers their order numbers. */
+export async function expireUnpaidOrders(db: Db, now = new Date()): Promise<string[]> {
+  const cutoff = localDateTime(new Date(now.getTime() - UNPAID_ORDER_MINUTES * 60_000));
+  const stale = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('type', '=', 'pending_payment')
+    .where('place_order_time', '<', cutoff)
+    .execute();
+  const expired: string[] = [];
+  for (const { id } of stale) {
+    try {
+      const order = await db.transaction().execute(async (trx) => {
+        const current = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+        return cancelUnpaid(trx, current);
+      });
+      expired.push(order.order_number);
+    } catch (error) {
+      // Paid or cancelled meanwhile: nothing to expire.
+      if (!(error instanceof AppError)) throw error;
+    }
+  }
+  return expired;
 }
