@@ -86,7 +86,6 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         app.db,
         {
           haveInventory: query.haveInventory === 'true',
-          status: query.status === 'good_delist' ? 'good_delist' : 'good_listing',
           categoryGrandpaId: optionalId(query.categoryGrandpaId),
           categoryParentId: optionalId(query.categoryParentId),
           categoryId: optionalId(query.categoryId),

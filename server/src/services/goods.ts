@@ -1,7 +1,7 @@
 import type { Goods } from '@ambrelo/contract';
 import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/schema';
-import type { GoodsStatus, GoodsTable } from '../db/tables/commerce';
+import type { GoodsTable } from '../db/tables/commerce';
 import { ossUrlsOf, resolveOssUrls } from './files';
 import { yuan, yuanOrNull } from './money';
 
@@ -9,7 +9,6 @@ export type GoodsRow = Selectable<GoodsTable>;
 
 export interface GoodsFilter {
   haveInventory?: boolean;
-  status?: GoodsStatus;
   categoryGrandpaId?: number;
   categoryParentId?: number;
   categoryId?: number;
@@ -33,7 +32,8 @@ function filtered(db: Db, filter: GoodsFilter) {
     .selectFrom('goods')
     .innerJoin('business', 'business.id', 'goods.business_id')
     .where('goods.enabled', '=', 0)
-    .where('goods.status', '=', filter.status ?? 'good_listing');
+    // Lists show what can be bought: listed goods that still exist (the category screen asks for just that).
+    .where('goods.status', '=', 'good_listing');
   // Outside a shop's own page only shops that take orders are shown.
   query = filter.businessId
     ? query.where('goods.business_id', '=', filter.businessId)
