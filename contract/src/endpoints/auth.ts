@@ -78,8 +78,19 @@ export const authEndpoints = {
     via: 'direct',
     form: Type.Union([
       Type.Object({ phone: MobileSchema, code: SmsCode, uuid: Uuid, clientId: ClientId }),
-      Type.Object({ phone: MobileSchema, openId: OpenId, clientId: ClientId }),
-      Type.Object({ phone: MobileSchema, appleOpenId: OpenId, clientId: ClientId }),
+      // The provider's token goes along as proof that the caller holds the identity.
+      Type.Object({
+        phone: MobileSchema,
+        openId: OpenId,
+        clientId: ClientId,
+        accessToken: Type.Optional(Type.String()),
+      }),
+      Type.Object({
+        phone: MobileSchema,
+        appleOpenId: OpenId,
+        clientId: ClientId,
+        identityToken: Type.Optional(Type.String()),
+      }),
     ]),
     answer: 'dataObject',
   }),

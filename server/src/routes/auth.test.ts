@@ -262,35 +262,36 @@ describe('WeChat and Apple', () => {
     await seedAccounts(app.db);
     const lookup = (await post('/auth/customs/getWxLogin', { openid: wxBound.openid })).data;
     expect(lookup).toEqual({ type: 'success', customerWxLogin: { phone: DEMO_PHONE, openid: wxBound.openid } });
-    const login = await appLogin(app, { phone: DEMO_PHONE, openId: wxBound.openid });
+    const { grant } = await wechatProfile(wxBound.id);
+    const proof = { openId: wxBound.openid, accessToken: grant.access_token };
+    const login = await appLogin(app, { phone: DEMO_PHONE, ...proof });
     expect(login.data.accessToken).toEqual(expect.any(String));
-    expect((await appLogin(app, { phone: '13700000020', openId: wxBound.openid })).data.log).toBe(
+    expect((await appLogin(app, { phone: '13700000020', ...proof })).data.log).toBe(
       '手机号与微信账号绑定的手机号不一致',
     );
   });
 
-  it('checks a WeChat token sent with the login, and requires one when the setting says so', async () => {
+  it('refuses a WeChat login without the token or with a forged one, unless the setting relaxes it', async () => {
     await seedAccounts(app.db);
-    const forged = await appLogin(app, { phone: DEMO_PHONE, openId: wxBound.openid, accessToken: 'forged' });
-    expect(forged.data).toEqual({ log: '微信授权已失效，请重新登录' });
-    const { grant } = await wechatProfile(wxBound.id);
-    const proven = await appLogin(app, { phone: DEMO_PHONE, openId: wxBound.openid, accessToken: grant.access_token });
-    expect(proven.data.accessToken).toEqual(expect.any(String));
+    for (const accessToken of [undefined, 'forged']) {
+      const form = { phone: DEMO_PHONE, openId: wxBound.openid, ...(accessToken ? { accessToken } : {}) };
+      expect((await appLogin(app, form)).data).toEqual({ log: '微信授权已失效，请重新登录' });
+    }
 
-    const strict = await createTestApp({ oauthLoginProof: 'required' });
-    await seedAccounts(strict.db);
-    const response = await strict.inject({
+    const relaxed = await createTestApp({ oauthLoginProof: 'optional' });
+    await seedAccounts(relaxed.db);
+    const response = await relaxed.inject({
       method: 'POST',
       url: '/prod-api/auth/customs/appLogin',
       headers: FORM,
       payload: new URLSearchParams({
         phone: DEMO_PHONE,
         openId: wxBound.openid,
-        clientId: strict.config.clientId,
+        clientId: relaxed.config.clientId,
       }).toString(),
     });
-    expect(response.json().data).toEqual({ log: '微信授权已失效，请重新登录' });
-    await strict.close();
+    expect(response.json().data.accessToken).toEqual(expect.any(String));
+    await relaxed.close();
   });
 
   it('registers a new WeChat identity on a verified phone, then logs it in', async () => {
@@ -315,7 +316,7 @@ describe('WeChat and Apple', () => {
     expect((await post('/auth/customs/register', registration)).data).toEqual({ flag: 'false', log: '请先验证手机号' });
     await verifiedPhone(mobile);
     expect((await post('/auth/customs/register', registration)).data).toEqual({ flag: 'true', exist: 'false' });
-    const login = (await appLogin(app, { phone: mobile, openId: info.openid })).data;
+    const login = (await appLogin(app, { phone: mobile, openId: info.openid, accessToken: grant.access_token })).data;
     expect(login).toMatchObject({ nickName: '田野新客', portraitUrl: info.headimgurl });
   });
 
@@ -358,7 +359,8 @@ describe('WeChat and Apple', () => {
       type: 'success',
       customerAppleLogin: { phone: mobile, appleOpenId: apple.openId },
     });
-    expect((await appLogin(app, { phone: mobile, appleOpenId: apple.openId })).data.id).toBe(customer.id);
+    const proof = { appleOpenId: apple.openId, identityToken: apple.identityToken };
+    expect((await appLogin(app, { phone: mobile, ...proof })).data.id).toBe(customer.id);
   });
 
   it('binds an identity to the account a verified phone already has, but not a second one of the same kind', async () => {
@@ -369,7 +371,8 @@ describe('WeChat and Apple', () => {
     await verifiedPhone('13700000024');
     const body = { openid: info.openid, accessToken: grant.access_token, phone: '13700000024', accountType: 'wx' };
     expect((await post('/auth/customs/register', body)).data).toEqual({ flag: 'true', exist: 'true' });
-    expect((await appLogin(app, { phone: '13700000024', openId: info.openid })).data.id).toBe(existing.id);
+    const proof = { openId: info.openid, accessToken: grant.access_token };
+    expect((await appLogin(app, { phone: '13700000024', ...proof })).data.id).toBe(existing.id);
 
     await seedAccounts(app.db);
     const other = await wechatProfile(wxNew.id);

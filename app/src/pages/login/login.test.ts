@@ -240,7 +240,12 @@ describe('WeChat sign-in', () => {
     );
     expect(lookup!.json()).toEqual({ openid: WX_USER.openid });
     expect(lookup!.headers.authorization).toBeDefined();
-    expect(login!.form()).toEqual({ phone: PHONE, openId: WX_USER.openid, clientId: open.ctx.clientId });
+    expect(login!.form()).toEqual({
+      phone: PHONE,
+      openId: WX_USER.openid,
+      clientId: open.ctx.clientId,
+      accessToken: FAKE_WX_AUTH.access_token,
+    });
 
     vi.advanceTimersByTime(1500);
     expect(below.state.id).toBe(77);
@@ -364,6 +369,7 @@ describe('Apple sign-in', () => {
       phone: PHONE,
       appleOpenId: 'apple-open-id',
       clientId: open.ctx.clientId,
+      identityToken: FAKE_APPLE_USER.identityToken,
     });
     vi.advanceTimersByTime(1500);
     expect(open.fake.nav.backs).toEqual([1]);

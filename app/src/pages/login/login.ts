@@ -182,7 +182,12 @@ export function createLogin(ctx: AppContext) {
     if (lookup.type === 'success') {
       const bound = lookup.customerWxLogin;
       await signIn(() =>
-        ctx.backend.appLogin({ phone: bound?.phone ?? '', openId: bound?.openid ?? '', clientId: ctx.clientId }),
+        ctx.backend.appLogin({
+          phone: bound?.phone ?? '',
+          openId: bound?.openid ?? '',
+          clientId: ctx.clientId,
+          accessToken: wxInfo.accessToken,
+        }),
       );
       return;
     }
@@ -220,6 +225,7 @@ export function createLogin(ctx: AppContext) {
           phone: bound?.phone ?? '',
           appleOpenId: bound?.appleOpenId ?? '',
           clientId: ctx.clientId,
+          identityToken: appleInfo.identityToken,
         }),
       );
       return;

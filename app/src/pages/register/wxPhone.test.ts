@@ -165,6 +165,7 @@ describe('registering', () => {
       phone: PHONE,
       openId: 'wx-openid',
       clientId: open.ctx.clientId,
+      accessToken: 'wx-access',
     });
     expect(http.sent('POST', '/auth/customs/refreshLogin')).toEqual([]);
     expect(storage.getSync(storageKeys.loginSevice)).toEqual(RECORD);
@@ -198,6 +199,7 @@ describe('registering', () => {
       phone: PHONE,
       appleOpenId: 'apple-open-id',
       clientId: open.ctx.clientId,
+      identityToken: 'apple-identity-token',
     });
     vi.advanceTimersByTime(1500);
     expect(open.toasts().at(-1)).toBe(text);

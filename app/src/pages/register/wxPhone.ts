@@ -61,8 +61,18 @@ export function createWxPhone(ctx: AppContext) {
   function logIn(): Promise<Envelope<LoginAnswer>> {
     const { phone } = state.form;
     return state.type === 'apple'
-      ? ctx.backend.appLogin({ phone, appleOpenId: state.appleInfo?.appleOpenId ?? '', clientId: ctx.clientId })
-      : ctx.backend.appLogin({ phone, openId: state.wxInfo?.openid ?? '', clientId: ctx.clientId });
+      ? ctx.backend.appLogin({
+          phone,
+          appleOpenId: state.appleInfo?.appleOpenId ?? '',
+          clientId: ctx.clientId,
+          identityToken: state.appleInfo?.identityToken,
+        })
+      : ctx.backend.appLogin({
+          phone,
+          openId: state.wxInfo?.openid ?? '',
+          clientId: ctx.clientId,
+          accessToken: state.wxInfo?.accessToken,
+        });
   }
 
   function refuse(text: string | undefined): void {
