@@ -56,6 +56,9 @@ async function startServer(): Promise<RunningServer> {
       REDIS_URL: '',
       SANDBOX: '1',
       SMS_FIXED_CODE: SMS_CODE,
+      // Every journey logs in from 127.0.0.1, many times over.
+      SMS_PHONE_LIMIT: '1000',
+      SMS_IP_LIMIT: '100000',
       PASSWORD_PRIVATE_KEY: inject('passwordPrivateKey'),
       PUBLIC_URL: baseUrl,
       LOG_LEVEL: 'warn',
