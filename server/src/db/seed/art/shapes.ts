@@ -1,4 +1,5 @@
 import * as fruit from './fruit';
+import * as meat from './meat';
 import * as pantry from './pantry';
 import type { Art } from './svg';
 import * as vegetables from './vegetables';
@@ -30,13 +31,13 @@ export const shapes = {
   kingOyster: vegetables.kingOyster,
   chilies: vegetables.chilies,
   corn: vegetables.corn,
-  porkBelly: pantry.porkBelly,
-  steak: pantry.steak,
-  ribs: pantry.ribs,
-  lambChops: pantry.lambChops,
-  drumsticks: pantry.drumsticks,
-  roastDuck: pantry.roastDuck,
-  eggs: pantry.eggs,
+  porkBelly: meat.porkBelly,
+  steak: meat.steak,
+  ribs: meat.ribs,
+  lambChops: meat.lambChops,
+  drumsticks: meat.drumsticks,
+  roastDuck: meat.roastDuck,
+  eggs: meat.eggs,
   riceBowl: pantry.riceBowl,
   grainSack: pantry.grainSack,
   oilBottle: pantry.oilBottle,

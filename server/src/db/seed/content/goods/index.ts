@@ -1,7 +1,9 @@
 import type { SeedGoods } from '../types';
 import { fruitGoods } from './fruit';
 import { meatGoods } from './meat';
-import { driedGoods, grainGoods, teaGoods } from './pantry';
+import { driedGoods } from './dried';
+import { grainGoods } from './grain';
+import { teaGoods } from './tea';
 import { vegetableGoods } from './vegetables';
 
 /** In the order they are listed (newest first: the last is the newest). */
