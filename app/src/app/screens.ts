@@ -83,6 +83,32 @@ const SCREENS: Partial<Record<string, ScreenModule>> = {
     model: () => import('@/pages/register/wxPhone'),
     view: () => import('@/pages/register/wxPhone.vue'),
   },
+  'pages/user/user': { model: () => import('@/pages/user/user'), view: () => import('@/pages/user/user.vue') },
+  'pages/user/personal/index': {
+    model: () => import('@/pages/user/personal/index'),
+    view: () => import('@/pages/user/personal/index.vue'),
+  },
+  'pages/user/set/set': { model: () => import('@/pages/user/set/set'), view: () => import('@/pages/user/set/set.vue') },
+  'pages/user/set/changePassWord': {
+    model: () => import('@/pages/user/set/changePassWord'),
+    view: () => import('@/pages/user/set/changePassWord.vue'),
+  },
+  'pages/user/set/agreement': {
+    model: () => import('@/pages/user/set/agreement'),
+    view: () => import('@/pages/user/set/agreement.vue'),
+  },
+  'pages/user/set/accountCancel': {
+    model: () => import('@/pages/user/set/accountCancel'),
+    view: () => import('@/pages/user/set/accountCancel.vue'),
+  },
+  'pages/user/set/accountCancelConfirm': {
+    model: () => import('@/pages/user/set/accountCancelConfirm'),
+    view: () => import('@/pages/user/set/accountCancelConfirm.vue'),
+  },
+  'pages/feedback/index': {
+    model: () => import('@/pages/feedback/index'),
+    view: () => import('@/pages/feedback/index.vue'),
+  },
 };
 
 const placeholderView = () => import('@/pages/_placeholder/Placeholder.vue');

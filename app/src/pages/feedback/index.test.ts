@@ -74,7 +74,8 @@ describe('feedback', () => {
     t.fake.nav.pushEntry('/pages/feedback/index?id=1001');
     const model = await open();
     fillIn(model);
-    await model.submit();
+    // A double tap sends once.
+    await Promise.all([model.submit(), model.submit()]);
     expect(sent()).toEqual([
       {
         submitterId: 2001,
@@ -91,6 +92,7 @@ describe('feedback', () => {
 
     await model.submit();
     expect(sent()).toHaveLength(1);
+    expect(t.fake.ui.toasts).toHaveLength(1);
     vi.advanceTimersByTime(999);
     expect(t.fake.nav.backs).toEqual([]);
     vi.advanceTimersByTime(1);

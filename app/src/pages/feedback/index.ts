@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { storageKeys, type DictData, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
+import { submitWithPictures } from '@/components/pictureSubmission';
 import { createPictureBatch } from '@/util/batchUpload';
 import { createScreenDelays } from '@/pages/login/screenDelays';
 import { feedbackRefusal, withoutBlanks } from './feedback.rules';
@@ -14,7 +15,8 @@ export function createFeedback(ctx: AppContext) {
   const { ui, nav, storage } = platform;
   const pictures = createPictureBatch();
   const delays = createScreenDelays(platform.timers);
-  // Once sent, the screen only waits to close: a second tap sends nothing.
+  // While sending, and once sent (the screen only waits to close), a tap sends nothing.
+  let busy = false;
   let sent = false;
 
   const state = reactive({
@@ -33,8 +35,8 @@ export function createFeedback(ctx: AppContext) {
     state.questionTypeList = answer.data ?? [];
   }
 
-  async function sendFeedback(path: string): Promise<void> {
-    await backend.feedbackAdd({
+  function sendFeedback(path: string): Promise<unknown> {
+    return backend.feedbackAdd({
       submitterId: state.userId,
       submitterName: state.nickName,
       questionType: state.questionTypeList[state.questionTypeIndex]!.dictValue,
@@ -42,27 +44,22 @@ export function createFeedback(ctx: AppContext) {
       contactNumber: state.contact,
       path,
     });
-    sent = true;
-    ui.hideLoading();
-    ui.showToast({ title: '提交成功', icon: 'success' });
-    delays.after(RETURN_DELAY_MS, () => nav.navigateBack());
   }
 
   async function submit(): Promise<void> {
-    if (sent) return;
+    if (busy || sent) return;
     const refusal = feedbackRefusal(state);
     if (refusal) {
       ui.showToast({ title: refusal, icon: 'none' });
       return;
     }
-    ui.showLoading({ title: '提交中...', mask: true });
-    try {
-      // A failed upload has shown why and hidden the indicator itself.
-      await pictures.submit(ctx, sendFeedback);
-    } catch {
-      // The request client has shown why the record was refused; every input stays.
-      ui.hideLoading();
-    }
+    busy = true;
+    // A failed upload or a refused record has told the customer why; every input stays.
+    sent = await submitWithPictures(ctx, pictures, sendFeedback);
+    busy = false;
+    if (!sent) return;
+    ui.showToast({ title: '提交成功', icon: 'success' });
+    delays.after(RETURN_DELAY_MS, () => nav.navigateBack());
   }
 
   return {
@@ -83,9 +80,6 @@ export function createFeedback(ctx: AppContext) {
     },
     deleteImage(index: number): void {
       pictures.remove(index);
-    },
-    previewImage(index: number): void {
-      platform.pictures.preview({ urls: state.imageFileList.map((entry) => entry.url), current: index });
     },
     onLoad(): void {
       const record = storage.getSync<LoginRecord>(storageKeys.loginSevice);
