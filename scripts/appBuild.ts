@@ -60,6 +60,9 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
   console.log('Building the app…');
   // Vite sets NODE_ENV for its build; the server started after it in this process must not inherit that.
   const nodeEnv = process.env.NODE_ENV;
+  // Under a test runner NODE_ENV is "test", which Vite would bake in: Vue in development mode, and Vant's
+  // element ids all alike (labels then name the wrong input).
+  process.env.NODE_ENV = 'production';
   try {
     await build({ configFile: join(appDir, 'vite.config.ts'), mode, logLevel: 'warn' });
   } finally {
