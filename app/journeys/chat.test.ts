@@ -1,0 +1,137 @@
+import { fileURLToPath } from 'node:url';
+import type { Locator, Route } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { journey, useJourney } from './harness';
+
+const PHONE = '13800138000';
+const SHOP_TOKEN = 'journey-chat-shop-token';
+// The journey server inherits the environment: the shop's side answers with this token.
+process.env.SHOP_ADMIN_TOKEN = SHOP_TOKEN;
+const PICTURE = fileURLToPath(new URL('../public/static/tabbar/message-active.png', import.meta.url));
+
+journey('chat with a shop', () => {
+  const j = useJourney();
+  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
+  const room = () => screen('pages/chat/chatRoom/chatRoom');
+  const chatTabDot = () => j.page.getByRole('tab', { name: '聊天' }).getByTestId('tab-red-dot');
+
+  async function shop<T>(method: string, path: string, body?: object): Promise<T> {
+    const answer = await fetch(`${j.baseUrl}/prod-api/shop${path}`, {
+      method,
+      headers: { 'x-shop-token': SHOP_TOKEN, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body && JSON.stringify(body),
+    });
+    const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+    expect(envelope, `${method} ${path}: ${envelope.msg}`).toMatchObject({ code: 200 });
+    return envelope.data;
+  }
+
+  const shopSays = (roomId: number, content: string) => shop('POST', `/rooms/${roomId}/messages`, { content });
+
+  /** The shop's view of the conversation whose last message is `text`. */
+  async function roomEndingWith(text: string): Promise<number> {
+    const rooms = await shop<{ roomId: number; latestMessage: string }[]>('GET', '/rooms');
+    const found = rooms.find((each) => each.latestMessage === text);
+    expect(found, `a room ending with ${text}`).toBeDefined();
+    return found!.roomId;
+  }
+
+  async function send(text: string) {
+    await room().getByRole('textbox', { name: '消息' }).fill(text);
+    await room().getByRole('button', { name: '发送', exact: true }).tap();
+  }
+
+  const message = (text: string): Locator => room().locator('.message', { hasText: text });
+
+  it('chats with the shop from a goods detail: text, picture, answers over the socket, the red dot, the cache, a failed send', async () => {
+    await j.loginBySms(PHONE);
+    await screen('pages/index/index').locator('.goods-card').first().tap();
+    await screen('pages/goodsDetails/goodsDetails').getByRole('button', { name: '客服' }).tap();
+    await expect.poll(() => room().isVisible()).toBe(true);
+    await expect.poll(() => room().locator('.nav-bar__title').textContent()).not.toBe('');
+    await expect.poll(() => room().getByText('暂无消息').isVisible()).toBe(true);
+
+    // A text, shown at once on the right, then confirmed.
+    await send('你好，大米今天能发货吗？');
+    const text = message('你好，大米今天能发货吗？');
+    await expect.poll(() => text.locator('.message__row--own').count()).toBe(1);
+    await expect.poll(() => text.getByText('发送中...').count()).toBe(0);
+    expect(await room().getByRole('textbox', { name: '消息' }).inputValue()).toBe('');
+    const id = await roomEndingWith('你好，大米今天能发货吗？');
+
+    // A picture from the album, with the text still in the input sent along and kept.
+    await room().getByRole('textbox', { name: '消息' }).fill('这是我上次买的');
+    const chooser = j.page.waitForEvent('filechooser');
+    await room().getByRole('button', { name: '发送图片' }).tap();
+    await (await chooser).setFiles(PICTURE);
+    await expect.poll(() => room().locator('.message__picture img').count()).toBe(1);
+    await expect.poll(() => room().getByText('发送中...').count()).toBe(0);
+    expect(await room().getByRole('textbox', { name: '消息' }).inputValue()).toBe('这是我上次买的');
+    await room().getByRole('textbox', { name: '消息' }).fill('');
+
+    // The shop answers: the message arrives over the socket into the open room, on the left.
+    await shopSays(id, '您好，今天下午四点前下单当天发货。');
+    const answer = message('您好，今天下午四点前下单当天发货。');
+    await expect.poll(() => answer.count(), { timeout: 10_000 }).toBe(1);
+    expect(await answer.locator('.message__row--own').count()).toBe(0);
+    await j.screenshot('chat-room');
+
+    // Elsewhere in the app, a new answer lights the chat tab's red dot; the list shows it unread.
+    await room().getByRole('button', { name: '返回' }).tap();
+    await screen('pages/goodsDetails/goodsDetails').getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => screen('pages/index/index').isVisible()).toBe(true);
+    // Every push lit the dot; the conversation list puts it out, everything having been read in the room.
+    expect(await chatTabDot().count()).toBe(1);
+    await j.page.getByRole('tab', { name: '聊天' }).tap();
+    await expect.poll(() => chatTabDot().count()).toBe(0);
+    await j.page.getByRole('tab', { name: '首页' }).tap();
+    await shopSays(id, '另外新米也到了，欢迎选购。');
+    await expect.poll(() => chatTabDot().count(), { timeout: 10_000 }).toBe(1);
+    await j.page.getByRole('tab', { name: '聊天' }).tap();
+    const list = screen('pages/chat/chat/chat');
+    const conversation = list.locator('.chat__room');
+    await expect.poll(() => conversation.count()).toBe(1);
+    await expect.poll(() => conversation.textContent()).toContain('另外新米也到了，欢迎选购。');
+    expect(await conversation.getByLabel('有未读消息').count()).toBe(1);
+    await j.screenshot('chat-list-unread');
+
+    // Reopening shows the cached conversation at once, before the backend answers.
+    let releaseList: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (releaseList = resolve));
+    const holdList = async (route: Route) => {
+      await held;
+      await route.continue();
+    };
+    await j.context.route('**/prod-api/platform/chatMessage/app/list**', holdList);
+    await conversation.tap();
+    await expect.poll(() => message('你好，大米今天能发货吗？').isVisible()).toBe(true);
+    expect(await room().locator('.message__picture img').count()).toBe(1);
+    await j.screenshot('chat-room-cached');
+    // Pushed messages are not kept: they come again with the catch-up, which keeps their pictures.
+    expect(await message('另外新米也到了，欢迎选购。').count()).toBe(0);
+    releaseList!();
+    await expect.poll(() => message('另外新米也到了，欢迎选购。').isVisible()).toBe(true);
+    expect(await message('您好，今天下午四点前下单当天发货。').count()).toBe(1);
+    await j.context.unroute('**/prod-api/platform/chatMessage/app/list**', holdList);
+
+    // Read: back on the list, nothing is unread and the tab's dot is out.
+    await room().getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => conversation.getByLabel('有未读消息').count()).toBe(0);
+    await expect.poll(() => chatTabDot().count()).toBe(0);
+
+    // With the server out of reach a send fails with "再发送"; once it is back, resending succeeds.
+    await conversation.tap();
+    const refuse = (route: Route) => route.abort('connectionrefused');
+    await j.context.route('**/prod-api/**', refuse);
+    await send('请帮我备注送货上门');
+    const failed = message('请帮我备注送货上门');
+    await expect.poll(() => failed.getByRole('button', { name: '再发送' }).isVisible()).toBe(true);
+    await j.screenshot('chat-room-failed');
+    await j.context.unroute('**/prod-api/**', refuse);
+    await failed.getByRole('button', { name: '再发送' }).tap();
+    await expect.poll(() => failed.getByRole('button', { name: '再发送' }).count()).toBe(0);
+    await expect.poll(() => failed.getByText('发送中...').count()).toBe(0);
+    // It is now the backend's message: reopened later, it comes from the cache without a mark.
+    await expect.poll(() => room().locator('.message').last().textContent()).toContain('请帮我备注送货上门');
+  });
+});
