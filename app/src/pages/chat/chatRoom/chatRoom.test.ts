@@ -116,6 +116,27 @@ describe('opening a conversation', () => {
     expect(ids(model.state.chatRecordData)).toEqual(['a-1', 1, 2]);
   });
 
+  it('shows a message stored while sending by an earlier visit as failed, so it can be sent again', async () => {
+    const leftSending = { ...message(0), messageId: 'a-1', sendTime: undefined, loading: true };
+    t.fake.storage.setSync(roomMessageKey(ROOM_ID), [message(1), leftSending]);
+    serveHistory(t.fake, messages(1, 1));
+    const model = await open();
+    expect(model.state.chatRecordData.at(-1)).toMatchObject({ messageId: 'a-1', loading: false });
+  });
+
+  it('keeps what is on screen when shown again: a pushed message stays while the catch-up is on its way', async () => {
+    serveHistory(t.fake, messages(1, 2));
+    const model = await open();
+    t.ctx.store.commit('addChatMessage', { type: 'NEW_MESSAGE', data: message(3) });
+    await t.fake.settle();
+    model.onHide();
+    const catchUp = t.fake.http.hold('GET', LIST_PATH);
+    void model.onShow();
+    await t.fake.settle();
+    expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3]);
+    expect(catchUp.calls[0]!.request.query).toMatchObject({ minId: '3' });
+  });
+
   it('stops asking for older pages after an older page answered with total 0', async () => {
     serveHistory(t.fake, messages(1, 20));
     const model = await open();

@@ -66,6 +66,10 @@ export function initialCacheState(): MessageCacheState {
   };
 }
 
+/** A message stored while sending, by a screen that is gone: nothing sends it any more, so it shows as failed. */
+export const unsentFromEarlier = (message: ChatRecord): ChatRecord =>
+  message.loading === true ? { ...message, loading: false } : message;
+
 export interface ListEditOptions {
   /** Write the list to storage afterwards (default true). */
   store?: boolean;
@@ -85,6 +89,7 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
   );
   // Pictures being fetched, so one arriving twice (catch-up and send answer) is downloaded once.
   const downloading = new Set<string>();
+  let restored = false;
 
   const processChatArray: EditQueue['processChatArray'] = (operation) => state.chatEditer.processChatArray(operation);
 
@@ -132,7 +137,15 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     await writer.flush();
     const cached = await storage.get<ChatRecord[]>(roomMessageKey(state.roomId)).catch(() => undefined);
     if (!Array.isArray(cached)) return handleQueryChatRecord();
-    void editList(() => cached, { store: false });
+    void editList(
+      (list) => {
+        // Shown again: the list on screen already holds all that was stored, and answers that came since.
+        if (restored) return list as ChatRecord[];
+        restored = true;
+        return firstPage(list, cached.map(unsentFromEarlier));
+      },
+      { store: false },
+    );
     return handleQueryChatRecord('NEW');
   }
 
