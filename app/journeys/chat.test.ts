@@ -43,6 +43,16 @@ journey('chat with a shop', () => {
 
   const message = (text: string): Locator => room().locator('.message', { hasText: text });
 
+  it('asks a customer who is not logged in to log in first', async () => {
+    await j.openApp();
+    await j.page.getByRole('tab', { name: '聊天' }).tap();
+    const list = screen('pages/chat/chat/chat');
+    await expect.poll(() => list.getByRole('button', { name: '立即登录' }).isVisible()).toBe(true);
+    await j.screenshot('chat-list-logged-out');
+    await list.getByRole('button', { name: '立即登录' }).tap();
+    await expect.poll(() => screen('pages/login/login').isVisible()).toBe(true);
+  });
+
   it('chats with the shop from a goods detail: text, picture, answers over the socket, the red dot, the cache, a failed send', async () => {
     await j.loginBySms(PHONE);
     await screen('pages/index/index').locator('.goods-card').first().tap();
