@@ -59,6 +59,9 @@ function positionFrom(centre: DistrictCentre, lon: number, lat: number): string 
   return POSITIONS[(sector + 8) % 8]!;
 }
 
+/** Six decimals, about 0.1 m: as precise as a picked point needs to be. */
+const rounded = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+
 /** A stable house number for a point: the same point always gets the same number. */
 function houseNumber(lon: number, lat: number): number {
   return 1 + (Math.floor(Math.abs(lon) * 1e4 + Math.abs(lat) * 1e4) % 299);
@@ -74,7 +77,7 @@ export function reverseGeocode(lon: number, lat: number): GeocoderAnswer {
     msg: 'ok',
     result: {
       formatted_address: `${centre.province}${centre.city === centre.province ? '' : centre.city}${centre.county}${centre.town}${address}`,
-      location: { lon, lat },
+      location: { lon: rounded(lon), lat: rounded(lat) },
       addressComponent: {
         nation: '中国',
         province: centre.province,

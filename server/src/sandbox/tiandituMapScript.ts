@@ -190,35 +190,57 @@ const SOURCE = String.raw`
   function px(view, lng) { return (lng - view.west) / view.res; }
   function py(view, lat) { return (view.north - lat) / view.res; }
 
+  // Parks and ponds fill some blocks of the finest grid that is not too small to see.
   function drawBlocks(view) {
-    var grid = GRIDS.slice().reverse().filter(function (each) { return each.step / view.res >= 12; })[0];
-    if (!grid) return;
-    var step = grid.step, inset = step * 0.12;
-    for (var i = Math.floor(view.west / step); i <= Math.ceil(view.east / step); i++) {
-      for (var j = Math.floor(view.south / step); j <= Math.ceil(view.north / step); j++) {
+    var level = -1;
+    GRIDS.forEach(function (grid, index) { if (grid.step / view.res >= 12) level = index; });
+    if (level < 0) return;
+    var step = GRIDS[level].step, inset = 5;
+    for (var i = Math.floor(view.west / step) - 1; i <= Math.ceil(view.east / step); i++) {
+      for (var j = Math.floor(view.south / step) - 1; j <= Math.ceil(view.north / step); j++) {
         var r = random(i, j, 71);
-        if (r > 0.11) continue;
-        view.g.fillStyle = r < 0.075 ? PARK : WATER;
-        var x = px(view, i * step + inset), y = py(view, (j + 1) * step - inset);
-        view.g.fillRect(x, y, (step - 2 * inset) / view.res, (step - 2 * inset) / view.res);
+        if (r > 0.1) continue;
+        var left = px(view, linePosition(level, i, 0)) + inset, right = px(view, linePosition(level, i + 1, 0)) - inset;
+        var top = py(view, linePosition(level, j + 1, 1)) + inset, bottom = py(view, linePosition(level, j, 1)) - inset;
+        if (right - left < 4 || bottom - top < 4) continue;
+        view.g.fillStyle = r < 0.07 ? PARK : WATER;
+        view.g.fillRect(left, top, right - left, bottom - top);
       }
     }
   }
 
+  // Where line k of a grid lies: on the coarser grid's line when one runs there, else a little off its
+  // regular place, so streets of every level meet at the same corners.
+  function linePosition(level, k, axis) {
+    if (level > 0 && k % 4 === 0) return linePosition(level - 1, k / 4, axis);
+    var grid = GRIDS[level];
+    return (k + (random(k, level, grid.salt + axis) - 0.5) * 0.35) * grid.step;
+  }
+
+  // Each grid leaves out the lines a coarser grid draws; the finest one shown has some blocks merged.
   function drawStreets(view) {
     var g = view.g;
     g.lineCap = 'round';
-    GRIDS.forEach(function (grid) {
-      var spacing = grid.step / view.res;
-      if (spacing < 28) return;
-      var lines = [];
-      for (var i = Math.floor(view.west / grid.step) - 1; i <= Math.ceil(view.east / grid.step) + 1; i++) {
-        var x = px(view, (i + (random(i, 0, grid.salt) - 0.5) * 0.35) * grid.step);
-        lines.push([x, 0, x, view.h]);
-      }
-      for (var j = Math.floor(view.south / grid.step) - 1; j <= Math.ceil(view.north / grid.step) + 1; j++) {
-        var y = py(view, (j + (random(0, j, grid.salt) - 0.5) * 0.35) * grid.step);
-        lines.push([0, y, view.w, y]);
+    var levels = GRIDS.map(function (_grid, level) { return level; }).filter(function (level) {
+      return GRIDS[level].step / view.res >= 28;
+    });
+    levels.forEach(function (level) {
+      var grid = GRIDS[level], step = grid.step, lines = [];
+      var finest = level === levels[levels.length - 1] && level > 0;
+      var x = function (k) { return px(view, linePosition(level, k, 0)); };
+      var y = function (k) { return py(view, linePosition(level, k, 1)); };
+      var i0 = Math.floor(view.west / step) - 1, i1 = Math.ceil(view.east / step) + 1;
+      var j0 = Math.floor(view.south / step) - 1, j1 = Math.ceil(view.north / step) + 1;
+      for (var i = i0; i <= i1; i++) {
+        for (var j = j0; j <= j1; j++) {
+          // The street along line i from corner j to j + 1, and along line j from corner i to i + 1.
+          if ((level === 0 || i % 4 !== 0) && j < j1 && !(finest && random(i, j, grid.salt + 5) < 0.25)) {
+            lines.push([x(i), y(j), x(i), y(j + 1)]);
+          }
+          if ((level === 0 || j % 4 !== 0) && i < i1 && !(finest && random(i, j, grid.salt + 7) < 0.25)) {
+            lines.push([x(i), y(j), x(i + 1), y(j)]);
+          }
+        }
       }
       [[CASING, grid.width + 2], [ROAD, grid.width]].forEach(function (pen) {
         g.strokeStyle = pen[0];
