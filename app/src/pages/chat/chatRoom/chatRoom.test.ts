@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { roomInfoKey, roomMessageKey, type ChatMessage } from '@ambrelo/contract';
 import { createTestContext, type TestContext } from '@/app/testing';
-import { createChatRoom } from './chatRoom';
+import { createChatRoom, portraitOf } from './chatRoom';
 import type { ChatRecord } from './chatList';
 import { LIST_WRITE_DELAY_MS } from './listWriter';
 import {
@@ -156,6 +156,32 @@ describe('opening a conversation', () => {
     held.resolve({ code: 200, msg: '', rows: [message(30), message(29)], total: 30 });
     await t.fake.settle();
     expect(ids(model.state.chatRecordData)).toEqual([29, 30, 31]);
+  });
+});
+
+describe("the customer's picture", () => {
+  it.each([
+    ['a full address as it is', { portraitUrl: 'https://files.test/me.jpg', ossUrl: 'x' }, 'https://files.test/me.jpg'],
+    [
+      'the uploaded picture for an upload id',
+      { portraitUrl: '9001', ossUrl: 'http://files.test/9001.jpg' },
+      'http://files.test/9001.jpg',
+    ],
+    ['nothing new without a picture', { portraitUrl: '' }, undefined],
+  ])('takes %s', (_case, user, shown) => {
+    expect(portraitOf({ id: 1, ...user })).toBe(shown);
+  });
+
+  it('is asked for with the stored customer id when the room loads', async () => {
+    serveHistory(t.fake, []);
+    t.fake.http.on('GET', '/platform/customer/appUser/1001', {
+      code: 200,
+      msg: '',
+      data: { id: 1001, portraitUrl: '9001', ossUrl: 'http://files.test/9001.jpg' },
+    });
+    const model = await open();
+    expect(model.state.loginStatus).toBe(true);
+    expect(model.state.userPortraitUrl).toBe('http://files.test/9001.jpg');
   });
 });
 

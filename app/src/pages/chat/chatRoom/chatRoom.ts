@@ -21,7 +21,7 @@ export function portraitOf(user: AppUser | null | undefined): string | undefined
 }
 
 export function createChatRoom(ctx: AppContext) {
-  const { storage, nav, pictures, files } = ctx.platform;
+  const { storage, nav, pictures } = ctx.platform;
   const state: ChatRoomState = reactive({
     loginStatus: false,
     userPortraitUrl: '',
@@ -110,8 +110,6 @@ export function createChatRoom(ctx: AppContext) {
     handleScrollToBottom,
     handleUpdateLastRead,
     handlePreviewImage,
-    /** An address the view can show for a message's picture (saved files resolve to the phone's copy). */
-    pictureUrl: (path: string) => files.displayUrl(path),
     navToLogin: () => nav.navigateTo(LOGIN_URL),
     onLoad,
     onShow: () => cache.handleCheckChatRoom(),
