@@ -117,7 +117,7 @@ journey('chat with a shop', () => {
     await expect.poll(() => message('你好，大米今天能发货吗？').isVisible()).toBe(true);
     expect(await room().locator('.message__picture img').count()).toBe(1);
     await j.screenshot('chat-room-cached');
-    // Pushed messages are not kept: they come again with the catch-up, which keeps their pictures.
+    // The answer pushed while the room was closed comes with the catch-up.
     expect(await message('另外新米也到了，欢迎选购。').count()).toBe(0);
     releaseList!();
     await expect.poll(() => message('另外新米也到了，欢迎选购。').isVisible()).toBe(true);
