@@ -17,6 +17,9 @@ export interface RegionNames {
   area: string;
 }
 
+/** Characters a detail may be typed to (one filled from the map may be longer). */
+export const DETAIL_MAX_TYPED = 50;
+
 /** A consignee's phone: 1, then 3, 4, 5, 7 or 8, then nine digits. */
 const CONSIGNEE_PHONE = /^1[34578]\d{9}$/;
 
