@@ -25,6 +25,18 @@ journey('addresses and the map location picker', () => {
     return (await j.stored<LoginRecord>('loginSevice'))!;
   }
 
+  /** A finger dragging from a point by an offset, in small steps. */
+  async function drag(from: { x: number; y: number }, by: { x: number; y: number }) {
+    const client = await j.context.newCDPSession(j.page);
+    const at = (share: number) => [{ x: from.x + by.x * share, y: from.y + by.y * share }];
+    await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= 12; step++) {
+      await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 12) });
+    }
+    await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await client.detach();
+  }
+
   /** The customer's way to the address list: the me tab's "收货地址". */
   async function openAddressList() {
     await j.page.getByRole('tab', { name: '我的' }).tap();
@@ -166,15 +178,11 @@ journey('addresses and the map location picker', () => {
 
     // Out to level 12, then drag the map up and to the left: the centre moves south-east, to Binjiang.
     for (let step = 0; step < 3; step++) {
-      await picker.getByRole('button', { name: '缩小' }).click();
+      await picker.getByRole('button', { name: '缩小' }).tap();
       await expect.poll(() => j.page.locator('.van-toast--loading').count()).toBe(0);
     }
     const map = (await picker.locator('canvas').boundingBox())!;
-    const from = { x: map.x + map.width * 0.8, y: map.y + map.height * 0.7 };
-    await j.page.mouse.move(from.x, from.y);
-    await j.page.mouse.down();
-    await j.page.mouse.move(from.x - 239, from.y - 152, { steps: 12 });
-    await j.page.mouse.up();
+    await drag({ x: map.x + map.width * 0.8, y: map.y + map.height * 0.7 }, { x: -239, y: -152 });
     await expect.poll(() => picker.locator('.map-picker__name').textContent()).toContain('滨江区');
     await expect.poll(() => j.page.locator('.van-toast--loading').count()).toBe(0);
     await settled();
