@@ -15,5 +15,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 240_000,
+    // A page under load takes longer than a second to settle; poll like Playwright's own expect.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });
