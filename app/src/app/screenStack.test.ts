@@ -195,7 +195,9 @@ describe('screen stack', () => {
 
 describe('screen registry', () => {
   it('opens a placeholder showing the title for a route not built yet', async () => {
-    const { stack, nav, settle } = await started({ load: loadScreenFactory });
+    // Every route of the table is built by now: the payment route stands in for one that is not.
+    const unbuilt = (info: RouteInfo) => loadScreenFactory({ ...info, route: `${info.route}-unbuilt` });
+    const { stack, nav, settle } = await started({ load: unbuilt });
     nav.navigateTo('/pages/payment/payment?orderId=3');
     await settle();
     const model = stack.state.top?.model as PlaceholderModel;

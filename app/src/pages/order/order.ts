@@ -198,9 +198,6 @@ export function createOrder(ctx: AppContext) {
     scrollToLower,
     // The screen's scroll area is the shell's: its end is this list's end.
     onReachBottom: scrollToLower,
-    navBack(): void {
-      platform.nav.navigateBack();
-    },
     onLoad(query: Record<string, string>): void {
       const segment = segmentFromQuery(query.currentSegment);
       if (segment !== undefined) state.currentSegment = segment;
