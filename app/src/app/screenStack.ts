@@ -42,7 +42,7 @@ export interface ScreenStack {
 
 export interface ScreenStackOptions {
   ctx: AppContext;
-  /** The model factory of a route (a placeholder for routes not built). */
+  /** The model factory of a route (a plain placeholder for a route the app does not know). */
   loadFactory(info: RouteInfo): Promise<ScreenFactory>;
   /** The navigator left the app (back from the last screen). */
   onExit?(): void;

@@ -3,8 +3,8 @@
 //   'pages/order/order': { model: () => import('@/pages/order/order'), view: () => import('@/pages/order/order.vue') },
 //
 // where pages/order/order.ts default-exports the model factory `(ctx: AppContext) => ScreenModel` and
-// pages/order/order.vue takes the model as its prop `model`. Routes not listed here open a placeholder
-// that shows the route's title. Both files load lazily, so each screen is its own chunk.
+// pages/order/order.vue takes the model as its prop `model`. Every route of the table is listed; an
+// unknown route opens a placeholder that shows its title. Both files load lazily, so each screen is its own chunk.
 import type { Component } from 'vue';
 import type { ScreenFactory } from './context';
 import type { RouteInfo } from './routes';

@@ -1,4 +1,5 @@
-// Stands in for a screen whose code is not written yet: shows the route's title.
+// Stands in for a route the app has no screen for: shows the route's title, so a bad link
+// lands on a page with a way back instead of a blank one.
 import type { ScreenFactory, ScreenModel } from '@/app/context';
 import type { RouteInfo } from '@/app/routes';
 
