@@ -248,6 +248,14 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await settled();
     await j.screenshot('orders-cancelled-waiting-refund');
 
+    // A segment without orders says so.
+    await chooseSegment('待付款');
+    await expect.poll(() => orders().getByText('暂无订单').isVisible()).toBe(true);
+    await noToast();
+    await settled();
+    await j.screenshot('orders-list-empty');
+    await chooseSegment('待发货');
+
     // The details carry the request tag and the full-refund application.
     await noToast();
     await card.locator('.order-card__stage').tap();
