@@ -53,7 +53,6 @@ async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       DATA_DIR: dataDir,
       DATABASE_URL: '',
-      REDIS_URL: '',
       SANDBOX: '1',
       SMS_FIXED_CODE: SMS_CODE,
       // Every journey logs in from 127.0.0.1, many times over.

@@ -13,7 +13,6 @@ export interface Config {
   dataDir: string;
   /** Empty: SQLite under dataDir; postgres://… switches to PostgreSQL. */
   databaseUrl: string;
-  redisUrl: string;
   /** Outside services played locally under /prod-api/sandbox. */
   sandbox: boolean;
   /** Sandbox only: every SMS code becomes this value. */
@@ -98,7 +97,6 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     port,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(rootDir, dataDir),
     databaseUrl: s.DATABASE_URL ?? '',
-    redisUrl: s.REDIS_URL ?? '',
     sandbox,
     smsFixedCode: sandbox ? (s.SMS_FIXED_CODE ?? '') : '',
     smsConsole: sandbox,
