@@ -12,7 +12,7 @@ import {
 import type { AppContext } from '@/app/context';
 import { withLoading } from '@/components/loading';
 import { submitWithPictures } from '@/components/pictureSubmission';
-import { createScreenDelays } from '@/pages/login/screenDelays';
+import { createScreenDelays } from '@/util/screenDelays';
 import { createPictureBatch } from '@/util/batchUpload';
 import { contactNumberProblem, decideAmount, isContactNumber } from './afterSales.rules';
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { storageKeys, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { submitWithPictures } from '@/components/pictureSubmission';
-import { createScreenDelays } from '@/pages/login/screenDelays';
+import { createScreenDelays } from '@/util/screenDelays';
 import { createPictureBatch } from '@/util/batchUpload';
 
 export const PICTURE_LIMIT = 3;

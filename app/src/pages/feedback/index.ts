@@ -4,7 +4,7 @@ import { storageKeys, type DictData, type Id, type LoginRecord } from '@ambrelo/
 import type { AppContext } from '@/app/context';
 import { submitWithPictures } from '@/components/pictureSubmission';
 import { createPictureBatch } from '@/util/batchUpload';
-import { createScreenDelays } from '@/pages/login/screenDelays';
+import { createScreenDelays } from '@/util/screenDelays';
 import { feedbackRefusal, withoutBlanks } from './feedback.rules';
 
 export const MAX_PICTURES = 3;

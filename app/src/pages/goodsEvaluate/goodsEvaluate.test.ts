@@ -3,7 +3,7 @@ import { effectScope, type EffectScope } from 'vue';
 import { storageKeys, type OrderEvaluate } from '@ambrelo/contract';
 import { createTestContext, type TestContext } from '@/app/testing';
 import { createGoodsEvaluate } from './goodsEvaluate';
-import { pictureFile } from './pictureFiles';
+import { pictureFile } from '@/components/pictureFiles';
 
 const REVIEWS_PATH = '/platform/orderEvaluate/app/list';
 

@@ -4,7 +4,7 @@ import type { Envelope, Id, OrderEvaluate } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { createGrowingPage } from '@/components/growingPage';
 import { withLoading } from '@/components/loading';
-import { pictureFiles, type PictureFile } from './pictureFiles';
+import { pictureFiles, type PictureFile } from '@/components/pictureFiles';
 
 export const REVIEWS_PAGE_STEP = 4;
 

@@ -15,7 +15,7 @@ import {
   type WxInfo,
   type WxUserInfoAnswer,
 } from './login.profiles';
-import { createScreenDelays } from './screenDelays';
+import { createScreenDelays } from '@/util/screenDelays';
 import { createSmsCode, initialVerification } from './smsCode';
 
 export const HOME_ROUTE = '/pages/index/index';

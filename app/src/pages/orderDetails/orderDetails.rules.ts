@@ -9,7 +9,7 @@ import {
 } from '@ambrelo/contract';
 import { shopAvailability, type AvailabilityText } from '@/components/availability';
 import { firstPicture } from '@/components/pictures';
-import { pictureFiles, type PictureFile } from '@/pages/goodsEvaluate/pictureFiles';
+import { pictureFiles, type PictureFile } from '@/components/pictureFiles';
 
 type Value = string | number | null | undefined;
 

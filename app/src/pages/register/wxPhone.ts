@@ -5,7 +5,7 @@ import type { Envelope, LoginAnswer, LoginRecord, RegisterResult } from '@ambrel
 import type { AppContext } from '@/app/context';
 import { HOME_ROUTE } from '../login/login';
 import { decodeProfile, type AppleInfo, type SignInType, type WxInfo } from '../login/login.profiles';
-import { createScreenDelays } from '../login/screenDelays';
+import { createScreenDelays } from '@/util/screenDelays';
 import { createSmsCode, initialVerification } from '../login/smsCode';
 import { registerRefusal, registerRules } from './wxPhone.rules';
 

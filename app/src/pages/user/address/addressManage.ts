@@ -6,7 +6,7 @@ import type { AppContext } from '@/app/context';
 import { LOADING_TITLE } from '@/components/loading';
 import { createSelectLocationPop } from '@/components/mapLocationPicker/selectLocationPop';
 import type { MapAddress } from '@/components/mapLocationPicker/tianditu';
-import { createScreenDelays } from '@/pages/login/screenDelays';
+import { createScreenDelays } from '@/util/screenDelays';
 import { accredit_type } from '@/util/common';
 import { addressProblem, formOf, fromMapAddress, namesOf, regionOf, type AddressForm } from './addressManage.rules';
 
