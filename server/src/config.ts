@@ -127,5 +127,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   if (!/^[0-9a-f]{32}$/.test(config.clientId))
     throw new Error('VITE_CLIENT_ID must be 32 lowercase hexadecimal digits');
   if (!/^\d{6}$/.test(config.appleDefaultPassword)) throw new Error('VITE_APPLE_DEFAULT_PASSWORD must be six digits');
+  // The sandbox shows every SMS code and pays orders without money.
+  if (config.sandbox && config.nodeEnv === 'production')
+    throw new Error('SANDBOX cannot be on when NODE_ENV=production');
   return config;
 }
