@@ -248,6 +248,9 @@ describe('display rules', () => {
     [3, ''],
     [-1, ''],
     [null, ''],
+    ['1', '女'],
+    ['', ''],
+    [' ', ''],
   ])('sex %s shows as "%s"', (sex, shown) => {
     expect(genderText(sex)).toBe(shown);
   });

@@ -4,7 +4,9 @@ export const GENDERS = ['男', '女', '未知'] as const;
 
 /** The text of a `sex` code; "" for a code outside 0 to 2. */
 export function genderText(sex: unknown): string {
-  return typeof sex === 'number' || typeof sex === 'string' ? (GENDERS[Number(sex)] ?? '') : '';
+  if (typeof sex === 'number') return GENDERS[sex] ?? '';
+  // A code sent as text counts only when it is one digit: an empty text would read as 0 ("男").
+  return typeof sex === 'string' && /^\d$/.test(sex) ? (GENDERS[Number(sex)] ?? '') : '';
 }
 
 /** The bound phone with its middle hidden: first 4, "***", last 4; "" without a phone. */
