@@ -355,10 +355,18 @@ describe('WeChat and Apple', () => {
     expect(customer.nick_name).toBe('林果');
     expect(customer.password_hash).not.toContain(app.config.appleDefaultPassword);
     expect(await verifyPassword(app.config.appleDefaultPassword, customer.password_hash)).toBe(true);
-    expect((await post('/auth/customs/getAppleLogin', { appleOpenId: apple.openId })).data).toEqual({
+    const lookup = (identityToken?: string) =>
+      post('/auth/customs/getAppleLogin', { appleOpenId: apple.openId, ...(identityToken ? { identityToken } : {}) });
+    expect((await lookup(apple.identityToken)).data).toEqual({
       type: 'success',
       customerAppleLogin: { phone: mobile, appleOpenId: apple.openId },
     });
+    // Knowing an Apple user id is not enough to learn the phone bound to it.
+    for (const token of [undefined, 'forged']) {
+      const refused = await lookup(token);
+      expect(refused).toMatchObject({ code: 500, msg: 'Apple授权已失效，请重新登录' });
+      expect(JSON.stringify(refused)).not.toContain(mobile);
+    }
     const proof = { appleOpenId: apple.openId, identityToken: apple.identityToken };
     expect((await appLogin(app, { phone: mobile, ...proof })).data.id).toBe(customer.id);
   });

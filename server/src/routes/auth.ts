@@ -6,6 +6,7 @@ import {
   type AuthContext,
   loginWithIdentity,
   loginWithSms,
+  lookupAppleIdentity,
   lookupIdentity,
   register,
   type Registration,
@@ -119,8 +120,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     pathOf('getAppleLogin'),
     { schema: schemaOf('getAppleLogin') },
     async (request) => {
-      const { appleOpenId } = request.body;
-      const found = await lookupIdentity(app.db, 'apple', appleOpenId);
+      const { appleOpenId, identityToken } = request.body;
+      const found = await lookupAppleIdentity(ctx, appleOpenId, identityToken);
       return ok({ type: found.type, customerAppleLogin: found.phone ? { phone: found.phone, appleOpenId } : null });
     },
   );

@@ -64,6 +64,19 @@ async function proveIdentity(
   return provider === 'wx' ? ctx.providers.verifyWechat(openId, proof) : ctx.providers.verifyApple(openId, proof);
 }
 
+/** A provider token sent along is checked; with `oauthLoginProof` "required" it must be sent. */
+async function checkProof(
+  ctx: AuthContext,
+  provider: IdentityProvider,
+  openId: string,
+  proof: string | null | undefined,
+  refuse: (log: string) => Error,
+): Promise<void> {
+  if (!proof && ctx.config.oauthLoginProof !== 'required') return;
+  if (!(await proveIdentity(ctx, provider, openId, proof)))
+    throw refuse(`${PROVIDER_NAMES[provider]}授权已失效，请重新登录`);
+}
+
 /**
  * Login with a WeChat or Apple identity bound to the phone. A provider token sent along is checked;
  * with `oauthLoginProof` "required" it must be sent.
@@ -74,10 +87,7 @@ export async function loginWithIdentity(
 ): Promise<LoginRecord> {
   checkClient(ctx.config, input.clientId, loginRefused);
   const name = PROVIDER_NAMES[input.provider];
-  if (input.proof || ctx.config.oauthLoginProof === 'required') {
-    if (!(await proveIdentity(ctx, input.provider, input.openId, input.proof)))
-      throw loginRefused(`${name}授权已失效，请重新登录`);
-  }
+  await checkProof(ctx, input.provider, input.openId, input.proof, loginRefused);
   const customer = await findBoundCustomer(ctx.db, input.provider, input.openId);
   if (!customer?.phone) throw loginRefused(`该${name}账号未绑定手机号，请先注册`);
   if (customer.phone !== input.phone) throw loginRefused(`手机号与${name}账号绑定的手机号不一致`);
@@ -88,6 +98,12 @@ export async function loginWithIdentity(
 export async function lookupIdentity(db: Db, provider: IdentityProvider, openId: string) {
   const customer = await findBoundCustomer(db, provider, openId);
   return customer?.phone ? { type: 'success', phone: customer.phone } : { type: 'unbound', phone: undefined };
+}
+
+/** The Apple lookup carries the identity token: the bound phone is told only to the identity's holder. */
+export async function lookupAppleIdentity(ctx: AuthContext, appleOpenId: string, identityToken?: string | null) {
+  await checkProof(ctx, 'apple', appleOpenId, identityToken, refused);
+  return lookupIdentity(ctx.db, 'apple', appleOpenId);
 }
 
 export interface Registration {
