@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context';
 import type { PictureBatch } from '@/util/batchUpload';
+import type { ScreenDelays } from '@/util/screenDelays';
 
 export const SUBMITTING_TITLE = '提交中...';
 
@@ -22,4 +23,21 @@ export async function submitWithPictures(
   } finally {
     ui.hideLoading();
   }
+}
+
+/**
+ * `submitWithPictures`, then "提交成功" and one screen back after `leaveAfterMs` (a delay that ends with
+ * the screen). Resolves whether the record went out.
+ */
+export async function submitAndGoBack(
+  ctx: Pick<AppContext, 'platform' | 'backend'>,
+  batch: PictureBatch,
+  send: (path: string) => Promise<unknown>,
+  delays: ScreenDelays,
+  leaveAfterMs: number,
+): Promise<boolean> {
+  if (!(await submitWithPictures(ctx, batch, send))) return false;
+  ctx.platform.ui.showToast({ title: '提交成功', icon: 'success' });
+  delays.after(leaveAfterMs, () => ctx.platform.nav.navigateBack());
+  return true;
 }

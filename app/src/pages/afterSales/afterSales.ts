@@ -11,7 +11,7 @@ import {
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { withLoading } from '@/components/loading';
-import { submitWithPictures } from '@/components/pictureSubmission';
+import { submitAndGoBack } from '@/components/pictureSubmission';
 import { createScreenDelays } from '@/util/screenDelays';
 import { createPictureBatch } from '@/util/batchUpload';
 import { contactNumberProblem, decideAmount, isContactNumber } from './afterSales.rules';
@@ -119,12 +119,10 @@ export function createAfterSales(ctx: AppContext) {
     async submitApplication(): Promise<void> {
       if (!state.orderLoaded || state.submitting || !submitApplicationCheck()) return;
       state.submitting = true;
-      if (!(await submitWithPictures(ctx, pictures, submitApplicationOperate))) {
+      // Once sent, the screen only waits to close: submitting stays on.
+      if (!(await submitAndGoBack(ctx, pictures, submitApplicationOperate, delays, LEAVE_AFTER_MS))) {
         state.submitting = false;
-        return;
       }
-      ui.showToast({ title: '提交成功', icon: 'success' });
-      delays.after(LEAVE_AFTER_MS, () => platform.nav.navigateBack());
     },
     onLoad(query: Record<string, string>): Promise<void> {
       state.windowHeight = platform.system.infoSync().windowHeight;

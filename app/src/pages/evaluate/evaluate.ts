@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { storageKeys, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { submitWithPictures } from '@/components/pictureSubmission';
+import { submitAndGoBack } from '@/components/pictureSubmission';
 import { createScreenDelays } from '@/util/screenDelays';
 import { createPictureBatch } from '@/util/batchUpload';
 
@@ -81,12 +81,10 @@ export function createEvaluate(ctx: AppContext) {
     async submitEvaluate(): Promise<void> {
       if (state.submitting || !submitEvaluateCheck()) return;
       state.submitting = true;
-      if (!(await submitWithPictures(ctx, pictures, submitEvaluateOperate))) {
+      // Once sent, the screen only waits to close: submitting stays on.
+      if (!(await submitAndGoBack(ctx, pictures, submitEvaluateOperate, delays, LEAVE_AFTER_MS))) {
         state.submitting = false;
-        return;
       }
-      ui.showToast({ title: '提交成功', icon: 'success' });
-      delays.after(LEAVE_AFTER_MS, () => platform.nav.navigateBack());
     },
     onLoad(query: Record<string, string>): void {
       state.windowHeight = platform.system.infoSync().windowHeight;

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { storageKeys, type DictData, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { submitWithPictures } from '@/components/pictureSubmission';
+import { submitAndGoBack } from '@/components/pictureSubmission';
 import { createPictureBatch } from '@/util/batchUpload';
 import { createScreenDelays } from '@/util/screenDelays';
 import { feedbackRefusal, withoutBlanks } from './feedback.rules';
@@ -12,7 +12,7 @@ export const RETURN_DELAY_MS = 1000;
 
 export function createFeedback(ctx: AppContext) {
   const { platform, backend } = ctx;
-  const { ui, nav, storage } = platform;
+  const { ui, storage } = platform;
   const pictures = createPictureBatch();
   const delays = createScreenDelays(platform.timers);
   // While sending, and once sent (the screen only waits to close), a tap sends nothing.
@@ -55,11 +55,8 @@ export function createFeedback(ctx: AppContext) {
     }
     busy = true;
     // A failed upload or a refused record has told the customer why; every input stays.
-    sent = await submitWithPictures(ctx, pictures, sendFeedback);
+    sent = await submitAndGoBack(ctx, pictures, sendFeedback, delays, RETURN_DELAY_MS);
     busy = false;
-    if (!sent) return;
-    ui.showToast({ title: '提交成功', icon: 'success' });
-    delays.after(RETURN_DELAY_MS, () => nav.navigateBack());
   }
 
   return {
