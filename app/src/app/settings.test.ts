@@ -47,6 +47,17 @@ describe('settings', () => {
     expect(resolveSettings({ ...ENV, ...env }, origin)).toMatchObject({ baseUrl, secureSocket });
   });
 
+  it('reach the socket and the sandbox on the backend when it is not the page host', () => {
+    expect(
+      resolveSettings({ ...ENV, VITE_BASE_URL: 'https://api.example:8443/prod-api/' }, 'http://localhost'),
+    ).toMatchObject({
+      socketUrl: 'api.example:8443/prod-api',
+      secureSocket: true,
+      tdHost: 'https://api.example:8443/prod-api/sandbox/tianditu',
+      wxOpenHost: 'https://api.example:8443/prod-api/sandbox/wechat',
+    });
+  });
+
   it('keep given addresses, without trailing slashes', () => {
     const settings = resolveSettings(
       {

@@ -30,15 +30,16 @@ const given = (value: string | undefined) => (value ?? '').trim();
 export function resolveSettings(env: SettingsEnv, origin: string): AppSettings {
   const pageOrigin = withoutTrailingSlash(origin);
   const baseUrl = withoutTrailingSlash(given(env.VITE_BASE_URL) || `${pageOrigin}/prod-api`);
-  const pageHost = new URL(pageOrigin).host;
+  // The socket and the sandbox belong to the backend, which need not be the page's host.
+  const base = new URL(baseUrl);
   return {
     baseUrl,
-    socketUrl: withoutTrailingSlash(given(env.VITE_SOCKET_URL) || `${pageHost}/prod-api`),
+    socketUrl: withoutTrailingSlash(given(env.VITE_SOCKET_URL) || `${base.host}${base.pathname}`),
     secureSocket: baseUrl.startsWith('https://'),
     clientId: given(env.VITE_CLIENT_ID),
     tdKey: given(env.VITE_TD_KEY),
-    tdHost: withoutTrailingSlash(given(env.VITE_TD_HOST) || `${pageOrigin}/prod-api/sandbox/tianditu`),
-    wxOpenHost: withoutTrailingSlash(given(env.VITE_WX_OPEN_HOST) || `${pageOrigin}/prod-api/sandbox/wechat`),
+    tdHost: withoutTrailingSlash(given(env.VITE_TD_HOST) || `${baseUrl}/sandbox/tianditu`),
+    wxOpenHost: withoutTrailingSlash(given(env.VITE_WX_OPEN_HOST) || `${baseUrl}/sandbox/wechat`),
     appleDefaultPassword: given(env.VITE_APPLE_DEFAULT_PASSWORD),
     passwordPublicKey: asPublicKeyPem(given(env.VITE_PASSWORD_PUBLIC_KEY)),
   };
