@@ -98,7 +98,8 @@ export const authEndpoints = {
     method: 'POST',
     path: '/auth/customs/getWxLogin',
     via: 'request',
-    json: { openid: OpenId },
+    // The WeChat access token goes along as proof that the caller holds the identity.
+    json: { openid: OpenId, accessToken: Type.Optional(Type.String()) },
     answer: 'dataObject',
   }),
   getAppleLogin: defineEndpoint({

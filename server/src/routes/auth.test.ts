@@ -260,9 +260,14 @@ describe('WeChat and Apple', () => {
 
   it('logs the seeded WeChat identity in through lookup and appLogin', async () => {
     await seedAccounts(app.db);
-    const lookup = (await post('/auth/customs/getWxLogin', { openid: wxBound.openid })).data;
-    expect(lookup).toEqual({ type: 'success', customerWxLogin: { phone: DEMO_PHONE, openid: wxBound.openid } });
     const { grant } = await wechatProfile(wxBound.id);
+    for (const accessToken of [undefined, 'forged']) {
+      const refused = await post('/auth/customs/getWxLogin', { openid: wxBound.openid, accessToken });
+      expect(JSON.stringify(refused)).not.toContain(DEMO_PHONE);
+    }
+    const lookup = (await post('/auth/customs/getWxLogin', { openid: wxBound.openid, accessToken: grant.access_token }))
+      .data;
+    expect(lookup).toEqual({ type: 'success', customerWxLogin: { phone: DEMO_PHONE, openid: wxBound.openid } });
     const proof = { openId: wxBound.openid, accessToken: grant.access_token };
     const login = await appLogin(app, { phone: DEMO_PHONE, ...proof });
     expect(login.data.accessToken).toEqual(expect.any(String));
@@ -296,7 +301,8 @@ describe('WeChat and Apple', () => {
 
   it('registers a new WeChat identity on a verified phone, then logs it in', async () => {
     const { grant, info } = await wechatProfile(wxNew.id);
-    expect((await post('/auth/customs/getWxLogin', { openid: info.openid })).data.type).not.toBe('success');
+    const unbound = await post('/auth/customs/getWxLogin', { openid: info.openid, accessToken: grant.access_token });
+    expect(unbound.data.type).not.toBe('success');
     const mobile = '15400000021';
     const registration = {
       openid: info.openid,

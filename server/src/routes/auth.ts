@@ -6,8 +6,7 @@ import {
   type AuthContext,
   loginWithIdentity,
   loginWithSms,
-  lookupAppleIdentity,
-  lookupIdentity,
+  lookupProvenIdentity,
   register,
   type Registration,
 } from '../services/auth';
@@ -111,8 +110,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: Wire<'getWxLogin'> }>(pathOf('getWxLogin'), { schema: schemaOf('getWxLogin') }, async (request) => {
-    const { openid } = request.body;
-    const found = await lookupIdentity(app.db, 'wx', openid);
+    const { openid, accessToken } = request.body;
+    const found = await lookupProvenIdentity(ctx, 'wx', openid, accessToken);
     return ok({ type: found.type, customerWxLogin: found.phone ? { phone: found.phone, openid } : null });
   });
 
@@ -121,7 +120,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf('getAppleLogin') },
     async (request) => {
       const { appleOpenId, identityToken } = request.body;
-      const found = await lookupAppleIdentity(ctx, appleOpenId, identityToken);
+      const found = await lookupProvenIdentity(ctx, 'apple', appleOpenId, identityToken);
       return ok({ type: found.type, customerAppleLogin: found.phone ? { phone: found.phone, appleOpenId } : null });
     },
   );

@@ -100,10 +100,18 @@ export async function lookupIdentity(db: Db, provider: IdentityProvider, openId:
   return customer?.phone ? { type: 'success', phone: customer.phone } : { type: 'unbound', phone: undefined };
 }
 
-/** The Apple lookup carries the identity token: the bound phone is told only to the identity's holder. */
-export async function lookupAppleIdentity(ctx: AuthContext, appleOpenId: string, identityToken?: string | null) {
-  await checkProof(ctx, 'apple', appleOpenId, identityToken, refused);
-  return lookupIdentity(ctx.db, 'apple', appleOpenId);
+/**
+ * The lookups carry the provider's token (WeChat access token, Apple identity token): the bound phone
+ * is told only to the identity's holder.
+ */
+export async function lookupProvenIdentity(
+  ctx: AuthContext,
+  provider: IdentityProvider,
+  openId: string,
+  proof?: string | null,
+) {
+  await checkProof(ctx, provider, openId, proof, refused);
+  return lookupIdentity(ctx.db, provider, openId);
 }
 
 export interface Registration {

@@ -238,7 +238,7 @@ describe('WeChat sign-in', () => {
     expect(userInfo!.url).toBe(
       `${open.ctx.settings.wxOpenHost}/sns/userinfo?access_token=${FAKE_WX_AUTH.access_token}&openid=${FAKE_WX_AUTH.openid}`,
     );
-    expect(lookup!.json()).toEqual({ openid: WX_USER.openid });
+    expect(lookup!.json()).toEqual({ openid: WX_USER.openid, accessToken: FAKE_WX_AUTH.access_token });
     expect(lookup!.headers.authorization).toBeDefined();
     expect(login!.form()).toEqual({
       phone: PHONE,

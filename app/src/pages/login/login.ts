@@ -177,7 +177,9 @@ export function createLogin(ctx: AppContext) {
     }
     const wxInfo = buildWxInfo(userInfo, authResult);
     state.wxInfo = wxInfo;
-    const lookup = await lookUp(() => ctx.backend.getWxLogin({ openid: wxInfo.openid }));
+    const lookup = await lookUp(() =>
+      ctx.backend.getWxLogin({ openid: wxInfo.openid, accessToken: wxInfo.accessToken }),
+    );
     if (!lookup) return;
     if (lookup.type === 'success') {
       const bound = lookup.customerWxLogin;
