@@ -82,7 +82,6 @@ describe('the app and the reference backend on one wire', () => {
       port,
       dataDir,
       databaseUrl: '',
-      redisUrl: '',
       sandbox: true,
       smsFixedCode: SMS_CODE,
       smsConsole: false,
