@@ -4,6 +4,14 @@
 //   loginAs();                                        // a stored login record and tokens
 //   fake.http.on('GET', '/platform/order/app/7', { code: 200, msg: '', data: order });
 //   const model = effectScope().run(() => createOrderDetails(ctx))!;
+//
+// A model test file sets up each test in one line (a fresh logged-in context and effect scope, the
+// scope stopped after):
+//
+//   const t = useScreenScope({ fakeTimers: true });
+//   const model = t.run(() => createOrderDetails(t.ctx));
+import { afterEach, beforeEach, vi } from 'vitest';
+import { effectScope, type EffectScope } from 'vue';
 import { storageKeys, type DictData, type LoginRecord } from '@ambrelo/contract';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { SystemInfo } from '@/platform/types';
@@ -66,4 +74,49 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
       return record;
     },
   };
+}
+
+/** A success envelope, as the backend answers. */
+export const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
+
+/** A success answer of a paged list. */
+export const rows = <T>(list: T[], total = list.length) => ({ code: 200, msg: '', rows: list, total });
+
+export interface ScreenScopeOptions extends TestContextOptions {
+  /** Store the default login before each test (`loginAs()`); on unless false. */
+  loggedIn?: boolean;
+  /** Vitest's fake timers during each test. */
+  fakeTimers?: boolean;
+}
+
+export interface ScreenScope extends TestContext {
+  /** This test's effect scope, stopped after it; a test may put a new one in its place. */
+  scope: EffectScope;
+  /** Runs a model's factory inside this test's scope. */
+  run<T>(factory: () => T): T;
+  /** Puts a fresh context (not logged in) made with other options in place, for one test. */
+  replaceContext(options: TestContextOptions): void;
+}
+
+/** Registers the hooks that give every test of the file a fresh context and effect scope. */
+export function useScreenScope(options: ScreenScopeOptions = {}): ScreenScope {
+  const { loggedIn = true, fakeTimers = false, ...contextOptions } = options;
+  const screen = {
+    run<T>(factory: () => T): T {
+      return screen.scope.run(factory)!;
+    },
+    replaceContext(other: TestContextOptions): void {
+      Object.assign(screen, createTestContext(other));
+    },
+  } as ScreenScope;
+  beforeEach(() => {
+    if (fakeTimers) vi.useFakeTimers();
+    Object.assign(screen, createTestContext(contextOptions), { scope: effectScope() });
+    if (loggedIn) screen.loginAs();
+  });
+  afterEach(() => {
+    screen.scope.stop();
+    if (fakeTimers) vi.useRealTimers();
+  });
+  return screen;
 }

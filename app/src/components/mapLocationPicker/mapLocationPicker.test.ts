@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createTestContext, TEST_SETTINGS, type TestContext } from '@/app/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_SETTINGS, useScreenScope } from '@/app/testing';
 import type { RecordedRequest } from '@/platform/fake';
 import { createSelectLocationPop, PANEL_DELAY_MS } from './selectLocationPop';
 import { DEFAULT_CENTRE, NO_KEY_TOAST } from './mapLocationPicker';
@@ -24,34 +23,25 @@ function place(county: string, lon: number, lat: number) {
 
 const pointOf = (request: RecordedRequest) => JSON.parse(request.query.postStr!) as { lon: number; lat: number };
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ loggedIn: false, fakeTimers: true });
 let chosen: (MapAddress | undefined)[];
 
 function openPop(lng: number | string = 120.13, lat: number | string = 30.26, key = KEY) {
-  const pop = scope.run(() => createSelectLocationPop(t.ctx, { ok: (address) => chosen.push(address) }))!;
+  const pop = t.run(() => createSelectLocationPop(t.ctx, { ok: (address) => chosen.push(address) }));
   pop.open(lng, lat, key);
   vi.advanceTimersByTime(PANEL_DELAY_MS);
   return pop;
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
   t.fake.system.current.windowHeight = 844;
   t.fake.system.current.windowWidth = 390;
   t.fake.system.current.statusBarHeight = 20;
-  scope = effectScope();
   chosen = [];
   t.fake.http.on('GET', GEOCODER, (request) => {
     const { lon, lat } = pointOf(request);
     return place(lon > 120.2 ? '滨江区' : '西湖区', lon, lat);
   });
-});
-
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
 });
 
 describe('map location picker', () => {
@@ -166,7 +156,7 @@ describe('map location picker', () => {
   });
 
   it('opens no panel once closed before the delay ran out', () => {
-    const pop = scope.run(() => createSelectLocationPop(t.ctx, { ok: () => undefined }))!;
+    const pop = t.run(() => createSelectLocationPop(t.ctx, { ok: () => undefined }));
     pop.open(120.13, 30.26, KEY);
     pop.close();
     vi.advanceTimersByTime(PANEL_DELAY_MS);

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { ok, useScreenScope } from '@/app/testing';
 import { createAfterSales } from './afterSales';
 import { AMOUNT_NOT_A_NUMBER, AMOUNT_OVER_TOTAL, AMOUNT_UNDER_MINIMUM, decideAmount } from './afterSales.rules';
 
@@ -9,7 +8,6 @@ const DETAIL = '/platform/order/app/7';
 const MARK = '/platform/order/applicationAfterSales';
 const CREATE = '/platform/orderAfterSales/app';
 const UPLOAD = '/resource/oss/uploadApp';
-const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
 const stored = (ossId: number) => ok({ ossId, url: `http://files.test/${ossId}.jpg` });
 
 const ORDER: Order = {
@@ -29,26 +27,17 @@ const ORDER: Order = {
   ],
 };
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.nav.pushEntry('/pages/order/order');
   t.fake.nav.pushEntry('/pages/afterSales/afterSales?orderId=7');
   t.fake.http.on('GET', DETAIL, ok(ORDER));
   t.fake.http.on('PUT', MARK, ok());
   t.fake.http.on('POST', CREATE, ok(88));
 });
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
-});
 
 async function open() {
-  const model = scope.run(() => createAfterSales(t.ctx))!;
+  const model = t.run(() => createAfterSales(t.ctx));
   await model.onLoad({ orderId: '7' });
   return model;
 }
@@ -206,7 +195,7 @@ describe('refund application: submission', () => {
 
   it('holds the submission until the order has loaded', async () => {
     const held = t.fake.http.hold('GET', DETAIL);
-    const model = scope.run(() => createAfterSales(t.ctx))!;
+    const model = t.run(() => createAfterSales(t.ctx));
     const loading = model.onLoad({ orderId: '7' });
     model.state.contactNumber = '13800138000';
     await model.submitApplication();

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerBrowse } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { rows, useScreenScope } from '@/app/testing';
 import { createBrowse } from './browse';
 import { dayHeading, withDayHeadings } from './browse.rules';
 
@@ -33,14 +32,9 @@ const shop = (id: number, createTime: string, overrides: Partial<CustomerBrowse>
   businessGoods: [],
   ...overrides,
 });
-const rows = (list: CustomerBrowse[], total = list.length) => ({ code: 200, msg: '', rows: list, total });
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('GET', LIST, (request) =>
     request.query.browseType === '2'
       ? rows([shop(11, '2025-03-05 09:00:00'), shop(12, '2025-03-01 10:00:00', { businessStatus: 'closed_business' })])
@@ -48,10 +42,9 @@ beforeEach(() => {
   );
   t.fake.http.on('DELETE', DELETE, { code: 200, msg: '删除成功', data: null });
 });
-afterEach(() => scope.stop());
 
 async function open() {
-  const model = scope.run(() => createBrowse(t.ctx))!;
+  const model = t.run(() => createBrowse(t.ctx));
   await model.onLoad();
   return model;
 }

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys, type OrderEvaluate } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createBusiness } from './business';
 import { canBuyAgain, reviewPictures } from './business.rules';
 
@@ -22,20 +21,16 @@ const shop = {
 };
 const pictures = ['1', '2', '3', '4', '5'].map((name) => `http://f/${name}.jpg`);
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 
 async function open(query: Record<string, string> = { businessId: '3' }) {
-  const model = scope.run(() => createBusiness(t.ctx))!;
+  const model = t.run(() => createBusiness(t.ctx));
   await model.onLoad(query);
   return model;
 }
 
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
   t.fake.storage.setSync(storageKeys.deliveryRegion, []);
-  scope = effectScope();
   t.fake.http.on('GET', SHOP_PATH, { code: 200, msg: '', data: shop });
   t.fake.http.on('GET', GOODS_PATH, { code: 200, msg: '', rows: [{ id: 1, name: '苹果' }], total: 12 });
   t.fake.http.on('GET', REVIEWS_PATH, {
@@ -46,8 +41,6 @@ beforeEach(() => {
   });
   t.fake.http.on('POST', BROWSE_PATH, { code: 200, msg: '', data: null });
 });
-
-afterEach(() => scope.stop());
 
 describe('shop screen', () => {
   it('opens on the goods tab with its first page, then the shop record, then the visit', async () => {
@@ -77,7 +70,7 @@ describe('shop screen', () => {
   });
 
   it('has a 44 px top bar on iOS', async () => {
-    t = createTestContext({ system: { platform: 'ios' } });
+    t.replaceContext({ system: { platform: 'ios' } });
     const model = await open({});
     expect(model.state.navBarHeight).toBe(44);
   });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createClassify } from './classify';
 
 const GOODS_PATH = '/platform/goods/listForAnonymous';
@@ -11,11 +10,10 @@ const children = [
   { id: 32, name: '梨' },
 ];
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 
 async function open(query: Record<string, string> = { categoryParentId: '30', categoryName: '水果' }) {
-  const model = scope.run(() => createClassify(t.ctx))!;
+  const model = t.run(() => createClassify(t.ctx));
   await model.onLoad(query);
   return model;
 }
@@ -23,15 +21,10 @@ async function open(query: Record<string, string> = { categoryParentId: '30', ca
 const goodsQuery = (index = -1) => t.fake.http.sent('GET', GOODS_PATH).at(index)!.url.split('?')[1];
 
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
   t.fake.storage.setSync(storageKeys.deliveryRegion, []);
-  scope = effectScope();
   t.fake.http.on('GET', CATEGORY_PATH, { code: 200, msg: '', data: children });
   t.fake.http.on('GET', GOODS_PATH, { code: 200, msg: '', rows: [{ id: 1, name: '红富士' }], total: 1 });
 });
-
-afterEach(() => scope.stop());
 
 describe('category screen', () => {
   it('shows the title, the segment row of its children and all its goods', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { CustomerCollect } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { rows, useScreenScope } from '@/app/testing';
 import { createCollect } from './collect';
 
 const LIST = '/platform/customerCollect/listApp';
@@ -18,21 +17,15 @@ const entry = (id: number, overrides: Partial<CustomerCollect> = {}): CustomerCo
   goodsInventory: 20,
   ...overrides,
 });
-const rows = (list: CustomerCollect[], total = list.length) => ({ code: 200, msg: '', rows: list, total });
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('GET', LIST, rows([entry(1), entry(2), entry(3)], 25));
   t.fake.http.on('DELETE', DELETE, { code: 200, msg: '删除成功', data: null });
 });
-afterEach(() => scope.stop());
 
 async function open() {
-  const model = scope.run(() => createCollect(t.ctx))!;
+  const model = t.run(() => createCollect(t.ctx));
   await model.onLoad();
   return model;
 }

@@ -1,32 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ok, useScreenScope } from '@/app/testing';
 import { createEvaluate, reviewText } from './evaluate';
 
 const CREATE = '/platform/orderEvaluate/app';
 const UPLOAD = '/resource/oss/uploadApp';
-const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
 const stored = (ossId: number) => ok({ ossId, url: `http://files.test/${ossId}.jpg` });
 const QUERY = { orderId: '7', businessId: '3', goodsId: '501', specsName: '5斤装' };
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.nav.pushEntry('/pages/order/order');
   t.fake.nav.pushEntry('/pages/evaluate/evaluate');
   t.fake.http.on('POST', CREATE, ok());
 });
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
-});
 
 function open() {
-  const model = scope.run(() => createEvaluate(t.ctx))!;
+  const model = t.run(() => createEvaluate(t.ctx));
   model.onLoad(QUERY);
   return model;
 }

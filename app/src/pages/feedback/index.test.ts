@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Feedback } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createFeedback } from './index';
 
 const DICT_PATH = '/system/dict/data/dictTypeAPP';
 const FEEDBACK_PATH = '/platform/feedback/app/userAppAdd';
 const UPLOAD_PATH = '/resource/oss/uploadApp';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ fakeTimers: true });
 
 async function open() {
-  const model = scope.run(() => createFeedback(t.ctx))!;
+  const model = t.run(() => createFeedback(t.ctx));
   model.onLoad();
   await t.fake.settle();
   return model;
@@ -30,10 +28,6 @@ const titles = () => t.fake.ui.toasts.map((toast) => toast.title);
 const sent = () => t.fake.http.sent('POST', FEEDBACK_PATH).map((request) => request.json<Feedback>());
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('GET', DICT_PATH, {
     code: 200,
     msg: '',
@@ -43,11 +37,6 @@ beforeEach(() => {
     ],
   });
   t.fake.http.on('POST', FEEDBACK_PATH, { code: 200, msg: '提交成功', data: null });
-});
-
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
 });
 
 describe('feedback', () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys, type Goods } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createGoodsDetails } from './goodsDetails';
 
 const GOODS_PATH = '/platform/goods/app/7';
@@ -43,12 +42,11 @@ function goods(overrides: Partial<Goods> = {}): Goods {
   };
 }
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 
 async function open(record: Goods = goods(), query: Record<string, string> = { goodsId: '7' }) {
   t.fake.http.on('GET', GOODS_PATH, { code: 200, msg: '', data: record });
-  const model = scope.run(() => createGoodsDetails(t.ctx))!;
+  const model = t.run(() => createGoodsDetails(t.ctx));
   await model.onLoad(query);
   model.onShow();
   await t.fake.settle();
@@ -56,20 +54,15 @@ async function open(record: Goods = goods(), query: Record<string, string> = { g
 }
 
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
   t.fake.storage.setSync(storageKeys.deliveryRegion, [
     { dictValue: 'zj', dictLabel: '浙江省' },
     { dictValue: 'sd', dictLabel: '山东省' },
   ]);
-  scope = effectScope();
   t.fake.http.on('GET', SHOP_PATH, { code: 200, msg: '', data: { id: 3, deliveryRegion: 'sd,xx,zj' } });
   t.fake.http.on('POST', BROWSE_PATH, { code: 200, msg: '', data: null });
   t.fake.http.on('POST', COLLECT_PATH, { code: 200, msg: '', data: null });
   t.fake.http.on('POST', ORDER_PATH, { code: 200, msg: '', data: 9100 });
 });
-
-afterEach(() => scope.stop());
 
 describe('goods detail screen', () => {
   it('loads the goods, then the shop regions by the cached dictionary, and records the visit', async () => {
@@ -106,7 +99,7 @@ describe('goods detail screen', () => {
 
   it('records no visit when the goods fails to load', async () => {
     t.fake.http.on('GET', GOODS_PATH, { code: 500, msg: '服务繁忙', data: null });
-    const model = scope.run(() => createGoodsDetails(t.ctx))!;
+    const model = t.run(() => createGoodsDetails(t.ctx));
     await model.onLoad({ goodsId: '7' });
     expect(t.fake.http.sent('POST', BROWSE_PATH)).toHaveLength(0);
     expect(model.state.goodsForm).toEqual({});

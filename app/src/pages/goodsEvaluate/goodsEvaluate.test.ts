@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys, type OrderEvaluate } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createGoodsEvaluate } from './goodsEvaluate';
 import { pictureFile } from '@/components/pictureFiles';
 
@@ -11,14 +10,10 @@ function review(index: number): OrderEvaluate {
   return { id: index, content: `review ${index}`, specsName: '5斤装', customer: { nickName: `u${index}` } };
 }
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
   t.fake.storage.setSync(storageKeys.deliveryRegion, []);
-  scope = effectScope();
   const all = Array.from({ length: 10 }, (_, index) => review(index + 1));
   t.fake.http.on('GET', REVIEWS_PATH, (request) => ({
     code: 200,
@@ -28,10 +23,8 @@ beforeEach(() => {
   }));
 });
 
-afterEach(() => scope.stop());
-
 async function open(query: Record<string, string> = { goodsId: '7' }) {
-  const model = scope.run(() => createGoodsEvaluate(t.ctx))!;
+  const model = t.run(() => createGoodsEvaluate(t.ctx));
   model.onLoad(query);
   await model.onShow();
   return model;

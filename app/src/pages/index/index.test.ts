@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
 import { storageKeys, type Goods } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createIndex } from './index';
 
 const GOODS_PATH = '/platform/goods/listForAnonymous';
@@ -28,19 +27,16 @@ function rows(from: number, count: number): Goods[] {
   }));
 }
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ loggedIn: false });
 
 function open(): ReturnType<typeof createIndex> {
-  const model = scope.run(() => createIndex(t.ctx))!;
+  const model = t.run(() => createIndex(t.ctx));
   void model.onLoad();
   void model.onShow();
   return model;
 }
 
 beforeEach(() => {
-  t = createTestContext();
-  scope = effectScope();
   t.fake.storage.setSync(storageKeys.deliveryRegion, []);
   t.fake.http.on('GET', CATEGORY_PATH, (request) =>
     request.query.hierarchy === 'first' ? { code: 200, msg: '', data: first } : { code: 200, msg: '', data: second },
@@ -54,7 +50,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  scope.stop();
   vi.useRealTimers();
 });
 

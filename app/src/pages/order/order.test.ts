@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Order } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { ok, rows, useScreenScope } from '@/app/testing';
 import { BAD_PRICE_TOAST, createOrder } from './order';
 
 const LIST = '/platform/order/noPermissionListApp';
-const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
-const rows = (list: Partial<Order>[], total = list.length) => ({ code: 200, msg: '', rows: list, total });
 
 const order = (overrides: Partial<Order> = {}): Order => ({
   id: 7,
@@ -32,18 +29,13 @@ const order = (overrides: Partial<Order> = {}): Order => ({
   ...overrides,
 });
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('GET', LIST, rows([order()]));
 });
-afterEach(() => scope.stop());
 
 async function open(query: Record<string, string> = {}) {
-  const model = scope.run(() => createOrder(t.ctx))!;
+  const model = t.run(() => createOrder(t.ctx));
   model.onLoad(query);
   await model.onShow();
   return model;

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { describe, expect, it } from 'vitest';
 import type { Order } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { ok, useScreenScope } from '@/app/testing';
 import { createOrderDetails } from './orderDetails';
 import { consignee, orderRows, orderTags } from './orderDetails.rules';
 
 const DETAIL = '/platform/order/app/7';
-const ok = (data: unknown) => ({ code: 200, msg: '', data });
 
 const FULL: Order = {
   id: 7,
@@ -43,18 +41,11 @@ const FULL: Order = {
   ],
 };
 
-let t: TestContext;
-let scope: EffectScope;
-beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
-});
-afterEach(() => scope.stop());
+const t = useScreenScope();
 
 async function open(order: Order = FULL) {
   t.fake.http.on('GET', DETAIL, ok(order));
-  const model = scope.run(() => createOrderDetails(t.ctx))!;
+  const model = t.run(() => createOrderDetails(t.ctx));
   model.onLoad({ orderId: '7' });
   await model.onShow();
   return model;
@@ -62,7 +53,7 @@ async function open(order: Order = FULL) {
 
 describe('order details', () => {
   it('draws the initial record before the answer, then the order with its marks', async () => {
-    const model = scope.run(() => createOrderDetails(t.ctx))!;
+    const model = t.run(() => createOrderDetails(t.ctx));
     expect(model.view.value.shop.mark).toBe('');
     expect(model.view.value.goodsLines).toEqual([]);
     model.onLoad({ orderId: '7' });

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Order, PaymentParams } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { ok, useScreenScope } from '@/app/testing';
 import { BAD_AMOUNT_TOAST, createPayment } from './payment';
 
 const ORDER_PATH = '/platform/order/app/42';
 const PAY_PATH = '/resource/payment/wxAppPay';
-const ok = (data: unknown) => ({ code: 200, msg: '', data });
 const PARAMS: PaymentParams = {
   appid: 'wx-app',
   nonce_str: 'nonce-1',
@@ -23,22 +21,17 @@ const order = (price: Order['price']): Partial<Order> => ({
   businessName: '青禾果园',
 });
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   // The payment opens above the screen that created or listed the order.
   t.fake.nav.pushEntry('/pages/order/order');
   t.fake.nav.pushEntry('/pages/payment/payment?orderId=42');
 });
-afterEach(() => scope.stop());
 
 async function open(price: Order['price'] = '19.99', query: Record<string, string> = { orderId: '42' }) {
   t.fake.http.on('GET', ORDER_PATH, ok(order(price)));
   t.fake.http.on('POST', PAY_PATH, ok(PARAMS));
-  const model = scope.run(() => createPayment(t.ctx))!;
+  const model = t.run(() => createPayment(t.ctx));
   await model.onLoad(query);
   return model;
 }
@@ -104,7 +97,7 @@ describe('payment screen', () => {
 
   it('holds "确认支付" back until the order has loaded, and after a failed load until it is reloaded', async () => {
     const held = t.fake.http.hold('GET', ORDER_PATH);
-    const model = scope.run(() => createPayment(t.ctx))!;
+    const model = t.run(() => createPayment(t.ctx));
     const loading = model.onLoad({ orderId: '42' });
     await model.doPayment();
     expect(t.fake.http.sent('POST', PAY_PATH)).toEqual([]);

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createSearch } from './search';
 import { keywordChip } from './searchHistory';
 
 const SEARCH_PATH = '/platform/goods/listForSearch';
 const REPORT_PATH = '/platform/searchHistory/searchAdd';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 
 function open() {
-  const model = scope.run(() => createSearch(t.ctx))!;
+  const model = t.run(() => createSearch(t.ctx));
   model.onLoad();
   model.onShow();
   return model;
@@ -28,15 +26,10 @@ const stored = () =>
   JSON.parse(t.fake.storage.getSync<string>(storageKeys.searchHistoryKeys) ?? 'null') as string[] | null;
 
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
   t.fake.storage.setSync(storageKeys.deliveryRegion, []);
-  scope = effectScope();
   t.fake.http.on('GET', SEARCH_PATH, { code: 200, msg: '', rows: [{ id: 1, name: '苹果' }], total: 1 });
   t.fake.http.on('POST', REPORT_PATH, { code: 200, msg: '', data: null });
 });
-
-afterEach(() => scope.stop());
 
 describe('search screen', () => {
   it('stores and reports a keyword trimmed, while the goods query carries it as typed', async () => {

@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useScreenScope } from '@/app/testing';
 import { createUser } from './user';
 import { DEFAULT_AVATAR, profileAvatar } from './user.rules';
 
 const PROFILE_PATH = '/platform/customer/appUser/1001';
 const COUNT_PATH = '/platform/order/purityListApp';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ loggedIn: false });
 
 function open() {
-  const model = scope.run(() => createUser(t.ctx))!;
+  const model = t.run(() => createUser(t.ctx));
   model.onShow();
   return model;
 }
@@ -29,8 +27,6 @@ function answerCounts(totals: Record<string, number>) {
 }
 
 beforeEach(() => {
-  t = createTestContext();
-  scope = effectScope();
   t.fake.http.on('GET', PROFILE_PATH, {
     code: 200,
     msg: '',
@@ -38,8 +34,6 @@ beforeEach(() => {
   });
   answerCounts({ pending_payment: 2, 'pending_orders,pending_shipment': 0, pending_delivery: 5 });
 });
-
-afterEach(() => scope.stop());
 
 describe('user centre', () => {
   it('without a login shows the login button and the default avatar, fetches nothing, and gates every entry but settings', () => {

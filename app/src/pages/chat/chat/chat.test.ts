@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { describe, expect, it } from 'vitest';
 import { storageKeys, type ChatRoom } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createChat } from './chat';
 import { latestMessageText } from './chat.rules';
 
@@ -16,22 +15,14 @@ const roomOf = (roomId: number, overrides: Partial<ChatRoom> = {}): ChatRoom => 
   ...overrides,
 });
 
-let t: TestContext;
-let scope: EffectScope;
-
-beforeEach(() => {
-  t = createTestContext();
-  scope = effectScope();
-});
-
-afterEach(() => scope.stop());
+const t = useScreenScope({ loggedIn: false });
 
 function serveRooms(rooms: ChatRoom[]) {
   t.fake.http.on('POST', ROOMS_PATH, { code: 200, msg: '', data: rooms });
 }
 
 async function show() {
-  const model = scope.run(() => createChat(t.ctx))!;
+  const model = t.run(() => createChat(t.ctx));
   await model.onShow();
   await t.fake.settle();
   return model;
@@ -44,7 +35,7 @@ describe('conversation list', () => {
     t.loginAs();
     t.fake.storage.setSync(storageKeys.ROOM_INFO_LIST, [roomOf(1)]);
     const held = t.fake.http.hold('POST', ROOMS_PATH);
-    const model = scope.run(() => createChat(t.ctx))!;
+    const model = t.run(() => createChat(t.ctx));
     void model.onShow();
     await t.fake.settle();
     expect(model.state.loginStatus).toBe(true);

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { roomInfoKey, roomMessageKey, type ChatMessage } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createChatRoom, portraitOf } from './chatRoom';
 import type { ChatRecord } from './chatList';
 import { LIST_WRITE_DELAY_MS } from './listWriter';
@@ -22,26 +22,16 @@ import {
   serveRoom,
 } from './chatRoom.testing';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ fakeTimers: true });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('GET', /^\/platform\/customer\/appUser\//, { code: 200, msg: '', data: { id: 1001 } });
   t.fake.http.on('POST', READ_PATH, { code: 200, msg: '' });
   serveRoom(t.fake);
 });
 
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
-});
-
 async function open() {
-  const model = scope.run(() => createChatRoom(t.ctx))!;
+  const model = t.run(() => createChatRoom(t.ctx));
   void model.onLoad({ roomId: String(ROOM_ID) });
   void model.onShow();
   await t.fake.settle();
@@ -429,9 +419,9 @@ describe('storage', () => {
     expect(model.state.chatRecordData[1]!.pathUrl).toBe('saved://1');
     model.onUnload();
     await t.fake.settle();
-    scope.stop();
+    t.scope.stop();
 
-    scope = effectScope();
+    t.scope = effectScope();
     const again = await open();
     expect(again.state.chatRecordData[1]!.pathUrl).toBe('saved://1');
     expect(t.fake.files.downloads).toHaveLength(1);

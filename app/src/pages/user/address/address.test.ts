@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys, type CustomerAddress } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createAddress } from './address';
 import { isUndeliverable, storedDeliveryRegion } from './address.rules';
 
@@ -18,26 +17,20 @@ const hangzhou: CustomerAddress = {
 };
 const shenyang: CustomerAddress = { ...hangzhou, id: 42, region: '辽宁省-沈阳市-和平区', isDefault: '0' };
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 
 async function open(query: Record<string, string>) {
-  const model = scope.run(() => createAddress(t.ctx))!;
+  const model = t.run(() => createAddress(t.ctx));
   model.onLoad(query);
   await model.onShow();
   return model;
 }
 
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('GET', LIST_PATH, { code: 200, msg: '', data: [hangzhou, shenyang] });
   // The list is opened above the screen that opened it.
   t.fake.nav.pushEntry('/pages/goodsDetails/goodsDetails?goodsId=7');
 });
-
-afterEach(() => scope.stop());
 
 describe('deliverability', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createTestContext, TEST_SETTINGS, type TestContext } from '@/app/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEST_SETTINGS, useScreenScope } from '@/app/testing';
 import { PANEL_DELAY_MS } from '@/components/mapLocationPicker/selectLocationPop';
 import { createAddressManage } from './addressManage';
 import { addressProblem, formOf } from './addressManage.rules';
@@ -30,11 +29,10 @@ const westLake = {
   },
 };
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ fakeTimers: true });
 
 function open(query: Record<string, string>) {
-  const model = scope.run(() => createAddressManage(t.ctx))!;
+  const model = t.run(() => createAddressManage(t.ctx));
   model.onLoad(query);
   return model;
 }
@@ -51,10 +49,6 @@ async function openMap(model: ReturnType<typeof openAdd>) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.nav.pushEntry('/pages/user/address/address?id=1001');
   t.fake.nav.pushEntry('/pages/user/address/addressManage?type=add&loginUserId=1001');
   for (const [method, path] of [
@@ -65,11 +59,6 @@ beforeEach(() => {
     t.fake.http.on(method, path, { code: 200, msg: '', data: null });
   }
   t.fake.http.on('GET', GEOCODER, westLake);
-});
-
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
 });
 
 describe('address form checks', () => {
@@ -254,7 +243,7 @@ describe('address editor with the map', () => {
   });
 
   it('without a Tianditu key shows "请输入天地图apikey" and no map', async () => {
-    t = createTestContext({ settings: { tdKey: '' } });
+    t.replaceContext({ settings: { tdKey: '' } });
     const model = openAdd();
     await model.openLocationPicker();
     vi.advanceTimersByTime(PANEL_DELAY_MS);

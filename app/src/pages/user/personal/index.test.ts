@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppUser } from '@ambrelo/contract';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createPersonal } from './index';
 import { genderText, isPickableBirthday, maskIdNumber, maskPhone } from './personal.rules';
 
@@ -20,11 +19,10 @@ const PROFILE: AppUser = {
   identityCardNo: null,
 };
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope();
 
 async function open() {
-  const model = scope.run(() => createPersonal(t.ctx))!;
+  const model = t.run(() => createPersonal(t.ctx));
   model.onShow();
   await t.fake.settle();
   return model;
@@ -36,14 +34,9 @@ const titles = () => t.fake.ui.toasts.map((toast) => toast.title);
 const saved = () => t.fake.http.sent('PUT', SAVE_PATH).map((request) => request.json<AppUser>());
 
 beforeEach(() => {
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('GET', PROFILE_PATH, { code: 200, msg: '', data: PROFILE });
   t.fake.http.on('PUT', SAVE_PATH, { code: 200, msg: '保存成功', data: null });
 });
-
-afterEach(() => scope.stop());
 
 describe('personal information', () => {
   it('shows the profile by its display rules', async () => {

@@ -1,34 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storageKeys } from '@ambrelo/contract';
 import { createApplication } from '@/app/startup';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createAccountCancel } from './accountCancel';
 import { createAccountCancelConfirm } from './accountCancelConfirm';
 
 const CHECK_PATH = '/platform/customer/appUser/cancelCheck';
 const CANCEL_PATH = '/platform/customer/appUser/cancel';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ fakeTimers: true });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
   t.fake.http.on('POST', CHECK_PATH, { code: 200, msg: '', data: { result: 'success' } });
   t.fake.http.on('DELETE', CANCEL_PATH, { code: 200, msg: '注销成功', data: null });
 });
 
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
-});
-
 describe('cancellation notice', () => {
   function open(query: Record<string, string>) {
-    const model = scope.run(() => createAccountCancel(t.ctx))!;
+    const model = t.run(() => createAccountCancel(t.ctx));
     model.onLoad(query);
     return model;
   }
@@ -57,7 +46,7 @@ describe('cancellation confirmation', () => {
   async function open() {
     for (const url of ['/pages/user/set/set', '/pages/user/set/accountCancel?id=1001']) t.fake.nav.pushEntry(url);
     t.fake.nav.pushEntry('/pages/user/set/accountCancelConfirm?id=1001');
-    const model = scope.run(() => createAccountCancelConfirm(t.ctx))!;
+    const model = t.run(() => createAccountCancelConfirm(t.ctx));
     model.onLoad({ id: '1001' });
     await model.onShow();
     return model;

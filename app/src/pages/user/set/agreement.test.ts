@@ -1,25 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { describe, expect, it } from 'vitest';
+import { useScreenScope } from '@/app/testing';
 import { createAgreement } from './agreement';
 
 const AGREEMENT_PATH = '/platform/agreement/listApp';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ loggedIn: false });
 
 async function open() {
-  const model = scope.run(() => createAgreement(t.ctx))!;
+  const model = t.run(() => createAgreement(t.ctx));
   await model.onLoad();
   return model;
 }
-
-beforeEach(() => {
-  t = createTestContext();
-  scope = effectScope();
-});
-
-afterEach(() => scope.stop());
 
 describe('privacy policy', () => {
   it('shows the first open user agreement under the loading indicator', async () => {

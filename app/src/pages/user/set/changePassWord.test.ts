@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createTestContext, TEST_SETTINGS, type TestContext } from '@/app/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { TEST_SETTINGS, useScreenScope } from '@/app/testing';
 import { createChangePassWord } from './changePassWord';
 import { validatePasswordForm, type PasswordForm } from './changePassWord.rules';
 
 const PASSWORD_PATH = '/platform/customer/updatePassword';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ fakeTimers: true });
 
 function open(query: Record<string, string> = { id: '1001' }) {
-  const model = scope.run(() => createChangePassWord(t.ctx))!;
+  const model = t.run(() => createChangePassWord(t.ctx));
   model.onLoad(query);
   return model;
 }
@@ -20,18 +18,6 @@ function fill(model: ReturnType<typeof open>, form: PasswordForm) {
 }
 
 const VALID: PasswordForm = { oldpassword: 'abc123', newpassword: 'Abc1234', newpassword2: 'Abc1234' };
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  t.loginAs();
-  scope = effectScope();
-});
-
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
-});
 
 describe('password rules', () => {
   const ok = { oldpassword: '', newpassword: '', newpassword2: '' };

@@ -1,29 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import { storageKeys } from '@ambrelo/contract';
 import { createApplication } from '@/app/startup';
-import { createTestContext, type TestContext } from '@/app/testing';
+import { useScreenScope } from '@/app/testing';
 import { createSet } from './set';
 
-let t: TestContext;
-let scope: EffectScope;
+const t = useScreenScope({ loggedIn: false, fakeTimers: true });
 
 function open() {
-  const model = scope.run(() => createSet(t.ctx))!;
+  const model = t.run(() => createSet(t.ctx));
   model.onLoad();
   return model;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = createTestContext();
-  scope = effectScope();
-});
-
-afterEach(() => {
-  scope.stop();
-  vi.useRealTimers();
-});
 
 describe('settings', () => {
   it('without a login offers only the privacy policy, and a login made later shows nothing more until reopened', () => {
