@@ -3,7 +3,7 @@ import { journey, useJourney } from './harness';
 
 // A customer of their own, so the favourites and the history hold only what this journey puts there.
 const PHONE = '13700000501';
-// Seeded with no stock in any of its specifications.
+// Seeded with no stock in any of its specs.
 const SOLD_OUT_GOODS = '阿克苏冰糖心苹果';
 // Seeded closed; its goods are no longer listed, so only a visit from before it closed leads to it.
 const CLOSED_SHOP = '塞北干货铺';

@@ -60,7 +60,7 @@ function passThrough(fake: FakePlatform): void {
 interface Purchase {
   goodsId: Id;
   goods: Goods;
-  spec: GoodsSpecs;
+  goodsSpecs: GoodsSpecs;
   address: CustomerAddress;
 }
 
@@ -209,18 +209,18 @@ describe('the app and the reference backend on one wire', () => {
       expect(goods.customerAddress).toMatchObject({ id: address!.id, region: address!.region });
       const shop = (await ctx.backend.businessDetail({ businessId: goods.businessId! })).data!;
       const offered = sheetAddress(address, deliveryRegionLabels(shop.deliveryRegion, dictionary.rows));
-      const spec = goods.goodsSpecsVoList?.find((each) => (each.inventory ?? 0) >= QUANTITY);
-      if (spec && hasFullAddress(offered)) return { goodsId: row.id, goods, spec, address: offered };
+      const goodsSpecs = goods.goodsSpecsVoList?.find((each) => (each.inventory ?? 0) >= QUANTITY);
+      if (goodsSpecs && hasFullAddress(offered)) return { goodsId: row.id, goods, goodsSpecs, address: offered };
     }
     throw new Error('no goods on the first page can be ordered to the default address');
   }
 
   it('creates an order with the body the goods detail sends and reads it back', async () => {
-    const { goodsId, goods, spec, address } = await findPurchase();
-    expect(spec).toMatchObject({ id: expect.anything(), specsName: expect.any(String) });
+    const { goodsId, goods, goodsSpecs, address } = await findPurchase();
+    expect(goodsSpecs).toMatchObject({ id: expect.anything(), specsName: expect.any(String) });
 
     const created = await ctx.backend.orderCreate(
-      orderBody({ goodsId, goods, spec, quantity: QUANTITY, address, login }),
+      orderBody({ goodsId, goods, goodsSpecs, quantity: QUANTITY, address, login }),
     );
     expect(created.data).toEqual(expect.anything());
     orderId = created.data!;
@@ -242,18 +242,18 @@ describe('the app and the reference backend on one wire', () => {
       placeOrderTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       paymentTime: null,
     });
-    expect(toFen(order.price)).toBe(toFen(spec.price!) * QUANTITY);
+    expect(toFen(order.price)).toBe(toFen(goodsSpecs.price!) * QUANTITY);
     expect(order.orderGoodsList).toEqual([
       expect.objectContaining({
         goodsId,
-        goodsSpecsId: spec.id,
+        goodsSpecsId: goodsSpecs.id,
         goodsName: goods.name,
-        specsName: spec.specsName,
+        specsName: goodsSpecs.specsName,
         goodsNumber: QUANTITY,
         goodsLogoUrl: expect.any(String),
       }),
     ]);
-    expect(toFen(order.orderGoodsList![0]!.price)).toBe(toFen(spec.price!));
+    expect(toFen(order.orderGoodsList![0]!.price)).toBe(toFen(goodsSpecs.price!));
   });
 
   it('pays the order through the sandbox payer, which moves it to waiting for the shop', async () => {

@@ -130,7 +130,7 @@ describe('goods lists', () => {
 });
 
 describe('goods and shop details', () => {
-  it('carries specifications, pictures, shop, reviews and, for a customer, address and favourite mark', async () => {
+  it('carries specs, pictures, shop, reviews and, for a customer, address and favourite mark', async () => {
     const goods = await goodsNamed(app, '赣南脐橙');
     expect(goods.goodsSpecsVoList).toHaveLength(3);
     expect(goods.logoUrl!.split(',')).toHaveLength(3);

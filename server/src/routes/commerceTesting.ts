@@ -50,13 +50,13 @@ export async function goodsNamed(app: FastifyInstance, name: string): Promise<Go
   return answer.json<Envelope<Goods>>().data!;
 }
 
-/** The body the goods screen sends for one specification, as the app computes it. */
+/** The body the goods screen sends for one goods specs, as the app computes it. */
 export function orderBody(
   customer: Shopper,
   goods: Goods,
-  options: { spec?: number; quantity?: number; region?: string } = {},
+  options: { specsIndex?: number; quantity?: number; region?: string } = {},
 ) {
-  const spec = goods.goodsSpecsVoList![options.spec ?? 0];
+  const goodsSpecs = goods.goodsSpecsVoList![options.specsIndex ?? 0];
   const quantity = options.quantity ?? 1;
   return {
     customerId: customer.id,
@@ -70,7 +70,7 @@ export function orderBody(
     businessName: goods.business?.company,
     placeShipment: goods.placeShipment,
     businessLogo: goods.business?.headportrait,
-    price: Number(spec.price) * quantity,
+    price: Number(goodsSpecs.price) * quantity,
     type: 'pending_payment',
     paymentStatus: 'unpaid',
     settlementtStatus: 'unresolved',
@@ -78,12 +78,12 @@ export function orderBody(
     orderGoodsList: [
       {
         goodsId: String(goods.id),
-        goodsSpecsId: spec.id,
+        goodsSpecsId: goodsSpecs.id,
         goodsName: goods.name,
         goodsLogo: goods.logo,
-        specsName: spec.specsName,
-        originalPrice: spec.originalPrice,
-        price: spec.price,
+        specsName: goodsSpecs.specsName,
+        originalPrice: goodsSpecs.originalPrice,
+        price: goodsSpecs.price,
         goodsNumber: quantity,
       },
     ],

@@ -164,26 +164,26 @@ describe('account cancellation', () => {
     const seeded = await createTestApp({ seed: true });
     const buyer = await loginCustomer(seeded, '13800007777');
     const buyerHeaders = authHeaders(buyer.accessToken);
-    const spec = await seeded.db
+    const goodsSpecs = await seeded.db
       .selectFrom('goods_specs as s')
       .innerJoin('goods as g', 'g.id', 's.goods_id')
       .innerJoin('business as b', 'b.id', 'g.business_id')
-      .select(['s.id as specId', 's.price', 'g.id as goodsId', 'g.business_id as businessId'])
+      .select(['s.id as specsId', 's.price', 'g.id as goodsId', 'g.business_id as businessId'])
       .where('g.status', '=', 'good_listing')
       .where('g.enabled', '=', 0)
       .where('s.inventory', '>', 0)
       .where('b.status', '!=', 'closed_business')
       .where('b.enabled', '=', 0)
       .executeTakeFirstOrThrow();
-    const price = (spec.price / 100).toFixed(2);
+    const price = (goodsSpecs.price / 100).toFixed(2);
     const orderId = await createOrder(seeded.db, buyer.id, {
       customerName: '禾小苗',
       customerPhone: '13800007777',
       customerAddr: '浙江省-杭州市-西湖区',
       customerDoor: '文三路 90 号',
-      businessId: spec.businessId,
+      businessId: goodsSpecs.businessId,
       price,
-      orderGoodsList: [{ goodsId: spec.goodsId, goodsSpecsId: spec.specId, price, goodsNumber: 1 }],
+      orderGoodsList: [{ goodsId: goodsSpecs.goodsId, goodsSpecsId: goodsSpecs.specsId, price, goodsNumber: 1 }],
     });
     const check = () =>
       seeded.inject({

@@ -19,14 +19,14 @@ afterAll(() => app.close());
 
 const create = (body: unknown) => demo.call<number>('POST', '/prod-api/platform/order/app', body);
 const detail = async (id: unknown) => (await demo.call<Order>('GET', `/prod-api/platform/order/app/${id}`)).data!;
-const specStock = async (goodsName: string) =>
-  (await goodsNamed(app, goodsName)).goodsSpecsVoList!.map((spec) => spec.inventory);
+const specsStock = async (goodsName: string) =>
+  (await goodsNamed(app, goodsName)).goodsSpecsVoList!.map((specs) => specs.inventory);
 
 describe('order creation', () => {
   it('creates an unpaid order with the catalogue names and pictures, reserving the stock', async () => {
     const goods = await goodsNamed(app, '丹东99草莓');
-    const before = await specStock('丹东99草莓');
-    const body = orderBody(demo, goods, { spec: 1, quantity: 3 });
+    const before = await specsStock('丹东99草莓');
+    const body = orderBody(demo, goods, { specsIndex: 1, quantity: 3 });
     body.orderGoodsList[0].goodsName = '别的名字';
     body.orderGoodsList[0].goodsLogo = '1';
     const created = await create(body);
@@ -47,7 +47,7 @@ describe('order creation', () => {
     expect(order.orderGoodsList![0]).toMatchObject({ goodsName: '丹东99草莓', price: 69.9, goodsNumber: 3 });
     expect(order.orderGoodsList![0].goodsLogoUrl).toContain('.svg');
     expect(order.orderBusiness).toMatchObject({ company: '青禾农场' });
-    expect(await specStock('丹东99草莓')).toEqual([before[0], before[1]! - 3, before[2]]);
+    expect(await specsStock('丹东99草莓')).toEqual([before[0], before[1]! - 3, before[2]]);
   });
 
   it.each([
@@ -73,10 +73,10 @@ describe('order creation', () => {
     ['a missing street', (b: ReturnType<typeof orderBody>) => ({ ...b, customerDoor: ' ' })],
   ])('refuses %s', async (_what, change) => {
     const goods = await goodsNamed(app, '赣南脐橙');
-    const before = await specStock('赣南脐橙');
+    const before = await specsStock('赣南脐橙');
     const answer = await create(change(orderBody(demo, goods)));
     expect([403, 500]).toContain(answer.code);
-    expect(await specStock('赣南脐橙')).toEqual(before);
+    expect(await specsStock('赣南脐橙')).toEqual(before);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('order creation', () => {
       .set({ inventory: 1 })
       .where('id', '=', Number(goods.goodsSpecsVoList![2].id))
       .execute();
-    const body = orderBody(demo, goods, { spec: 2 });
+    const body = orderBody(demo, goods, { specsIndex: 2 });
     const answers = await Promise.all([create(body), create(body), create(body)]);
     expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500, 500]);
   });
@@ -154,14 +154,14 @@ describe('order moves', () => {
   });
 
   it('gives the stock of a cancelled unpaid order back', async () => {
-    const before = await specStock('盘锦蟹田大米');
+    const before = await specsStock('盘锦蟹田大米');
     const order = await placeOrder(app, demo, '盘锦蟹田大米', 2);
-    expect((await specStock('盘锦蟹田大米'))[0]).toBe(before[0]! - 2);
+    expect((await specsStock('盘锦蟹田大米'))[0]).toBe(before[0]! - 2);
     await demo.call('PUT', '/prod-api/platform/order/cancelOrderUnpaid', { id: order.id });
-    expect(await specStock('盘锦蟹田大米')).toEqual(before);
+    expect(await specsStock('盘锦蟹田大米')).toEqual(before);
   });
   it('cancels orders left unpaid for half an hour and gives their stock back', async () => {
-    const before = await specStock('坝上燕麦米');
+    const before = await specsStock('坝上燕麦米');
     const abandoned = await placeOrder(app, demo, '坝上燕麦米', 2);
     const fresh = await placeOrder(app, demo, '坝上燕麦米', 1);
     const longAgo = localDateTime(new Date(Date.now() - 31 * 60_000));
@@ -173,7 +173,7 @@ describe('order moves', () => {
     expect(await expireUnpaidOrders(app.db)).toEqual([abandoned.orderNumber]);
     expect((await detail(abandoned.id)).type).toBe('cancelled');
     expect((await detail(fresh.id)).type).toBe('pending_payment');
-    expect((await specStock('坝上燕麦米'))[0]).toBe(before[0]! - 1);
+    expect((await specsStock('坝上燕麦米'))[0]).toBe(before[0]! - 1);
   });
 });
 

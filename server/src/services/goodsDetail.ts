@@ -55,12 +55,12 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
     goodsSnapshotList: snapshots
       .map((snapshot) => ({ pathUrl: urls.get(String(snapshot.file_id)) ?? '' }))
       .filter((snapshot) => snapshot.pathUrl),
-    goodsSpecsVoList: specs.map((spec) => ({
-      id: spec.id,
-      specsName: spec.specs_name,
-      price: yuan(spec.price),
-      originalPrice: yuanOrNull(spec.original_price),
-      inventory: spec.inventory,
+    goodsSpecsVoList: specs.map((each) => ({
+      id: each.id,
+      specsName: each.specs_name,
+      price: yuan(each.price),
+      originalPrice: yuanOrNull(each.original_price),
+      inventory: each.inventory,
     })),
     ...(business ? { business: toBusiness(business, urls) } : {}),
     customerAddress: customerId ? ((await defaultAddress(db, customerId)) ?? null) : null,

@@ -42,7 +42,7 @@ export function newOrderNumber(now = new Date()): string {
 }
 
 /**
- * Creates an unpaid order for one specification. The price is recomputed from the catalogue and must be
+ * Creates an unpaid order for one goods specs. The price is recomputed from the catalogue and must be
  * what the customer was shown; names and pictures are copied from the catalogue, not from the request.
  */
 export async function createOrder(db: Db, customerId: number, draft: OrderDraft): Promise<number> {
@@ -58,12 +58,12 @@ export async function createOrder(db: Db, customerId: number, draft: OrderDraft)
   }
   const customer = await getActiveCustomer(db, customerId);
   return db.transaction().execute(async (trx) => {
-    const spec = await trx
+    const goodsSpecs = await trx
       .selectFrom('goods_specs')
       .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
       .innerJoin('business', 'business.id', 'goods.business_id')
       .select([
-        'goods_specs.id as specId',
+        'goods_specs.id as specsId',
         'goods_specs.specs_name',
         'goods_specs.price',
         'goods_specs.original_price',
@@ -84,13 +84,13 @@ export async function createOrder(db: Db, customerId: number, draft: OrderDraft)
       .where('goods_specs.id', '=', Number(line.goodsSpecsId))
       .where('goods_specs.goods_id', '=', Number(line.goodsId))
       .executeTakeFirst();
-    if (!spec) throw notFound('商品规格不存在');
-    const goodsProblem = goodsRefusal(spec);
+    if (!goodsSpecs) throw notFound('商品规格不存在');
+    const goodsProblem = goodsRefusal(goodsSpecs);
     if (goodsProblem) throw refused(goodsProblem);
-    const shopProblem = businessRefusal({ enabled: spec.businessEnabled, status: spec.businessStatus });
+    const shopProblem = businessRefusal({ enabled: goodsSpecs.businessEnabled, status: goodsSpecs.businessStatus });
     if (shopProblem) throw refused(shopProblem);
-    if (Number(draft.businessId) !== spec.businessId) throw refused('商品与店铺不符');
-    if (fenOf(line.price) !== spec.price || fenOf(draft.price) !== spec.price * quantity) {
+    if (Number(draft.businessId) !== goodsSpecs.businessId) throw refused('商品与店铺不符');
+    if (fenOf(line.price) !== goodsSpecs.price || fenOf(draft.price) !== goodsSpecs.price * quantity) {
       throw refused('商品价格已变动，请重新下单');
     }
     const province = region.split('-')[0];
@@ -100,10 +100,14 @@ export async function createOrder(db: Db, customerId: number, draft: OrderDraft)
       .where('dict_type', '=', 'delivery_region')
       .where('dict_label', '=', province)
       .executeTakeFirst();
-    if (!delivered || !spec.delivery_region.split(',').includes(delivered.dict_value)) {
+    if (!delivered || !goodsSpecs.delivery_region.split(',').includes(delivered.dict_value)) {
       throw refused('该地址不在店铺配送范围内');
     }
-    await reserveStock(trx, { goods_id: spec.goodsId, goods_specs_id: spec.specId, goods_number: quantity });
+    await reserveStock(trx, {
+      goods_id: goodsSpecs.goodsId,
+      goods_specs_id: goodsSpecs.specsId,
+      goods_number: quantity,
+    });
     const now = localDateTime();
     const { id } = await trx
       .insertInto('orders')
@@ -115,12 +119,12 @@ export async function createOrder(db: Db, customerId: number, draft: OrderDraft)
         customer_addr: region,
         customer_door: door,
         customer_logo: customer.portrait_url ?? '',
-        site_id: spec.site_id,
-        business_id: spec.businessId,
-        business_name: spec.company,
-        business_logo: spec.headportrait ?? '',
-        place_shipment: spec.place_shipment,
-        price: spec.price * quantity,
+        site_id: goodsSpecs.site_id,
+        business_id: goodsSpecs.businessId,
+        business_name: goodsSpecs.company,
+        business_logo: goodsSpecs.headportrait ?? '',
+        place_shipment: goodsSpecs.place_shipment,
+        price: goodsSpecs.price * quantity,
         type: orderCreationCodes.type,
         payment_status: orderCreationCodes.paymentStatus,
         payment_type: null,
@@ -150,13 +154,13 @@ export async function createOrder(db: Db, customerId: number, draft: OrderDraft)
       .insertInto('order_goods')
       .values({
         order_id: id,
-        goods_id: spec.goodsId,
-        goods_specs_id: spec.specId,
-        goods_name: spec.name,
-        goods_logo: spec.logo,
-        specs_name: spec.specs_name,
-        original_price: spec.original_price,
-        price: spec.price,
+        goods_id: goodsSpecs.goodsId,
+        goods_specs_id: goodsSpecs.specsId,
+        goods_name: goodsSpecs.name,
+        goods_logo: goodsSpecs.logo,
+        specs_name: goodsSpecs.specs_name,
+        original_price: goodsSpecs.original_price,
+        price: goodsSpecs.price,
         goods_number: quantity,
       })
       .execute();

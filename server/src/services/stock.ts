@@ -8,7 +8,7 @@ export interface StockLine {
   goods_number: number;
 }
 
-/** Takes the quantity from the specification and the goods; refuses when not enough is left. */
+/** Takes the quantity from the goods specs and the goods; refuses when not enough is left. */
 export async function reserveStock(trx: Db, line: StockLine): Promise<void> {
   const taken = await trx
     .updateTable('goods_specs')

@@ -40,11 +40,11 @@ export function hasFullAddress(address: Partial<CustomerAddress> | null | undefi
 /** The first failing check before an order is created, as its toast; undefined when all pass. */
 export function purchaseProblem(
   address: Partial<CustomerAddress> | null | undefined,
-  spec: GoodsSpecs | undefined,
+  goodsSpecs: GoodsSpecs | undefined,
   quantity: number,
 ): string | undefined {
   if (!hasFullAddress(address)) return '收货地址缺失或内容有误';
-  if (!spec || !isNonZero(spec.price)) return '商品价格存在异常';
+  if (!goodsSpecs || !isNonZero(goodsSpecs.price)) return '商品价格存在异常';
   if (!(quantity >= 1)) return '购买数量最小值为 1';
   return undefined;
 }
@@ -54,14 +54,14 @@ export type OrderBody = EndpointParams<'orderCreate'>;
 export interface PurchaseChoice {
   goodsId: Id;
   goods: Partial<Omit<Goods, 'customerAddress'>>;
-  spec: GoodsSpecs;
+  goodsSpecs: GoodsSpecs;
   quantity: number;
   address: CustomerAddress;
   login: Partial<LoginRecord>;
 }
 
 /** The order creation body: one line, priced at unit price times quantity (unrounded). */
-export function orderBody({ goodsId, goods, spec, quantity, address, login }: PurchaseChoice): OrderBody {
+export function orderBody({ goodsId, goods, goodsSpecs, quantity, address, login }: PurchaseChoice): OrderBody {
   return {
     customerId: login.id ?? '',
     customerName: address.consignee,
@@ -74,7 +74,7 @@ export function orderBody({ goodsId, goods, spec, quantity, address, login }: Pu
     businessName: goods.business?.company,
     placeShipment: goods.placeShipment,
     businessLogo: goods.business?.headportrait,
-    price: Number(spec.price) * quantity,
+    price: Number(goodsSpecs.price) * quantity,
     type: 'pending_payment',
     paymentStatus: 'unpaid',
     settlementtStatus: 'unresolved',
@@ -82,12 +82,12 @@ export function orderBody({ goodsId, goods, spec, quantity, address, login }: Pu
     orderGoodsList: [
       {
         goodsId,
-        goodsSpecsId: spec.id,
+        goodsSpecsId: goodsSpecs.id,
         goodsName: goods.name ?? '',
         goodsLogo: goods.logo,
-        specsName: spec.specsName,
-        originalPrice: spec.originalPrice,
-        price: spec.price ?? 0,
+        specsName: goodsSpecs.specsName,
+        originalPrice: goodsSpecs.originalPrice,
+        price: goodsSpecs.price ?? 0,
         goodsNumber: quantity,
       },
     ],

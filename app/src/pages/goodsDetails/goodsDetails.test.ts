@@ -150,7 +150,7 @@ describe('goods detail screen', () => {
   });
 
   describe('purchase sheet', () => {
-    it('keeps a proposed address the shop delivers to, and resets specification and quantity on every opening', async () => {
+    it('keeps a proposed address the shop delivers to, and resets the specs and quantity on every opening', async () => {
       const model = await open();
       model.buyNow();
       model.purchaseSpecsIndexChange(1);
@@ -198,7 +198,7 @@ describe('goods detail screen', () => {
       ],
       ['an address without phone', goods({ customerAddress: { ...address, phone: '' } }), 1, '收货地址缺失或内容有误'],
       ['a price of 0', goods({ goodsSpecsVoList: [{ id: 71, specsName: '5斤装', price: 0 }] }), 1, '商品价格存在异常'],
-      ['no specification', goods({ goodsSpecsVoList: [] }), 1, '商品价格存在异常'],
+      ['no specs', goods({ goodsSpecsVoList: [] }), 1, '商品价格存在异常'],
       ['a quantity of 0', goods(), 0, '购买数量最小值为 1'],
     ])('refuses %s with its toast', async (_, record, quantity, message) => {
       const model = await open(record);
@@ -209,7 +209,7 @@ describe('goods detail screen', () => {
       expect(t.fake.http.sent('POST', ORDER_PATH)).toHaveLength(0);
     });
 
-    it('sends the order of the second specification times three and opens the payment', async () => {
+    it('sends the order of the second specs times three and opens the payment', async () => {
       const model = await open();
       model.buyNow();
       model.purchaseSpecsIndexChange(1);

@@ -1,4 +1,4 @@
-// The purchase sheet of the goods detail screen: address, specification,
+// The purchase sheet of the goods detail screen: address, goods specs,
 // quantity, and the order creation guarded against a second tap.
 import { storageKeys, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
@@ -43,9 +43,9 @@ export function createPurchaseSheet(ctx: AppContext, state: GoodsDetailsState) {
     async paymentNow(): Promise<void> {
       if (state.ordering) return;
       const address = state.goodsForm.customerAddress;
-      const spec = state.goodsForm.goodsSpecsVoList?.[state.purchaseSpecsIndex];
-      const problem = purchaseProblem(address, spec, state.purchaseQuantity);
-      if (problem !== undefined || !spec || !hasFullAddress(address)) {
+      const goodsSpecs = state.goodsForm.goodsSpecsVoList?.[state.purchaseSpecsIndex];
+      const problem = purchaseProblem(address, goodsSpecs, state.purchaseQuantity);
+      if (problem !== undefined || !goodsSpecs || !hasFullAddress(address)) {
         ctx.api.msg(problem);
         return;
       }
@@ -54,7 +54,7 @@ export function createPurchaseSheet(ctx: AppContext, state: GoodsDetailsState) {
         const body = orderBody({
           goodsId: state.goodsId,
           goods: state.goodsForm,
-          spec,
+          goodsSpecs,
           quantity: state.purchaseQuantity,
           address,
           login: login(),

@@ -21,7 +21,7 @@ import type { SeedFirstCategory, SeedGoods, ShopKey } from './content/types';
 export interface SeededCatalogue {
   shopIds: Map<ShopKey, number>;
   /** By goods name. */
-  goodsIds: Map<string, { id: number; specIds: number[]; seed: SeedGoods }>;
+  goodsIds: Map<string, { id: number; specsIds: number[]; seed: SeedGoods }>;
 }
 
 const minutesBefore = (now: number, minutes: number) => localDateTime(new Date(now - minutes * 60_000));
@@ -158,7 +158,7 @@ async function seedGoods(
       price: toFen(price),
       original: original ? toFen(original) : null,
     }));
-    const cheapest = prices.reduce((best, spec) => (spec.price < best.price ? spec : best));
+    const cheapest = prices.reduce((best, specs) => (specs.price < best.price ? specs : best));
     const { id } = await db
       .insertInto('goods')
       .values({
@@ -185,9 +185,9 @@ async function seedGoods(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const specIds: number[] = [];
+    const specsIds: number[] = [];
     for (const [sort, [specsName, , , inventory]] of item.specs.entries()) {
-      const spec = await db
+      const goodsSpecs = await db
         .insertInto('goods_specs')
         .values({
           goods_id: id,
@@ -199,13 +199,13 @@ async function seedGoods(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      specIds.push(spec.id);
+      specsIds.push(goodsSpecs.id);
     }
     for (const sort of [0, 1]) {
       const fileId = await art.save(`detail-${n}-${sort}`, goodsDetailPicture(pictures, sort), 750, 900);
       await db.insertInto('goods_snapshot').values({ goods_id: id, file_id: fileId, sort }).execute();
     }
-    ids.set(item.name, { id, specIds, seed: item });
+    ids.set(item.name, { id, specsIds, seed: item });
   }
   return ids;
 }
@@ -251,7 +251,7 @@ async function seedDictionaries(db: Db): Promise<void> {
   await db.insertInto('dict_data').values(rows).execute();
 }
 
-/** Shops, categories, goods with their specifications and pictures, banners and dictionaries. */
+/** Shops, categories, goods with their specs and pictures, banners and dictionaries. */
 export async function seedCatalogue(db: Db, art: ArtStore, now = Date.now()): Promise<SeededCatalogue> {
   const shopIds = await seedShops(db, art, now);
   const places = await seedCategories(db, art);

@@ -26,8 +26,8 @@ export async function seedReviews(db: Db, art: ArtStore, catalogue: SeededCatalo
     const goods = catalogue.goodsIds.get(review.goods);
     if (!goods) throw new Error(`review of unknown goods ${review.goods}`);
     const shop = shops.find((candidate) => candidate.key === goods.seed.shop)!;
-    const specIndex = review.spec ?? 0;
-    const [specsName, price, originalPrice] = goods.seed.specs[specIndex];
+    const specsIndex = review.specsIndex ?? 0;
+    const [specsName, price, originalPrice] = goods.seed.specs[specsIndex];
     const at = (days: number, hour: number) => localDateTime(new Date(now - days * DAY + hour * 3_600_000));
     const reviewed = at(review.daysAgo, 0);
     const ordered = at(review.daysAgo + 5, 0);
@@ -79,7 +79,7 @@ export async function seedReviews(db: Db, art: ArtStore, catalogue: SeededCatalo
       .values({
         order_id: order.id,
         goods_id: goods.id,
-        goods_specs_id: goods.specIds[specIndex],
+        goods_specs_id: goods.specsIds[specsIndex],
         goods_name: goods.seed.name,
         goods_logo: '',
         specs_name: specsName,

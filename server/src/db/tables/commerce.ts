@@ -75,10 +75,10 @@ export interface GoodsTable {
   packing: string;
   sell_by_date: string;
   storage_method: string;
-  /** Kept equal to the cheapest specification. */
+  /** Kept equal to the cheapest specs. */
   lowest_price: number;
   lowest_original_price: number | null;
-  /** Sum of the specifications' stock. */
+  /** Sum of the specs' stock. */
   inventory: number;
   sold: number;
   status: GoodsStatus;

@@ -20,7 +20,7 @@ export interface SeedReview {
   reply?: string;
   /** How long before the seed the review was written. */
   daysAgo: number;
-  spec?: number;
+  specsIndex?: number;
 }
 
 export const reviews: readonly SeedReview[] = [
@@ -40,7 +40,7 @@ export const reviews: readonly SeedReview[] = [
     content: '包装很用心，每个都套了网套，没有一个坏果。',
     pictures: 1,
     daysAgo: 4,
-    spec: 1,
+    specsIndex: 1,
   },
   {
     goods: '赣南脐橙',
@@ -59,7 +59,7 @@ export const reviews: readonly SeedReview[] = [
     content: '物流很快，两天就到了，橙子新鲜。',
     pictures: 0,
     daysAgo: 12,
-    spec: 2,
+    specsIndex: 2,
   },
   {
     goods: '赣南脐橙',
@@ -98,7 +98,7 @@ export const reviews: readonly SeedReview[] = [
     content: '孩子一口气吃了半盒，下次买三斤装。',
     pictures: 0,
     daysAgo: 7,
-    spec: 1,
+    specsIndex: 1,
   },
   {
     goods: '丹东99草莓',
@@ -107,7 +107,7 @@ export const reviews: readonly SeedReview[] = [
     content: '礼盒包装很漂亮，送人有面子。',
     pictures: 4,
     daysAgo: 11,
-    spec: 2,
+    specsIndex: 2,
   },
   {
     goods: '烟台红富士苹果',
@@ -133,7 +133,7 @@ export const reviews: readonly SeedReview[] = [
     content: '冷藏后更好吃了，每天一个。',
     pictures: 0,
     daysAgo: 14,
-    spec: 2,
+    specsIndex: 2,
   },
   { goods: '云南蓝莓', reviewer: 1, star: 5, content: '颗颗都很大，表面有白霜，很新鲜。', pictures: 2, daysAgo: 2 },
   { goods: '云南蓝莓', reviewer: 2, star: 5, content: '做酸奶碗刚刚好。', pictures: 1, daysAgo: 10 },
@@ -154,7 +154,7 @@ export const reviews: readonly SeedReview[] = [
     content: '买了九斤装，家里人一周就吃完了。',
     pictures: 0,
     daysAgo: 16,
-    spec: 2,
+    specsIndex: 2,
   },
   { goods: '眉县红心猕猴桃', reviewer: 7, star: 5, content: '红心很漂亮，软了以后特别甜。', pictures: 3, daysAgo: 6 },
   {
@@ -192,7 +192,7 @@ export const reviews: readonly SeedReview[] = [
     content: '包装严实，到手还是冻得硬硬的。',
     pictures: 1,
     daysAgo: 12,
-    spec: 1,
+    specsIndex: 1,
   },
   {
     goods: '草原黑猪五花肉',
@@ -228,7 +228,7 @@ export const reviews: readonly SeedReview[] = [
     content: '回购很多次了，一直是这个味道。',
     pictures: 0,
     daysAgo: 20,
-    spec: 1,
+    specsIndex: 1,
   },
   {
     goods: '五常稻花香大米',
@@ -237,7 +237,7 @@ export const reviews: readonly SeedReview[] = [
     content: '真空包装方便存放，送爸妈很合适。',
     pictures: 1,
     daysAgo: 28,
-    spec: 2,
+    specsIndex: 2,
   },
   { goods: '沁州黄小米', reviewer: 2, star: 5, content: '熬粥有一层米油，特别香。', pictures: 1, daysAgo: 8 },
   {

@@ -36,8 +36,8 @@ export interface SeedFirstCategory {
   children: readonly SeedCategory[];
 }
 
-/** A specification: name, price and list price in yuan (list price 0: none), stock. */
-export type SeedSpec = readonly [name: string, price: number, originalPrice: number, inventory: number];
+/** Goods specs: name, price and list price in yuan (list price 0: none), stock. */
+export type SeedSpecs = readonly [name: string, price: number, originalPrice: number, inventory: number];
 
 export interface SeedGoods {
   name: string;
@@ -52,7 +52,7 @@ export interface SeedGoods {
   storageMethod: string;
   motif: Motif;
   sold: number;
-  specs: readonly SeedSpec[];
+  specs: readonly SeedSpecs[];
   delisted?: boolean;
   /** The goods no longer exists. */
   gone?: boolean;
