@@ -1,4 +1,4 @@
-import type { Endpoint } from './endpointSpec';
+import type { Endpoint } from './endpointDefinition';
 import type { DataEnvelope, Envelope, RowsEnvelope } from './envelope';
 import { authEndpoints } from './endpoints/auth';
 import { catalogueEndpoints } from './endpoints/catalogue';

@@ -1,7 +1,7 @@
 export * from './records';
 export * from './envelope';
 export * from './storageKeys';
-export * from './endpointSpec';
+export * from './endpointDefinition';
 export * from './schemas';
 export * from './endpoints';
 export { ChatMessageDraft } from './endpoints/chat';

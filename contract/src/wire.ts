@@ -1,4 +1,4 @@
-import type { ParamIn } from './endpointSpec';
+import type { ParamIn } from './endpointDefinition';
 import { endpoints, type EndpointName, type EndpointParams } from './endpoints';
 
 type Loose = Record<string, unknown>;

@@ -8,7 +8,7 @@ import {
   type EndpointName,
   type EndpointParams,
   type Endpoints,
-  type EndpointSpec,
+  type EndpointDefinition,
   type ParamIn,
 } from '@ambrelo/contract';
 import type { TObject } from 'typebox';
@@ -45,13 +45,13 @@ type Loose = Record<string, unknown>;
 
 const BODY_KINDS: readonly ParamIn[] = ['json', 'form', 'text'];
 
-function bodyKind(endpoint: EndpointSpec): ParamIn | undefined {
+function bodyKind(endpoint: EndpointDefinition): ParamIn | undefined {
   return BODY_KINDS.find((kind) => endpoint.params.some((param) => param.in === kind));
 }
 
 /** Multipart members split into the file (the member the schema leaves out) and the text fields. */
 function multipartOf(name: OperationName, params: Loose): { fileField: string; filePath: string; fields: Loose } {
-  const endpoint: EndpointSpec = endpoints[name];
+  const endpoint: EndpointDefinition = endpoints[name];
   const textFields = Object.keys((endpoint.schema.body as TObject | undefined)?.properties ?? {});
   const fileField = endpoint.params.find((param) => param.in === 'multipart' && !textFields.includes(param.name))!;
   const fields = paramsIn(name, params as never, 'multipart');
@@ -66,7 +66,7 @@ const textFields = (fields: Loose): Record<string, string> | undefined =>
 
 export function createBackend({ platform, settings, myRequest, uploadRequest }: BackendDeps): Backend {
   function request(name: OperationName, params: Loose) {
-    const endpoint: EndpointSpec = endpoints[name];
+    const endpoint: EndpointDefinition = endpoints[name];
     const kind = bodyKind(endpoint);
     const body = kind && paramsIn(name, params as never, kind);
     return myRequest({
@@ -89,7 +89,7 @@ export function createBackend({ platform, settings, myRequest, uploadRequest }: 
   }
 
   async function direct(name: OperationName, params: Loose) {
-    const endpoint: EndpointSpec = endpoints[name];
+    const endpoint: EndpointDefinition = endpoints[name];
     const kind = bodyKind(endpoint);
     const body = kind ? paramsIn(name, params as never, kind) : {};
     const answer = await platform.http.request({

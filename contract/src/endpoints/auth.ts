@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { defineEndpoint } from '../endpointSpec';
+import { defineEndpoint } from '../endpointDefinition';
 import { IntSchema, MobileSchema, NullableText, TextSchema } from '../schemas';
 
 const Optional = Type.Optional;

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { defineEndpoint } from '../endpointSpec';
+import { defineEndpoint } from '../endpointDefinition';
 import { IdListPathSchema, IdSchema, PagedSortProperties } from '../schemas';
 
 /** "1" goods, "2" shop. */

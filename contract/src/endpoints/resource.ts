@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { defineEndpoint, LocalFile } from '../endpointSpec';
+import { defineEndpoint, LocalFile } from '../endpointDefinition';
 import { CodeSchema, IdSchema, IntSchema, TextSchema } from '../schemas';
 
 const Fen = Type.Integer({ minimum: 1 });

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { defineEndpoint } from '../endpointSpec';
+import { defineEndpoint } from '../endpointDefinition';
 import { CodeSchema, IdSchema, IntSchema, NullableText, OssIdListSchema, PageNumSchema } from '../schemas';
 
 /** The body WeChat Pay v3 posts to a notification address. */

@@ -19,7 +19,7 @@ export type AnswerKind = 'dataObject' | 'dataList' | 'dataValue' | 'rows' | 'non
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export interface ParamSpec {
+export interface ParamDefinition {
   readonly name: string;
   readonly in: ParamIn;
 }
@@ -32,7 +32,7 @@ export interface EndpointSchemas {
   readonly body?: TSchema;
 }
 
-export interface EndpointSpec {
+export interface EndpointDefinition {
   readonly method: HttpMethod;
   /** Below BASE_URL, with `{param}` placeholders. */
   readonly path: string;
@@ -40,7 +40,7 @@ export interface EndpointSpec {
   /** Send only the Content-Type header (no authorization, no Clientid). */
   readonly contentTypeOnly?: boolean;
   /** In wire order. */
-  readonly params: readonly ParamSpec[];
+  readonly params: readonly ParamDefinition[];
   /** The body may carry members beyond `params` (a whole record sent back). */
   readonly openBody?: boolean;
   readonly answer: AnswerKind;
@@ -87,7 +87,7 @@ export type ParamsOf<I extends EndpointInput> = Simplify<
     StaticMembers<I['multipart']>
 >;
 
-export interface Endpoint<I extends EndpointInput = EndpointInput> extends EndpointSpec {
+export interface Endpoint<I extends EndpointInput = EndpointInput> extends EndpointDefinition {
   readonly method: I['method'];
   readonly path: I['path'];
   readonly via: I['via'];
@@ -115,7 +115,7 @@ function fieldsOnly(multipart: TProperties): TProperties {
 export function defineEndpoint<const I extends EndpointInput>(input: I): Endpoint<I> {
   const { method, path, via, answer, contentTypeOnly, query, inPath, json, form, text, multipart } = input;
   const open = input.openBody ?? false;
-  const params: ParamSpec[] = [];
+  const params: ParamDefinition[] = [];
   const add = (names: string[], where: ParamIn) => names.forEach((name) => params.push({ name, in: where }));
   const schema: { query?: TSchema; params?: TSchema; body?: TSchema } = {};
   if (inPath) {
