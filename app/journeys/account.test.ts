@@ -14,35 +14,18 @@ const IPHONE_UA =
 
 journey('account: user centre, personal information, settings, password, feedback, cancellation', () => {
   const j = useJourney();
-  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
-  const user = () => screen('pages/user/user');
-  const personal = () => screen('pages/user/personal/index');
-  const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
-  const dialog = () => j.page.locator('.van-dialog').filter({ visible: true });
-  /** Lets popups, dialogs and toasts finish their transitions, so a screenshot shows where they come to rest. */
-  const settled = () =>
-    expect
-      .poll(() =>
-        j.page.evaluate(
-          () =>
-            [...document.querySelectorAll('.van-popup, .van-toast, .van-overlay, .van-dialog')].flatMap((el) =>
-              el.getAnimations(),
-            ).length,
-        ),
-      )
-      .toBe(0);
-  const visible = (locator: ReturnType<typeof screen>) =>
-    expect.poll(() => locator.isVisible(), { timeout: 5000 }).toBe(true);
+  const user = () => j.screen('pages/user/user');
+  const personal = () => j.screen('pages/user/personal/index');
 
   async function openUserTab() {
     await j.page.getByRole('tab', { name: '我的' }).tap();
-    await visible(user());
+    await j.visible(user());
   }
 
   /** Goes back one screen with the top screen's back arrow. */
   async function back(route: string) {
-    await screen(route).getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => screen(route).count()).toBe(0);
+    await j.screen(route).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => j.screen(route).count()).toBe(0);
   }
 
   const badge = (text: string) => user().locator('.van-grid-item', { hasText: text }).locator('.van-badge');
@@ -50,7 +33,7 @@ journey('account: user centre, personal information, settings, password, feedbac
   it('logged out, every entry but the settings opens the login screen', async () => {
     await j.openApp();
     await openUserTab();
-    await visible(user().getByRole('button', { name: '立即登录' }));
+    await j.visible(user().getByRole('button', { name: '立即登录' }));
     await expect.poll(() => user().getByAltText('头像').getAttribute('src')).toContain('missing-face.png');
     await j.screenshot('account-user-logged-out');
 
@@ -65,13 +48,13 @@ journey('account: user centre, personal information, settings, password, feedbac
     ];
     for (const entry of entries) {
       await entry.tap();
-      await visible(screen('pages/login/login'));
+      await j.visible(j.screen('pages/login/login'));
       await back('pages/login/login');
     }
 
     await user().locator('.van-cell', { hasText: '设置' }).tap();
-    const settings = screen('pages/user/set/set');
-    await visible(settings.getByText('隐私政策'));
+    const settings = j.screen('pages/user/set/set');
+    await j.visible(settings.getByText('隐私政策'));
     expect(await settings.getByText('账户注销').count()).toBe(0);
     expect(await settings.getByRole('button', { name: '退出登录' }).count()).toBe(0);
   });
@@ -84,20 +67,20 @@ journey('account: user centre, personal information, settings, password, feedbac
 
     // An order placed from a goods detail waits for payment.
     await j.page.getByRole('tab', { name: '首页' }).tap();
-    await screen('pages/index/index').locator('.goods-card').first().tap();
-    const details = screen('pages/goodsDetails/goodsDetails');
+    await j.screen('pages/index/index').locator('.goods-card').first().tap();
+    const details = j.screen('pages/goodsDetails/goodsDetails');
     await details.getByRole('button', { name: '立即购买' }).tap();
     const sheet = j.page.locator('.purchase-sheet');
-    await visible(sheet.locator('.purchase-sheet__address-line'));
+    await j.visible(sheet.locator('.purchase-sheet__address-line'));
     await sheet.getByRole('button', { name: '立即购买' }).tap();
-    await visible(screen('pages/payment/payment'));
+    await j.visible(j.screen('pages/payment/payment'));
     await j.page.goBack();
-    await expect.poll(() => screen('pages/payment/payment').count()).toBe(0);
+    await expect.poll(() => j.screen('pages/payment/payment').count()).toBe(0);
     await j.page.goBack();
     await openUserTab();
     await expect.poll(() => badge('待付款').textContent()).toBe('1');
     expect(await badge('待发货').count()).toBe(0);
-    await settled();
+    await j.settled();
     await j.screenshot('account-user-logged-in');
 
     // Personal information: nickname, gender, birthday and avatar, each saved at once.
@@ -108,9 +91,9 @@ journey('account: user centre, personal information, settings, password, feedbac
     await j.screenshot('account-personal');
 
     await personal().locator('.van-cell', { hasText: '昵称' }).tap();
-    await dialog().getByPlaceholder('请输入新的昵称').fill('禾苗苗');
-    await dialog().getByRole('button', { name: '确定' }).tap();
-    await visible(toast('保存成功'));
+    await j.dialog().getByPlaceholder('请输入新的昵称').fill('禾苗苗');
+    await j.dialog().getByRole('button', { name: '确定' }).tap();
+    await j.visible(j.toast('保存成功'));
     await expect.poll(() => personal().locator('.van-cell', { hasText: '昵称' }).textContent()).toContain('禾苗苗');
 
     await personal().locator('.van-cell', { hasText: '性别' }).tap();
@@ -119,8 +102,8 @@ journey('account: user centre, personal information, settings, password, feedbac
 
     await personal().locator('.van-cell', { hasText: '生日' }).tap();
     const picker = j.page.locator('.van-picker');
-    await visible(picker);
-    await settled();
+    await j.visible(picker);
+    await j.settled();
     await j.screenshot('account-birthday-picker');
     // One step up on the year wheel: 2000 becomes 1999.
     const year = picker.locator('.van-picker-column').first();
@@ -132,7 +115,7 @@ journey('account: user centre, personal information, settings, password, feedbac
     await personal().getByText('点击更换头像').tap();
     await (await chooser).setFiles(AVATAR_PICTURE);
     await expect.poll(() => personal().getByAltText('头像').getAttribute('src')).toContain('/resource/oss/file/');
-    await settled();
+    await j.settled();
     await j.screenshot('account-personal-changed');
 
     await back('pages/user/personal/index');
@@ -145,44 +128,44 @@ journey('account: user centre, personal information, settings, password, feedbac
 
     // Privacy policy, as plain text.
     await user().locator('.van-cell', { hasText: '设置' }).tap();
-    const settings = screen('pages/user/set/set');
+    const settings = j.screen('pages/user/set/set');
     await settings.getByText('隐私政策').tap();
-    const policy = screen('pages/user/set/agreement');
+    const policy = j.screen('pages/user/set/agreement');
     await expect.poll(() => policy.locator('.agreement__text').textContent()).toContain('Ambrelo 隐私政策');
-    await settled();
+    await j.settled();
     await j.screenshot('account-privacy-policy');
     await back('pages/user/set/agreement');
     await back('pages/user/set/set');
 
     // Feedback with a picture.
     await user().locator('.van-cell', { hasText: '意见反馈' }).tap();
-    const feedback = screen('pages/feedback/index');
+    const feedback = j.screen('pages/feedback/index');
     await expect.poll(() => feedback.getByRole('radio').count()).toBeGreaterThan(0);
     await feedback.getByRole('button', { name: '提交反馈' }).tap();
-    await visible(toast('请选择反馈问题类型'));
+    await j.visible(j.toast('请选择反馈问题类型'));
     await feedback.getByRole('radio').first().tap();
     await feedback.getByPlaceholder('请输入您的建议').fill('希望 多上 一些 时令水果');
     await expect.poll(() => feedback.getByPlaceholder('请输入您的建议').inputValue()).toBe('希望多上一些时令水果');
     const pictureChooser = j.page.waitForEvent('filechooser');
     await feedback.getByRole('button', { name: '添加图片' }).tap();
     await (await pictureChooser).setFiles(FEEDBACK_PICTURE);
-    await visible(feedback.getByRole('button', { name: '删除图片 1' }));
+    await j.visible(feedback.getByRole('button', { name: '删除图片 1' }));
     await feedback.getByPlaceholder('请输入手机号码').fill('13800138000');
-    await settled();
+    await j.settled();
     await j.screenshot('account-feedback');
     await feedback.getByRole('button', { name: '提交反馈' }).tap();
-    await visible(toast('提交成功'));
+    await j.visible(j.toast('提交成功'));
     await expect.poll(() => feedback.count(), { timeout: 5000 }).toBe(0);
 
     // Logout: the header asks for a login again, the other stored keys stay.
     await user().locator('.van-cell', { hasText: '设置' }).tap();
     await settings.getByRole('button', { name: '退出登录' }).tap();
-    await expect.poll(() => dialog().textContent()).toContain('确定要退出登录么');
-    await settled();
+    await expect.poll(() => j.dialog().textContent()).toContain('确定要退出登录么');
+    await j.settled();
     await j.screenshot('account-logout-dialog');
-    await dialog().getByRole('button', { name: '确定' }).tap();
+    await j.dialog().getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => settings.count()).toBe(0);
-    await visible(user().getByRole('button', { name: '立即登录' }));
+    await j.visible(user().getByRole('button', { name: '立即登录' }));
     expect(await j.stored('loginSevice')).toBeUndefined();
     expect(await j.stored('accessToken')).toBeUndefined();
     expect(await j.stored('deliveryRegion')).toBeDefined();
@@ -194,19 +177,19 @@ journey('account: user centre, personal information, settings, password, feedbac
       Object.defineProperty(navigator, 'userAgent', { get: () => ua });
     }, IPHONE_UA);
     await j.openApp('#/pages/login/login');
-    await screen('pages/login/login').getByRole('button', { name: 'Apple 登录' }).tap();
+    await j.screen('pages/login/login').getByRole('button', { name: 'Apple 登录' }).tap();
     await j.page.locator('.van-action-sheet').getByText('Apple ID 新用户（未绑定手机号）').tap();
-    const register = screen('pages/register/wxPhone');
+    const register = j.screen('pages/register/wxPhone');
     await register.getByPlaceholder('请输入电话号码').fill(APPLE_PHONE);
     await register.getByRole('button', { name: '获取验证码' }).tap();
     await register.getByPlaceholder('输入验证码').fill(SMS_CODE);
     await register.getByRole('button', { name: '注册' }).tap();
-    await expect.poll(() => toast('登录成功（默认密码为123456）').isVisible(), { timeout: 10_000 }).toBe(true);
-    await visible(screen('pages/index/index'));
+    await expect.poll(() => j.toast('登录成功（默认密码为123456）').isVisible(), { timeout: 10_000 }).toBe(true);
+    await j.visible(j.screen('pages/index/index'));
     const record = await j.stored<LoginRecord>('loginSevice');
 
     // No screen opens it: it is reached by its route with the customer's id.
-    const password = screen('pages/user/set/changePassWord');
+    const password = j.screen('pages/user/set/changePassWord');
     await j.page.goto('about:blank');
     await j.openApp(`#/pages/user/set/changePassWord?id=${record!.id}`);
     const field = (label: string) => password.getByLabel(label, { exact: true });
@@ -214,8 +197,8 @@ journey('account: user centre, personal information, settings, password, feedbac
     await field('新密码').fill('123456');
     await field('确认密码').fill('abc123');
     await password.getByRole('button', { name: '确认' }).tap();
-    await visible(password.getByText('新密码不能与旧密码相同'));
-    await visible(password.getByText('确认密码与新密码不同'));
+    await j.visible(password.getByText('新密码不能与旧密码相同'));
+    await j.visible(password.getByText('确认密码与新密码不同'));
     await j.screenshot('account-password-refused');
 
     await field('新密码').fill('Ambrelo2024');
@@ -229,7 +212,7 @@ journey('account: user centre, personal information, settings, password, feedbac
     await field('新密码').fill('Ambrelo2025');
     await field('确认密码').fill('Ambrelo2025');
     await password.getByRole('button', { name: '确认' }).tap();
-    await visible(toast('旧密码错误'));
+    await j.visible(j.toast('旧密码错误'));
     expect(await field('旧密码').inputValue()).toBe('123456');
   });
 
@@ -237,10 +220,10 @@ journey('account: user centre, personal information, settings, password, feedbac
     await j.loginBySms(CANCELLING_PHONE);
     await openUserTab();
     await user().locator('.van-cell', { hasText: '设置' }).tap();
-    const settings = screen('pages/user/set/set');
+    const settings = j.screen('pages/user/set/set');
     await settings.getByText('账户注销').tap();
 
-    const notice = screen('pages/user/set/accountCancel');
+    const notice = j.screen('pages/user/set/accountCancel');
     const next = notice.getByRole('button', { name: '确认，下一步' });
     await expect.poll(() => next.isDisabled()).toBe(true);
     await notice.getByRole('checkbox').tap();
@@ -248,20 +231,20 @@ journey('account: user centre, personal information, settings, password, feedbac
     await j.screenshot('account-cancel-notice');
     await next.tap();
 
-    const confirm = screen('pages/user/set/accountCancelConfirm');
-    await visible(confirm.getByText('账号注销须知'));
-    await settled();
+    const confirm = j.screen('pages/user/set/accountCancelConfirm');
+    await j.visible(confirm.getByText('账号注销须知'));
+    await j.settled();
     await j.screenshot('account-cancel-confirm');
     await confirm.getByRole('button', { name: '注销' }).tap();
-    await expect.poll(() => dialog().textContent()).toContain('确定要注销么？');
-    await dialog().getByRole('button', { name: '确定' }).tap();
-    await visible(toast('注销成功'));
+    await expect.poll(() => j.dialog().textContent()).toContain('确定要注销么？');
+    await j.dialog().getByRole('button', { name: '确定' }).tap();
+    await j.visible(j.toast('注销成功'));
 
-    await visible(user().getByRole('button', { name: '立即登录' }));
+    await j.visible(user().getByRole('button', { name: '立即登录' }));
     await expect.poll(() => j.page.locator('section[data-route]').count()).toBe(1);
     expect(await j.stored('loginSevice')).toBeUndefined();
     expect(await j.stored('deliveryRegion')).toBeUndefined();
-    await settled();
+    await j.settled();
     await j.screenshot('account-cancelled');
   });
 });

@@ -13,11 +13,9 @@ const SHENYANG = '南京北街 206 号';
 
 journey('addresses and the map location picker', () => {
   const j = useJourney();
-  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
-  const list = () => screen('pages/user/address/address');
-  const editor = () => screen('pages/user/address/addressManage');
+  const list = () => j.screen('pages/user/address/address');
+  const editor = () => j.screen('pages/user/address/addressManage');
   const card = (text: string) => list().locator('.address__card', { hasText: text });
-  const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
   const settled = () => expect.poll(() => j.page.evaluate(() => document.getAnimations().length)).toBe(0);
 
   async function login(phone: string): Promise<LoginRecord> {
@@ -40,7 +38,7 @@ journey('addresses and the map location picker', () => {
   /** The customer's way to the address list: the me tab's "收货地址". */
   async function openAddressList() {
     await j.page.getByRole('tab', { name: '我的' }).tap();
-    await screen('pages/user/user').getByText('收货地址').tap();
+    await j.screen('pages/user/user').getByText('收货地址').tap();
     await expect.poll(() => list().isVisible()).toBe(true);
   }
 
@@ -87,7 +85,7 @@ journey('addresses and the map location picker', () => {
     await settled();
     await j.screenshot('address-editor-add');
     await editor().getByRole('button', { name: '提交' }).tap();
-    await expect.poll(() => toast('提交成功').isVisible()).toBe(true);
+    await expect.poll(() => j.toast('提交成功').isVisible()).toBe(true);
     await expect.poll(() => list().locator('.address__card').count()).toBe(3);
     expect(await card('人民大街 1 号').textContent()).toContain('吉林省-长春市-南关区 人民大街 1 号');
     expect(await card('人民大街 1 号').locator('.van-tag').count()).toBe(0);
@@ -108,7 +106,7 @@ journey('addresses and the map location picker', () => {
     await settled();
     await j.screenshot('address-delete-dialog');
     await j.page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => toast('删除成功').isVisible()).toBe(true);
+    await expect.poll(() => j.toast('删除成功').isVisible()).toBe(true);
     await expect.poll(() => list().locator('.address__card').count()).toBe(2);
     expect(await card('人民大街 1 号').count()).toBe(0);
   });
@@ -130,12 +128,12 @@ journey('addresses and the map location picker', () => {
       isDefault: 1,
     });
     // 有机菠菜 comes from 山野鲜生, which delivers to Shanghai, Jiangsu, Zhejiang and Anhui only.
-    await screen('pages/index/index').getByRole('search').tap();
-    const search = screen('pages/search/search');
+    await j.screen('pages/index/index').getByRole('search').tap();
+    const search = j.screen('pages/search/search');
     await search.getByPlaceholder('商品搜索').fill('有机菠菜');
     await search.getByPlaceholder('商品搜索').press('Enter');
     await search.getByRole('button', { name: '有机菠菜' }).tap();
-    const details = screen('pages/goodsDetails/goodsDetails');
+    const details = j.screen('pages/goodsDetails/goodsDetails');
     await expect.poll(() => details.getByText('商品评价（').isVisible()).toBe(true);
     await details.getByRole('button', { name: '立即购买' }).tap();
     const sheet = j.page.locator('.purchase-sheet');

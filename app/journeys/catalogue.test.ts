@@ -9,12 +9,10 @@ const SEARCHING_PHONE = '13700000402';
 
 journey('catalogue: home, category, search, goods, reviews and shop', () => {
   const j = useJourney();
-  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
-  const home = () => screen('pages/index/index');
-  const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
+  const home = () => j.screen('pages/index/index');
   /** Lets sheets and page turns finish and earlier toasts go, so a screenshot shows where things come to rest. */
   const settled = async () => {
-    await expect.poll(() => j.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await j.noToast();
     // Two frames, so that transitions started by the last tap are running and seen.
     await j.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await expect.poll(() => j.page.evaluate(() => document.getAnimations().length)).toBe(0);
@@ -66,7 +64,7 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
 
     // Every way out passes the Login gate first.
     await home().locator('.goods-card').first().tap();
-    await expect.poll(() => screen('pages/login/login').isVisible()).toBe(true);
+    await expect.poll(() => j.screen('pages/login/login').isVisible()).toBe(true);
     await j.loginBySms(BROWSING_PHONE);
     await expect.poll(() => home().locator('.goods-card').count()).toBe(10);
 
@@ -86,7 +84,7 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
     expect(requests.some((query) => query.get('categoryGrandpaId') && query.get('pageNum') === '2')).toBe(true);
 
     await home().getByRole('button', { name: '苹果梨桃' }).tap();
-    const classify = screen('pages/classify/classify');
+    const classify = j.screen('pages/classify/classify');
     await expect.poll(() => classify.getByText('苹果梨桃').first().isVisible()).toBe(true);
     await expect.poll(() => classify.locator('.van-tab').allTextContents()).toEqual(['全部', '苹果', '梨', '桃']);
     const all = await classify.locator('.goods-card').count();
@@ -109,7 +107,7 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
   it('searches a keyword with blanks around it and keeps it trimmed in the history', async () => {
     await j.loginBySms(SEARCHING_PHONE);
     await home().getByRole('search').tap();
-    const search = screen('pages/search/search');
+    const search = j.screen('pages/search/search');
     await search.getByPlaceholder('商品搜索').fill('  苹果 ');
     await search.getByPlaceholder('商品搜索').press('Enter');
     await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThan(0);
@@ -130,16 +128,16 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
   it('opens a goods, toggles the favourite twice, reads its parameters and reviews, and visits its shop', async () => {
     await j.loginBySms(DEMO_PHONE);
     await home().locator('.goods-card').first().tap();
-    const details = screen('pages/goodsDetails/goodsDetails');
+    const details = j.screen('pages/goodsDetails/goodsDetails');
     await expect.poll(() => details.getByText('商品评价（').isVisible()).toBe(true);
     await settled();
     await j.screenshot('catalogue-goods');
 
     await details.getByRole('button', { name: '收藏' }).tap();
-    await expect.poll(() => toast('商品收藏成功').isVisible()).toBe(true);
+    await expect.poll(() => j.toast('商品收藏成功').isVisible()).toBe(true);
     await expect.poll(() => details.locator('img[src="/static/goodsDetails/collect-yes.png"]').count()).toBe(1);
     await details.getByRole('button', { name: '收藏' }).tap();
-    await expect.poll(() => toast('取消收藏成功').isVisible()).toBe(true);
+    await expect.poll(() => j.toast('取消收藏成功').isVisible()).toBe(true);
     await expect.poll(() => details.locator('img[src="/static/goodsDetails/collect.png"]').count()).toBe(1);
 
     await details.locator('.goods-details__more').nth(1).tap();
@@ -159,20 +157,20 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
     await settled();
     await j.screenshot('catalogue-goods-purchase');
     await purchase.getByRole('button', { name: '立即购买' }).tap();
-    await expect.poll(() => screen('pages/payment/payment').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.screen('pages/payment/payment').isVisible(), { timeout: 10_000 }).toBe(true);
     await j.page.goBack();
     await expect.poll(() => details.isVisible()).toBe(true);
     await tapOutside();
 
     await details.locator('.goods-details__more').first().tap();
-    const reviews = screen('pages/goodsEvaluate/goodsEvaluate');
+    const reviews = j.screen('pages/goodsEvaluate/goodsEvaluate');
     await expect.poll(() => reviews.locator('.goods-evaluate__item').count()).toBeGreaterThan(0);
     await settled();
     await j.screenshot('catalogue-goods-reviews');
     await j.page.goBack();
 
     await details.getByRole('button', { name: '进店逛逛' }).tap();
-    const shop = screen('pages/business/business');
+    const shop = j.screen('pages/business/business');
     await expect.poll(() => shop.locator('.goods-card').count()).toBeGreaterThan(0);
     await settled();
     await j.screenshot('catalogue-shop');

@@ -11,8 +11,7 @@ const PICTURE = fileURLToPath(new URL('../public/static/tabbar/message-active.pn
 
 journey('chat with a shop', () => {
   const j = useJourney();
-  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
-  const room = () => screen('pages/chat/chatRoom/chatRoom');
+  const room = () => j.screen('pages/chat/chatRoom/chatRoom');
   const chatTabDot = () => j.page.getByRole('tab', { name: '聊天' }).getByTestId('tab-red-dot');
 
   async function shop<T>(method: string, path: string, body?: object): Promise<T> {
@@ -46,17 +45,17 @@ journey('chat with a shop', () => {
   it('asks a customer who is not logged in to log in first', async () => {
     await j.openApp();
     await j.page.getByRole('tab', { name: '聊天' }).tap();
-    const list = screen('pages/chat/chat/chat');
+    const list = j.screen('pages/chat/chat/chat');
     await expect.poll(() => list.getByRole('button', { name: '立即登录' }).isVisible()).toBe(true);
     await j.screenshot('chat-list-logged-out');
     await list.getByRole('button', { name: '立即登录' }).tap();
-    await expect.poll(() => screen('pages/login/login').isVisible()).toBe(true);
+    await expect.poll(() => j.screen('pages/login/login').isVisible()).toBe(true);
   });
 
   it('chats with the shop from a goods detail: text, picture, answers over the socket, the red dot, the cache, a failed send', async () => {
     await j.loginBySms(PHONE);
-    await screen('pages/index/index').locator('.goods-card').first().tap();
-    await screen('pages/goodsDetails/goodsDetails').getByRole('button', { name: '客服' }).tap();
+    await j.screen('pages/index/index').locator('.goods-card').first().tap();
+    await j.screen('pages/goodsDetails/goodsDetails').getByRole('button', { name: '客服' }).tap();
     await expect.poll(() => room().isVisible()).toBe(true);
     await expect.poll(() => room().locator('.nav-bar__title').textContent()).not.toBe('');
     await expect.poll(() => room().getByText('暂无消息').isVisible()).toBe(true);
@@ -88,8 +87,8 @@ journey('chat with a shop', () => {
 
     // Elsewhere in the app, a new answer lights the chat tab's red dot; the list shows it unread.
     await room().getByRole('button', { name: '返回' }).tap();
-    await screen('pages/goodsDetails/goodsDetails').getByRole('button', { name: '返回' }).tap();
-    await expect.poll(() => screen('pages/index/index').isVisible()).toBe(true);
+    await j.screen('pages/goodsDetails/goodsDetails').getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => j.screen('pages/index/index').isVisible()).toBe(true);
     // Every push lit the dot; the conversation list puts it out, everything having been read in the room.
     expect(await chatTabDot().count()).toBe(1);
     await j.page.getByRole('tab', { name: '聊天' }).tap();
@@ -98,7 +97,7 @@ journey('chat with a shop', () => {
     await shopSays(id, '另外新米也到了，欢迎选购。');
     await expect.poll(() => chatTabDot().count(), { timeout: 10_000 }).toBe(1);
     await j.page.getByRole('tab', { name: '聊天' }).tap();
-    const list = screen('pages/chat/chat/chat');
+    const list = j.screen('pages/chat/chat/chat');
     const conversation = list.locator('.chat__room');
     await expect.poll(() => conversation.count()).toBe(1);
     await expect.poll(() => conversation.textContent()).toContain('另外新米也到了，欢迎选购。');

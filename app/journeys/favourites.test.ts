@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journey, useJourney } from './harness';
 
@@ -12,24 +13,21 @@ journey('favourites and browsing history', () => {
   const j = useJourney();
   /** Waits for what the customer should come to see; a cold server answers its first screens slowly. */
   const until = <T>(look: () => T | Promise<T>) => expect.poll(look, { timeout: 10_000 });
-  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
-  const home = () => screen('pages/index/index');
-  const details = () => screen('pages/goodsDetails/goodsDetails');
-  const collect = () => screen('pages/collect/collect');
-  const browse = () => screen('pages/browse/browse');
-  const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
-  const dialog = () => j.page.locator('.van-dialog');
+  const home = () => j.screen('pages/index/index');
+  const details = () => j.screen('pages/goodsDetails/goodsDetails');
+  const collect = () => j.screen('pages/collect/collect');
+  const browse = () => j.screen('pages/browse/browse');
   /** Lets sheets, dialogs and toasts finish their transitions, so a screenshot shows where they come to rest. */
   const settled = () => until(() => j.page.evaluate(() => document.getAnimations().length)).toBe(0);
   /** Names of the entries a list screen shows, top to bottom. */
-  const entryNames = (list: ReturnType<typeof screen>) =>
+  const entryNames = (list: Locator) =>
     list.locator('.manage-entry__body').evaluateAll((bodies) => bodies.map((body) => body.getAttribute('aria-label')));
 
   /** A fresh load of the app straight onto a screen above the home tab. */
   async function openScreen(route: string) {
     await j.page.goto('about:blank');
     await j.openApp(`#/${route}`);
-    await until(() => screen(route).isVisible()).toBe(true);
+    await until(() => j.screen(route).isVisible()).toBe(true);
   }
 
   /** Opens the goods detail of the nth home card, favourites it and comes back; answers its name. */
@@ -39,7 +37,7 @@ journey('favourites and browsing history', () => {
     await card.tap();
     await until(() => details().getByRole('button', { name: '收藏' }).isVisible()).toBe(true);
     await details().getByRole('button', { name: '收藏' }).tap();
-    await until(() => toast('商品收藏成功').isVisible()).toBe(true);
+    await until(() => j.toast('商品收藏成功').isVisible()).toBe(true);
     return name;
   }
 
@@ -77,7 +75,7 @@ journey('favourites and browsing history', () => {
     await j.page.goBack();
     const second = await favouriteHomeGoods(1);
     await details().getByRole('button', { name: '进店逛逛' }).tap();
-    const shop = screen('pages/business/business');
+    const shop = j.screen('pages/business/business');
     await until(() => shop.locator('.goods-card').count()).toBeGreaterThan(0);
     const shopNameShown = shop.locator('.shop-summary__name');
     await until(async () => (await shopNameShown.textContent())?.trim()).toBeTruthy();
@@ -86,7 +84,7 @@ journey('favourites and browsing history', () => {
     await j.page.goBack();
 
     await home().getByRole('search').tap();
-    const search = screen('pages/search/search');
+    const search = j.screen('pages/search/search');
     await search.getByPlaceholder('商品搜索').fill(SOLD_OUT_GOODS);
     await search.getByPlaceholder('商品搜索').press('Enter');
     await search.locator('.goods-card', { hasText: SOLD_OUT_GOODS }).first().tap();
@@ -103,22 +101,22 @@ journey('favourites and browsing history', () => {
     await collect().getByRole('button', { name: '管理' }).tap();
     await until(() => collect().getByRole('button', { name: '完成' }).isVisible()).toBe(true);
     await collect().getByRole('button', { name: '删除' }).tap();
-    await until(() => toast('请先选择要删除的商品').isVisible()).toBe(true);
+    await until(() => j.toast('请先选择要删除的商品').isVisible()).toBe(true);
     await collect()
       .getByRole('checkbox', { name: `选择 ${second}` })
       .tap();
     await until(() => collect().getByText('已选 1 项').isVisible()).toBe(true);
-    await toast('请先选择要删除的商品').waitFor({ state: 'hidden' });
+    await j.toast('请先选择要删除的商品').waitFor({ state: 'hidden' });
     await settled();
     await j.screenshot('favourites-manage');
 
     await collect().getByRole('button', { name: '删除' }).tap();
-    await until(() => dialog().getByText('确认要删除1件商品吗？').isVisible()).toBe(true);
-    await until(() => dialog().getByText('删除商品').isVisible()).toBe(true);
+    await until(() => j.dialog().getByText('确认要删除1件商品吗？').isVisible()).toBe(true);
+    await until(() => j.dialog().getByText('删除商品').isVisible()).toBe(true);
     await settled();
     await j.screenshot('favourites-delete-dialog');
-    await dialog().getByRole('button', { name: '确认' }).tap();
-    await until(() => toast('商品删除成功').isVisible()).toBe(true);
+    await j.dialog().getByRole('button', { name: '确认' }).tap();
+    await until(() => j.toast('商品删除成功').isVisible()).toBe(true);
     await until(() => entryNames(collect())).toEqual([first]);
     // Still in manage mode, with nothing marked.
     await until(() => collect().getByRole('button', { name: '完成' }).isVisible()).toBe(true);
@@ -157,16 +155,16 @@ journey('favourites and browsing history', () => {
 
     await browse().getByRole('button', { name: '管理' }).tap();
     await browse().getByRole('button', { name: '删除' }).tap();
-    await until(() => toast('请先选择要删除的店铺').isVisible()).toBe(true);
+    await until(() => j.toast('请先选择要删除的店铺').isVisible()).toBe(true);
     await browse().getByRole('button', { name: '全选/全取消' }).tap();
     await until(() => browse().getByRole('checkbox', { checked: true }).count()).toBe(2);
-    await toast('请先选择要删除的店铺').waitFor({ state: 'hidden' });
+    await j.toast('请先选择要删除的店铺').waitFor({ state: 'hidden' });
     await settled();
     await j.screenshot('history-manage');
     await browse().getByRole('button', { name: '删除' }).tap();
-    await until(() => dialog().getByText('确认要删除2个店铺吗？').isVisible()).toBe(true);
-    await dialog().getByRole('button', { name: '确认' }).tap();
-    await until(() => toast('店铺删除成功').isVisible()).toBe(true);
+    await until(() => j.dialog().getByText('确认要删除2个店铺吗？').isVisible()).toBe(true);
+    await j.dialog().getByRole('button', { name: '确认' }).tap();
+    await until(() => j.toast('店铺删除成功').isVisible()).toBe(true);
     await until(() => browse().getByText('还没有浏览过店铺').isVisible()).toBe(true);
     await settled();
     await j.screenshot('history-shops-deleted');

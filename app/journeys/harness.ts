@@ -3,14 +3,17 @@
 //
 //   const j = useJourney();
 //   it('…', async () => { await j.openApp(); await j.page.getByRole('tab', { name: '我的' }).tap(); });
+//
+// Besides the page itself it offers what every journey looks for: a screen by its route, a toast, the open
+// dialog, and waits for popups to come to rest and toasts to go.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest';
 import { launchChromium } from '../../scripts/chromium';
 
 export const SMS_CODE = '246810';
@@ -130,6 +133,18 @@ export interface Journey {
   screenshot(name: string): Promise<string>;
   /** The app's stored value of a key (the login record under "loginSevice", ...). */
   stored<T = unknown>(key: string): Promise<T | undefined>;
+  /** The screen of a route ("pages/user/user"), while it is open. */
+  screen(route: string): Locator;
+  /** The toasts that say a text. */
+  toast(text: string): Locator;
+  /** The dialog on show. */
+  dialog(): Locator;
+  /** Waits until the locator shows (up to 5 s). */
+  visible(locator: Locator): Promise<void>;
+  /** Lets popups, dialogs and toasts finish their transitions, so a screenshot shows where they come to rest. */
+  settled(): Promise<void>;
+  /** Waits out the toasts (up to 5 s), so a screenshot shows the screen itself. */
+  noToast(): Promise<void>;
 }
 
 export function useJourney(): Journey {
@@ -179,7 +194,7 @@ export function useJourney(): Journey {
       // A fresh load straight onto the login screen (it opens above the home tab and goes back there).
       await page.goto('about:blank');
       await journeyApi.openApp('#/pages/login/login');
-      const login = page.locator('section[data-route="pages/login/login"]');
+      const login = journeyApi.screen('pages/login/login');
       await login.getByPlaceholder('请输入电话号码').fill(phone);
       await login.getByRole('button', { name: '获取验证码' }).tap();
       await login.getByPlaceholder('输入验证码').fill(SMS_CODE);
@@ -210,6 +225,30 @@ export function useJourney(): Journey {
           }),
         key,
       )) as T | undefined;
+    },
+    screen: (route) => journeyApi.page.locator(`section[data-route="${route}"]`),
+    toast: (text) => journeyApi.page.locator('.van-toast').filter({ hasText: text }),
+    dialog: () => journeyApi.page.locator('.van-dialog').filter({ visible: true }),
+    async visible(locator) {
+      await expect.poll(() => locator.isVisible(), { timeout: 5000 }).toBe(true);
+    },
+    async settled() {
+      // A dialog is a popup too; the selector names it for the reader.
+      await expect
+        .poll(() =>
+          journeyApi.page.evaluate(
+            () =>
+              [...document.querySelectorAll('.van-popup, .van-toast, .van-overlay, .van-dialog')].flatMap((el) =>
+                el.getAnimations(),
+              ).length,
+          ),
+        )
+        .toBe(0);
+    },
+    async noToast() {
+      await expect
+        .poll(() => journeyApi.page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 })
+        .toBe(0);
     },
   };
   return journeyApi;

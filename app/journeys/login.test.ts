@@ -4,24 +4,11 @@ import { journey, SMS_CODE, useJourney } from './harness';
 
 journey('login and phone binding', () => {
   const j = useJourney();
-  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
-  const login = () => screen('pages/login/login');
-  const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
-  /** Lets sheets and toasts finish their transitions, so a screenshot shows where they come to rest. */
-  const settled = () =>
-    expect
-      .poll(() =>
-        j.page.evaluate(
-          () =>
-            [...document.querySelectorAll('.van-popup, .van-toast, .van-overlay')].flatMap((el) => el.getAnimations())
-              .length,
-        ),
-      )
-      .toBe(0);
+  const login = () => j.screen('pages/login/login');
 
   it('logging in by SMS code returns to the screen that sent the customer', async () => {
     await j.openApp('#/pages/search/search');
-    const search = screen('pages/search/search');
+    const search = j.screen('pages/search/search');
     await search.getByPlaceholder('商品搜索').fill('脐橙');
     await search.getByPlaceholder('商品搜索').press('Enter');
     const card = search.getByRole('button', { name: '赣南脐橙' });
@@ -33,14 +20,14 @@ journey('login and phone binding', () => {
     await login().getByPlaceholder('输入验证码').fill(SMS_CODE);
     await login().getByRole('button', { name: '登录', exact: true }).tap();
 
-    await expect.poll(() => toast('登录成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.toast('登录成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => login().count()).toBe(0);
     expect(await search.isVisible()).toBe(true);
     expect(await card.isVisible()).toBe(true);
     const record = await j.stored<LoginRecord>('loginSevice');
     expect(record?.accessToken).toBeTruthy();
     expect(await j.stored('refreshToken')).toBe(record?.refreshToken);
-    await settled();
+    await j.settled();
     await j.screenshot('login-returned');
   });
 
@@ -59,8 +46,8 @@ journey('login and phone binding', () => {
 
     await login().getByPlaceholder('输入验证码').fill('000000');
     await login().getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => toast('验证码错误').isVisible()).toBe(true);
-    await settled();
+    await expect.poll(() => j.toast('验证码错误').isVisible()).toBe(true);
+    await j.settled();
     await j.screenshot('login-wrong-code');
     expect(await login().getByPlaceholder('请输入电话号码').inputValue()).toBe('13700137000');
     expect(await login().getByPlaceholder('输入验证码').inputValue()).toBe('000000');
@@ -77,11 +64,11 @@ journey('login and phone binding', () => {
     await login().getByRole('button', { name: '微信登录' }).tap();
     const sheet = j.page.locator('.van-action-sheet');
     await expect.poll(() => sheet.getByText('田野新客（未绑定手机号）').isVisible()).toBe(true);
-    await settled();
+    await j.settled();
     await j.screenshot('login-wechat-sheet');
     await sheet.getByText('田野新客（未绑定手机号）').tap();
 
-    const register = screen('pages/register/wxPhone');
+    const register = j.screen('pages/register/wxPhone');
     await expect.poll(() => register.isVisible()).toBe(true);
     await expect.poll(() => register.getByPlaceholder('请输入昵称').inputValue()).toBe('田野新客');
     await register.getByPlaceholder('请输入电话号码').fill('15412345678');
@@ -90,14 +77,14 @@ journey('login and phone binding', () => {
     await j.screenshot('register-filled');
     await register.getByRole('button', { name: '注册' }).tap();
 
-    await expect.poll(() => toast('登录成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.toast('登录成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => register.count()).toBe(0);
     expect(await login().count()).toBe(0);
-    await expect.poll(() => screen('pages/index/index').isVisible()).toBe(true);
+    await expect.poll(() => j.screen('pages/index/index').isVisible()).toBe(true);
     const record = await j.stored<LoginRecord>('loginSevice');
     expect(record?.accessToken).toBeTruthy();
     expect(await j.stored('accessToken')).toBe(record?.accessToken);
-    await settled();
+    await j.settled();
     await j.screenshot('register-done');
   });
 
@@ -113,18 +100,18 @@ journey('login and phone binding', () => {
     const sheet = j.page.locator('.van-action-sheet');
     await sheet.getByText('Apple ID 新用户（未绑定手机号）').tap();
 
-    const register = screen('pages/register/wxPhone');
+    const register = j.screen('pages/register/wxPhone');
     await expect.poll(() => register.getByPlaceholder('请输入昵称').inputValue()).toBe('林果');
     await register.getByPlaceholder('请输入电话号码').fill('13912345678');
     await register.getByRole('button', { name: '获取验证码' }).tap();
     await register.getByPlaceholder('输入验证码').fill(SMS_CODE);
     await register.getByRole('button', { name: '注册' }).tap();
 
-    await expect.poll(() => toast('登录成功（默认密码为123456）').isVisible(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => screen('pages/index/index').isVisible()).toBe(true);
+    await expect.poll(() => j.toast('登录成功（默认密码为123456）').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.screen('pages/index/index').isVisible()).toBe(true);
     expect(await login().count()).toBe(0);
     expect((await j.stored<LoginRecord>('loginSevice'))?.accessToken).toBeTruthy();
-    await settled();
+    await j.settled();
     await j.screenshot('register-apple-done');
   });
 });

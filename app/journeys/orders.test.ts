@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import type { Locator } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { expect, it } from 'vitest';
 import type { LoginRecord } from '@ambrelo/contract';
@@ -18,26 +19,8 @@ const PICTURE_2 = fileURLToPath(new URL('../public/static/login/wechat.png', imp
 
 journey('orders: purchase, payment, the order list, receipt, review, cancellation and refund', () => {
   const j = useJourney();
-  const screen = (route: string) => j.page.locator(`section[data-route="${route}"]`);
-  const home = () => screen('pages/index/index');
-  const orders = () => screen('pages/order/order');
-  const toast = (text: string) => j.page.locator('.van-toast').filter({ hasText: text });
-  const dialog = () => j.page.locator('.van-dialog').filter({ visible: true });
-  /** Lets sheets, dialogs and toasts finish their transitions, so a screenshot shows where they come to rest. */
-  const settled = () =>
-    expect
-      .poll(() =>
-        j.page.evaluate(
-          () =>
-            [...document.querySelectorAll('.van-popup, .van-toast, .van-overlay, .van-dialog')].flatMap((el) =>
-              el.getAnimations(),
-            ).length,
-        ),
-      )
-      .toBe(0);
-  /** Waits out the toasts, so a screenshot shows the screen itself. */
-  const noToast = () =>
-    expect.poll(() => j.page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0);
+  const home = () => j.screen('pages/index/index');
+  const orders = () => j.screen('pages/order/order');
 
   /**
    * From the home tab: the first goods, the purchase sheet (with the address chosen from the address list when
@@ -46,7 +29,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
   async function buyFirstGoods(options: { chooseAddress?: string } = {}): Promise<string> {
     await expect.poll(() => home().locator('.goods-card').count()).toBe(10);
     await home().locator('.goods-card').first().tap();
-    const details = screen('pages/goodsDetails/goodsDetails');
+    const details = j.screen('pages/goodsDetails/goodsDetails');
     await expect.poll(() => details.getByRole('button', { name: '立即购买' }).isVisible()).toBe(true);
     const goodsName = (await details.locator('.goods-details__name').first().textContent())?.trim() ?? '';
     await details.getByRole('button', { name: '立即购买' }).tap();
@@ -54,7 +37,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await expect.poll(() => sheet.locator('.purchase-sheet__address-line').isVisible()).toBe(true);
     if (options.chooseAddress) {
       await sheet.locator('.purchase-sheet__address').tap();
-      const addresses = screen('pages/user/address/address');
+      const addresses = j.screen('pages/user/address/address');
       await addresses.locator('.address__card', { hasText: options.chooseAddress }).tap();
       await expect.poll(() => addresses.count()).toBe(0);
       await expect
@@ -62,34 +45,34 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
         .toContain(options.chooseAddress);
     }
     if (options.chooseAddress) {
-      await noToast();
-      await settled();
+      await j.noToast();
+      await j.settled();
       await j.screenshot('orders-purchase-sheet');
     }
     await sheet.getByRole('button', { name: '立即购买' }).tap();
-    await expect.poll(() => screen('pages/payment/payment').isVisible()).toBe(true);
+    await expect.poll(() => j.screen('pages/payment/payment').isVisible()).toBe(true);
     return goodsName;
   }
 
   /** On the payment screen: "确认支付", then "确认付款" in the sandbox payer sheet. */
   async function payInSandbox(screenshot?: string) {
-    const payment = screen('pages/payment/payment');
+    const payment = j.screen('pages/payment/payment');
     const confirm = payment.getByRole('button', { name: '确认支付' });
     await expect.poll(() => confirm.isEnabled()).toBe(true);
     await expect.poll(() => payment.getByTestId('payment-amount').textContent()).toMatch(/￥\d+(\.\d+)?/);
     if (screenshot) {
-      await settled();
+      await j.settled();
       await j.screenshot(screenshot);
     }
     await confirm.tap();
     const payer = j.page.locator('.van-action-sheet').filter({ hasText: '微信支付' });
     await expect.poll(() => payer.getByRole('button', { name: '确认付款' }).isVisible()).toBe(true);
     if (screenshot) {
-      await settled();
+      await j.settled();
       await j.screenshot(`${screenshot}-sandbox`);
     }
     await payer.getByRole('button', { name: '确认付款' }).tap();
-    await expect.poll(() => toast('支付成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.toast('支付成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => payment.count()).toBe(0);
   }
 
@@ -129,7 +112,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
   }
 
   /** Picks pictures through the picker's add place. */
-  async function addPictures(within: ReturnType<typeof screen>, files: string[]) {
+  async function addPictures(within: Locator, files: string[]) {
     const [chooser] = await Promise.all([
       j.page.waitForEvent('filechooser'),
       within.getByRole('button', { name: '添加图片' }).tap(),
@@ -145,7 +128,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await j.page.goBack();
     await expect.poll(() => home().isVisible()).toBe(true);
     await j.page.getByRole('tab', { name: '我的' }).tap();
-    const user = screen('pages/user/user');
+    const user = j.screen('pages/user/user');
     await user.locator('.van-grid-item', { hasText: label }).tap();
     await expect.poll(() => orders().isVisible()).toBe(true);
     await expect.poll(() => segment(label).getAttribute('aria-selected')).toBe('true');
@@ -162,7 +145,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     const goodsName = await buyFirstGoods({ chooseAddress: '禾小苗' });
     await payInSandbox('orders-payment');
     // Back on the goods that opened the payment.
-    await expect.poll(() => screen('pages/goodsDetails/goodsDetails').isVisible()).toBe(true);
+    await expect.poll(() => j.screen('pages/goodsDetails/goodsDetails').isVisible()).toBe(true);
 
     await openOrders('待发货');
     await expect.poll(() => card(goodsName).isVisible()).toBe(true);
@@ -171,8 +154,8 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
       expect.stringContaining('取消订单'),
       expect.stringContaining('再次购买'),
     ]);
-    await noToast();
-    await settled();
+    await j.noToast();
+    await j.settled();
     await j.screenshot('orders-list-shipment');
     const orderId = (await card(goodsName).getAttribute('data-order-id')) ?? '';
 
@@ -182,27 +165,27 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await chooseSegment('待收货');
     await expect.poll(() => ordered.locator('.order-card__stage').textContent()).toBe('待收货');
     await ordered.getByRole('button', { name: '确认收货' }).tap();
-    await expect.poll(() => dialog().getByText('确认要收货吗？').isVisible()).toBe(true);
-    await dialog().getByRole('button', { name: '确认' }).tap();
-    await expect.poll(() => toast('确认收货成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.dialog().getByText('确认要收货吗？').isVisible()).toBe(true);
+    await j.dialog().getByRole('button', { name: '确认' }).tap();
+    await expect.poll(() => j.toast('确认收货成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => ordered.count()).toBe(0);
 
     // Reviewed with a picture from "评价".
     await chooseSegment('评价');
     await ordered.getByRole('button', { name: '评价' }).tap();
-    const evaluate = screen('pages/evaluate/evaluate');
+    const evaluate = j.screen('pages/evaluate/evaluate');
     await expect.poll(() => evaluate.isVisible()).toBe(true);
     await evaluate.getByRole('button', { name: '提交评价' }).tap();
-    await expect.poll(() => toast('请填写评价内容').isVisible()).toBe(true);
+    await expect.poll(() => j.toast('请填写评价内容').isVisible()).toBe(true);
     await evaluate.getByPlaceholder('请输入您的评价').fill('米粒 饱满， 煮出来 很香');
     await expect.poll(() => evaluate.getByPlaceholder('请输入您的评价').inputValue()).toBe('米粒饱满，煮出来很香');
     await evaluate.locator('.van-rate__item').nth(4).tap();
     await addPictures(evaluate, [PICTURE]);
-    await noToast();
-    await settled();
+    await j.noToast();
+    await j.settled();
     await j.screenshot('orders-evaluate');
     await evaluate.getByRole('button', { name: '提交评价' }).tap();
-    await expect.poll(() => toast('提交成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.toast('提交成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => evaluate.count()).toBe(0);
     // Back on the list, which re-read its orders: the review is no longer due.
     await expect.poll(() => orders().isVisible()).toBe(true);
@@ -211,7 +194,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     // The review with its picture on the order details.
     await chooseSegment('全部');
     await ordered.locator('.order-card__stage').tap();
-    const details = screen('pages/orderDetails/orderDetails');
+    const details = j.screen('pages/orderDetails/orderDetails');
     const reviews = details.locator('[data-block="reviews"]');
     await expect.poll(() => reviews.textContent()).toContain('米粒饱满，煮出来很香');
     await expect
@@ -219,8 +202,8 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
       .toBeGreaterThan(0);
     expect(await details.getByText('SF1234567890').isVisible()).toBe(true);
     await reviews.scrollIntoViewIfNeeded();
-    await noToast();
-    await settled();
+    await j.noToast();
+    await j.settled();
     await j.screenshot('orders-details-reviewed');
   });
 
@@ -234,35 +217,35 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     const cancelled = await newest.getAttribute('data-order-id');
 
     await newest.getByRole('button', { name: '取消订单' }).tap();
-    await expect.poll(() => dialog().getByText('确认要取消当前订单吗？').isVisible()).toBe(true);
-    await settled();
+    await expect.poll(() => j.dialog().getByText('确认要取消当前订单吗？').isVisible()).toBe(true);
+    await j.settled();
     await j.screenshot('orders-cancel-dialog');
-    await dialog().getByRole('button', { name: '确认' }).tap();
-    await expect.poll(() => toast('等待退款').isVisible(), { timeout: 10_000 }).toBe(true);
+    await j.dialog().getByRole('button', { name: '确认' }).tap();
+    await expect.poll(() => j.toast('等待退款').isVisible(), { timeout: 10_000 }).toBe(true);
 
     const card = orders().locator(`.order-card[data-order-id="${cancelled}"]`);
     await expect
       .poll(() => card.locator('.order-card__actions .van-button').allTextContents())
       .toEqual([expect.stringContaining('等待退款'), expect.stringContaining('再次购买')]);
     expect(await card.getByRole('button', { name: '等待退款' }).isDisabled()).toBe(true);
-    await settled();
+    await j.settled();
     await j.screenshot('orders-cancelled-waiting-refund');
 
     // A segment without orders says so.
     await chooseSegment('待付款');
     await expect.poll(() => orders().getByText('暂无订单').isVisible()).toBe(true);
-    await noToast();
-    await settled();
+    await j.noToast();
+    await j.settled();
     await j.screenshot('orders-list-empty');
     await chooseSegment('待发货');
 
     // The details carry the request tag and the full-refund application.
-    await noToast();
+    await j.noToast();
     await card.locator('.order-card__stage').tap();
-    const details = screen('pages/orderDetails/orderDetails');
+    const details = j.screen('pages/orderDetails/orderDetails');
     await expect.poll(() => details.getByText('申请取消中').isVisible()).toBe(true);
     await expect.poll(() => details.locator('[data-block="after-sales"]').textContent()).toContain('取消订单');
-    await settled();
+    await j.settled();
     await j.screenshot('orders-cancelled-details');
   });
 
@@ -277,53 +260,53 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await chooseSegment('待收货');
     await ordered.getByRole('button', { name: '申请售后' }).tap();
 
-    const refund = screen('pages/afterSales/afterSales');
+    const refund = j.screen('pages/afterSales/afterSales');
     await expect.poll(() => refund.getByText(goodsName).isVisible()).toBe(true);
     await expect.poll(() => refund.getByPlaceholder('请输入联系电话').inputValue()).toBe(REFUNDING_PHONE);
-    await noToast();
-    await settled();
+    await j.noToast();
+    await j.settled();
     await j.screenshot('orders-refund-open');
 
     await refund.getByText('申请原因').tap();
     const wheel = j.page.locator('.van-picker');
     await wheel.getByText('质量问题').tap();
-    await settled();
+    await j.settled();
     await wheel.getByRole('button', { name: '确认' }).tap();
     await expect.poll(() => refund.getByText('质量问题').isVisible()).toBe(true);
 
     await refund.getByRole('button', { name: '修改金额' }).tap();
-    const amount = dialog().getByPlaceholder('请输入申请金额');
+    const amount = j.dialog().getByPlaceholder('请输入申请金额');
     await expect.poll(() => amount.isVisible()).toBe(true);
     await amount.fill('0');
-    await dialog().getByRole('button', { name: '确定' }).tap();
-    await expect.poll(() => toast('申请金额最低为0.01').isVisible()).toBe(true);
+    await j.dialog().getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => j.toast('申请金额最低为0.01').isVisible()).toBe(true);
     await refund.getByRole('button', { name: '修改金额' }).tap();
     await amount.fill('10');
-    await dialog().getByRole('button', { name: '确定' }).tap();
+    await j.dialog().getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => refund.getByText('￥10', { exact: true }).isVisible()).toBe(true);
 
     await refund.getByPlaceholder('请您详细填写申请说明').fill('有几袋包装破损，米撒了一些');
     await addPictures(refund, [PICTURE, PICTURE_2]);
-    await noToast();
-    await settled();
+    await j.noToast();
+    await j.settled();
     await j.screenshot('orders-refund-application');
 
     await refund.getByRole('button', { name: '提交申请' }).tap();
-    await expect.poll(() => toast('提交成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => j.toast('提交成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => refund.count()).toBe(0);
     await expect
       .poll(() => ordered.locator('.order-card__actions .van-button').allTextContents())
       .toEqual([expect.stringContaining('撤销申请'), expect.stringContaining('确认收货')]);
 
     await ordered.locator('.order-card__stage').tap();
-    const application = screen('pages/orderDetails/orderDetails').locator('[data-block="after-sales"]');
+    const application = j.screen('pages/orderDetails/orderDetails').locator('[data-block="after-sales"]');
     await expect.poll(() => application.textContent()).toContain('质量问题');
     expect(await application.textContent()).toContain('有几袋包装破损，米撒了一些');
     expect(await application.textContent()).toContain('￥10');
     await expect.poll(() => application.locator('.picture-grid img').count()).toBe(2);
     await application.scrollIntoViewIfNeeded();
-    await noToast();
-    await settled();
+    await j.noToast();
+    await j.settled();
     await j.screenshot('orders-refund-details');
   });
 });
