@@ -97,7 +97,7 @@ describe('password change', () => {
   });
 
   it('decrypts both passwords, checks the old one and stores only a slow hash of the new one', async () => {
-    expect(await change('123456', 'Harvest2025')).toMatchObject({ code: 200, data: { flag: 'true' } });
+    expect(await change('123456', 'Harvest2025')).toMatchObject({ code: 200, data: { flag: 'true', log: '修改成功' } });
     const stored = await app.db
       .selectFrom('customer')
       .select('password_hash')

@@ -145,6 +145,18 @@ describe('order moves', () => {
     else expect(now.type).toBe(states[state].type ?? 'pending_payment');
   });
 
+  it.each([
+    ['unpaid', ''],
+    ['paid', ''],
+    ['shipped', ''],
+    ['cancelled', ''],
+    ['completed', '待评价'],
+  ])('labels a %s order "%s" for its review', async (state, label) => {
+    const order = await placeOrder(app, demo, '五常稻花香大米');
+    await app.db.updateTable('orders').set(states[state]).where('id', '=', Number(order.id)).execute();
+    expect((await detail(order.id)).evaluateStatusLabel).toBe(label);
+  });
+
   it('records the time of each step it makes', async () => {
     const order = await payOrder(app, demo, await placeOrder(app, demo));
     expect(order).toMatchObject({ type: 'pending_orders', paymentStatusLabel: '已支付', paymentTypeLabel: '微信支付' });

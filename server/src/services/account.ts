@@ -84,7 +84,7 @@ export async function changePassword(
     .set({ password_hash: await hashPassword(newPassword) })
     .where('id', '=', customerId)
     .execute();
-  return { flag: 'true', log: '' };
+  return { flag: 'true', log: '修改成功' };
 }
 
 /** True when nothing keeps the account open. */

@@ -9,7 +9,10 @@ const lookup =
 
 export const paymentStatusLabel = lookup({ unpaid: '未支付', paid: '已支付', refunded: '已退款' });
 export const paymentTypeLabel = lookup({ wechat: '微信支付' });
-export const evaluateStatusLabel = lookup({ not_evaluated: '待评价', evaluated: '已评价' });
+const reviewLabel = lookup({ not_evaluated: '待评价', evaluated: '已评价' });
+/** Only a completed order can be reviewed, so only it is "待评价". */
+export const evaluateStatusLabel = (code: string | null | undefined, stage: string): string =>
+  stage === 'completed' ? reviewLabel(code) : '';
 
 /** Couriers the shop may ship with: code → name. */
 export const couriers: Readonly<Record<string, string>> = {

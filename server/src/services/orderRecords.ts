@@ -77,7 +77,7 @@ export function toOrderHead(row: OrderRow, urls: Map<string, string>): Order {
     paymentTypeLabel: paymentTypeLabel(row.payment_type),
     settlementtStatus: row.settlement_status,
     evaluateStatus: row.evaluate_status,
-    evaluateStatusLabel: evaluateStatusLabel(row.evaluate_status),
+    evaluateStatusLabel: evaluateStatusLabel(row.evaluate_status, row.type),
     cancelStatus: row.cancel_status ?? '',
     afterSalesStatus: row.after_sales_status ?? '',
     customerId: row.customer_id,

@@ -64,8 +64,8 @@ describe('change password', () => {
     expect(t.fake.http.requests).toHaveLength(0);
   });
 
-  it('sends both passwords trimmed and encrypted with the public key, then returns after 2000 ms', async () => {
-    t.fake.http.on('POST', PASSWORD_PATH, { code: 200, msg: '修改成功', data: { flag: 'true', log: '' } });
+  it('sends both passwords trimmed and encrypted, shows the answer’s log and returns after 2000 ms', async () => {
+    t.fake.http.on('POST', PASSWORD_PATH, { code: 200, msg: '', data: { flag: 'true', log: '修改成功' } });
     t.fake.nav.pushEntry('/pages/user/set/changePassWord?id=1001');
     const model = open();
     fill(model, VALID);
@@ -80,13 +80,12 @@ describe('change password', () => {
       password: 'enc(abc123)',
       newPassword: 'enc(Abc1234)',
     });
-    expect(t.fake.ui.loading).toEqual({ shown: true, title: '', mask: true });
+    expect(t.fake.ui.loading.shown).toBe(false);
+    expect(t.fake.ui.toasts).toEqual([expect.objectContaining({ title: '修改成功', mask: true, duration: 2000 })]);
     vi.advanceTimersByTime(1999);
     expect(t.fake.nav.backs).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(t.fake.nav.backs).toEqual([1]);
-    expect(t.fake.ui.loading.shown).toBe(false);
-    expect(t.fake.ui.toasts).toEqual([]);
   });
 
   it('shows the answer’s log and stays when the change is not made, keeping the inputs', async () => {
@@ -111,13 +110,14 @@ describe('change password', () => {
     expect(model.state.valiFormData).toMatchObject(VALID);
   });
 
-  it('closed before the 2000 ms pass, it hides the indicator and goes back no further', async () => {
+  it('closed before the 2000 ms pass, it hides the success text and goes back no further', async () => {
     t.fake.http.on('POST', PASSWORD_PATH, { code: 200, msg: '', data: { flag: 'true', log: '' } });
     const model = open();
     fill(model, VALID);
     await model.submit();
+    expect(t.fake.ui.toasts.map((toast) => toast.title)).toEqual(['修改成功']);
     model.onUnload();
-    expect(t.fake.ui.loading.shown).toBe(false);
+    expect(t.fake.ui.toastHides).toBe(1);
     vi.advanceTimersByTime(2000);
     expect(t.fake.nav.backs).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { PASSWORD_FIELDS, passwordRules, validatePasswordForm, type PasswordFiel
 
 export const RETURN_DELAY_MS = 2000;
 export const ENCRYPT_FAILED = '密码加密失败，请稍后重试';
+export const SUCCESS_TEXT = '修改成功';
 
 export function createChangePassWord(ctx: AppContext) {
   const { platform, backend, settings } = ctx;
@@ -56,14 +57,14 @@ export function createChangePassWord(ctx: AppContext) {
       ui.hideLoading();
       return;
     }
+    ui.hideLoading();
+    if (result?.flag === 'true') {
+      // The success text stays, masked, until the screen returns.
+      ui.showToast({ title: result.log || SUCCESS_TEXT, icon: 'none', mask: true, duration: RETURN_DELAY_MS });
+      delays.after(RETURN_DELAY_MS, () => nav.navigateBack());
+      return;
+    }
     if (result?.log) ui.showToast({ title: result.log, icon: 'none' });
-    if (result?.flag === 'true' && delays.after(RETURN_DELAY_MS, leave)) return;
-    ui.hideLoading();
-  }
-
-  function leave(): void {
-    ui.hideLoading();
-    nav.navigateBack();
   }
 
   return {
@@ -76,7 +77,7 @@ export function createChangePassWord(ctx: AppContext) {
       state.valiFormData.id = query.id || (record?.id ?? '');
     },
     onUnload(): void {
-      if (delays.close()) ui.hideLoading();
+      if (delays.close()) ui.hideToast();
     },
   };
 }
