@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
 import { createDb } from './db/createDb';
 import { migrateToLatest } from './db/migrate';
@@ -9,6 +9,7 @@ import type { Db } from './db/schema';
 import { runSeeds } from './db/seeds';
 import { registerAppStatic } from './http/appStatic';
 import { registerAuth } from './http/auth';
+import { isConsoleReadable, readableStream, registerQuietRequestLog } from './http/console';
 import { registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
 import { loggerOptions } from './http/logging';
@@ -43,8 +44,11 @@ export interface BuildOptions {
 
 /** Builds the whole backend; start-up listens on it, tests inject into it. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const readable = isConsoleReadable(config);
+  const stream = options.logStream ?? (readable ? readableStream(process.stdout) : undefined);
   const app = Fastify({
-    logger: { ...loggerOptions(config), ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: { ...loggerOptions(config), ...(stream ? { stream } : {}) },
+    ...(readable ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
@@ -63,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('identityProviders', sandbox?.oauth ?? noIdentityProviders);
   app.decorate('passwordKeys', ensurePasswordKeys(config.dataDir, config.passwordPrivateKey));
 
+  if (readable) registerQuietRequestLog(app);
   registerErrorHandling(app);
   registerFormBody(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });

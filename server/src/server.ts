@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { isConsoleReadable, startBanner } from './http/console';
 
 const config = loadConfig();
 const app = await buildApp(config);
@@ -12,7 +13,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ host: config.host, port: config.port });
-  app.log.info({ address, sandbox: config.sandbox }, `Ambrelo listening on ${address}`);
+  if (isConsoleReadable(config)) process.stdout.write(startBanner(config, address));
+  else app.log.info({ address, sandbox: config.sandbox }, `Ambrelo listening on ${address}`);
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   process.exit(1);

@@ -1,5 +1,9 @@
 import type { SmsGateway } from '../services/sms';
 
+/** A code set apart from the log lines around it. */
+export const smsNotice = (mobile: string, code: string) =>
+  `\n  ==> [SANDBOX SMS] ${mobile} 验证码 ${code}（仅沙箱模式）\n\n`;
+
 /** The sandbox SMS gateway: keeps the last code per phone for tests and prints it, clearly marked. */
 export class SandboxSms implements SmsGateway {
   private readonly last = new Map<string, string>();
@@ -8,7 +12,7 @@ export class SandboxSms implements SmsGateway {
 
   async send(mobile: string, code: string): Promise<void> {
     this.last.set(mobile, code);
-    if (this.printToConsole) process.stdout.write(`[SANDBOX SMS] ${mobile} 验证码 ${code}（仅沙箱模式）\n`);
+    if (this.printToConsole) process.stdout.write(smsNotice(mobile, code));
   }
 
   lastCode(mobile: string): string | undefined {
