@@ -204,6 +204,8 @@ journey('account: user centre, personal information, settings, password, feedbac
     await field('新密码').fill('Ambrelo2024');
     await field('确认密码').fill('Ambrelo2024');
     await password.getByRole('button', { name: '确认' }).tap();
+    await j.visible(j.toast('修改成功'));
+    await j.screenshot('account-password-changed');
     await expect.poll(() => password.count(), { timeout: 10_000 }).toBe(0);
 
     await j.page.goto('about:blank');
