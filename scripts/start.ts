@@ -3,9 +3,12 @@ import { loadConfig } from '../server/src/config';
 import { ensurePasswordKeys } from '../server/src/services/passwordKeys';
 import { ensureAppBuild } from './appBuild';
 
-const buildOnly = process.argv.includes('--build-only');
+// --build-only always builds; --build-if-stale (the typecheck's first step: vue-tsc needs the
+// components.d.ts a build writes) builds only when the inputs changed.
+const force = process.argv.includes('--build-only');
+const buildOnly = force || process.argv.includes('--build-if-stale');
 const config = loadConfig();
 const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
-const built = await ensureAppBuild({ passwordPublicKey: keys.publicKeyPem, force: buildOnly });
+const built = await ensureAppBuild({ passwordPublicKey: keys.publicKeyPem, force });
 if (!built) console.log('The app build is current.');
 if (!buildOnly) await import('../server/src/server');

@@ -17,7 +17,5 @@ export default defineConfig({
     hookTimeout: 240_000,
     // A page under load takes longer than a second to settle; poll like Playwright's own expect.
     expect: { poll: { timeout: 10_000, interval: 100 } },
-    // A browser on a busy machine now and then misses a deadline; under CI a journey gets one more try.
-    retry: process.env.CI ? 1 : 0,
   },
 });
