@@ -8,6 +8,8 @@ import { loadScreenFactory } from '@/app/screens';
 import { createScreenStack } from '@/app/screenStack';
 import { createAppContext, createApplication } from '@/app/startup';
 import AppShell from '@/components/shell/AppShell.vue';
+import '@/components/shell/tokens.css';
+import '@/components/shell/access.css';
 
 const splash = document.getElementById('splash');
 

@@ -76,14 +76,15 @@ export const TAB_ROUTES: readonly string[] = TAB_BAR.map((tab) => tab.route);
 /** Window settings shared by every screen. */
 export const WINDOW = {
   defaultTitle: 'Ambrelo',
-  titleBarBackground: '#F8F8F8',
-  background: '#F8F8F8',
+  // Colours name the theme's variables (light and dark live in components/shell/tokens.css).
+  titleBarBackground: 'var(--am-bg)',
+  background: 'var(--am-bg)',
   /** Behind the page, seen when it is over-scrolled. */
-  backgroundBehind: '#efeff4',
-  tabBarBackground: '#FFFFFF',
+  backgroundBehind: 'var(--am-bg-behind)',
+  tabBarBackground: 'var(--am-surface)',
   tabBarHeight: 50,
   tabIconWidth: 70,
-  selectedColor: '#0062cc',
+  selectedColor: 'var(--am-primary)',
   /** A page's reach-bottom fires this close to its end, in px. */
   reachBottomDistance: 300,
 } as const;

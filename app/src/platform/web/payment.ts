@@ -65,7 +65,7 @@ function askToPay(prepay: Prepay, pay: () => Promise<unknown>): Promise<Outcome>
       {
         default: () =>
           h('div', { style: 'padding:16px 16px 8px;text-align:center' }, [
-            h('div', { style: 'color:#646566;font-size:14px' }, prepay.description),
+            h('div', { style: 'color:var(--am-text-2);font-size:14px' }, prepay.description),
             h(
               'div',
               { style: 'margin:12px 0 20px;font-size:32px;font-weight:600' },
@@ -73,7 +73,14 @@ function askToPay(prepay: Prepay, pay: () => Promise<unknown>): Promise<Outcome>
             ),
             h(
               Button,
-              { type: 'primary', color: '#07c160', block: true, round: true, loading: paying.value, onClick: confirm },
+              {
+                type: 'primary',
+                color: 'var(--am-wechat)',
+                block: true,
+                round: true,
+                loading: paying.value,
+                onClick: confirm,
+              },
               () => '确认付款',
             ),
           ]),

@@ -15,8 +15,8 @@ export function createWebPermissions(): Permissions {
       panel.setAttribute('role', 'status');
       panel.style.cssText =
         'position:fixed;top:calc(env(safe-area-inset-top) + 10px);left:10px;right:10px;z-index:3000;' +
-        'padding:12px 14px;border-radius:8px;background:#fff;box-shadow:0 2px 12px rgba(0,0,0,.15);' +
-        'color:#333;font-size:14px;line-height:1.5';
+        'padding:12px 14px;border-radius:8px;background:var(--am-surface);box-shadow:0 2px 12px var(--am-shadow);' +
+        'color:var(--am-text);font-size:14px;line-height:1.5';
       const heading = panel.appendChild(document.createElement('div'));
       heading.style.cssText = 'font-weight:600;margin-bottom:4px';
       heading.textContent = title;

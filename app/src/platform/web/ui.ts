@@ -16,6 +16,10 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
 
 type ToastHandle = ReturnType<typeof showToast>;
 
+// Screens ask for Vant's stock colours; the theme's variables keep their contrast in both themes.
+const THEMED_COLOURS: Record<string, string> = { '#ee0a24': 'var(--am-price)', '#969799': 'var(--am-text-3)' };
+const themed = (colour: string | undefined) => (colour && THEMED_COLOURS[colour.toLowerCase()]) ?? colour;
+
 export function createWebFeedback(): Feedback {
   // A toast and the loading indicator are separate: hiding one leaves the other.
   allowMultipleToast();
@@ -87,8 +91,8 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor,
-        cancelButtonColor: options.cancelColor,
+        confirmButtonColor: themed(options.confirmColor),
+        cancelButtonColor: themed(options.cancelColor),
         callback: (action?: string) => view.settle(answer(action === 'confirm')),
         onClosed: view.closed,
       },
@@ -101,7 +105,7 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
                 placeholder: options.placeholderText,
                 autofocus: true,
                 border: false,
-                style: 'margin:8px 16px 16px;width:auto;background:#f7f8fa;border-radius:4px',
+                style: 'margin:8px 16px 16px;width:auto;background:var(--am-fill-light);border-radius:4px',
               }),
           }
         : undefined,
