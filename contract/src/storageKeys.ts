@@ -16,6 +16,8 @@ export const storageKeys = {
   searchHistoryKeys: 'searchHistoryKeys',
   /** The conversation list. */
   ROOM_INFO_LIST: 'ROOM_INFO_LIST',
+  /** The phone and ticket of the last SMS code issued, so a reopened login screen can still use that code. */
+  smsCodeTicket: 'smsCodeTicket',
 } as const;
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];
 

@@ -207,17 +207,62 @@ describe('phone login', () => {
     expect(fake.storage.getSync(storageKeys.loginSevice)).toMatchObject({ id: 77 });
   });
 
-  it('does not navigate when the screen was closed during the delay', async () => {
-    const open = openLogin();
-    open.fake.http.on('POST', '/auth/customs/appLogin', ok(RECORD));
-    const { model, fake } = await logInWithCode(open);
-    fake.nav.systemBack();
-    model.onUnload();
-    vi.advanceTimersByTime(2000);
-    expect(fake.nav.backs).toEqual([]);
-    expect(fake.nav.current().route).toBe('pages/search/search');
-    expect(fake.ui.loading.shown).toBe(false);
-    expect(fake.storage.getSync(storageKeys.loginSevice)).toEqual(RECORD);
+  it.each(['during the delay', 'before the answer'])(
+    'closed %s, it navigates no further but the login holds and says so',
+    async (when) => {
+      const open = openLogin();
+      const held = open.fake.http.hold('POST', '/auth/customs/appLogin');
+      const answered = logInWithCode(open);
+      await open.fake.settle();
+      if (when === 'during the delay') held.resolve(ok(RECORD));
+      await (when === 'during the delay' ? answered : Promise.resolve());
+      open.fake.nav.systemBack();
+      open.model.onUnload();
+      if (when === 'before the answer') held.resolve(ok(RECORD));
+      await answered;
+      vi.advanceTimersByTime(2000);
+      expect(open.fake.nav.backs).toEqual([]);
+      expect(open.fake.nav.current().route).toBe('pages/search/search');
+      expect(open.fake.ui.loading.shown).toBe(false);
+      expect(open.toasts()).toEqual(['登录成功']);
+      expect(open.ctx.store.state.userInfo).toEqual(RECORD);
+      expect(open.fake.storage.getSync(storageKeys.loginSevice)).toEqual(RECORD);
+    },
+  );
+
+  it('a code sent from an earlier login screen still logs in while the backend refuses a new one', async () => {
+    const first = openLogin();
+    first.fake.http.on('POST', '/auth/customs/getRegisterCodeNo', ok({ uuid: 'ticket-1' }));
+    first.model.state.form.phone = PHONE;
+    await first.model.sendCode();
+    first.model.onUnload();
+
+    first.fake.http.on('POST', '/auth/customs/getRegisterCodeNo', {
+      code: 500,
+      msg: '验证码发送过于频繁，请稍后再试',
+      data: null,
+    });
+    first.fake.http.on('POST', '/auth/customs/appLogin', ok(RECORD));
+    const again = scope.run(() => createLogin(first.ctx))!;
+    again.state.form.phone = PHONE;
+    await again.sendCode();
+    expect(again.state.verification.smsTip).toBe('重新获取(120)');
+    again.state.form.code = '246810';
+    await again.toLogin();
+    expect(first.fake.http.sent('POST', '/auth/customs/appLogin')[0]!.form()).toMatchObject({ uuid: 'ticket-1' });
+    expect(first.toasts()).toEqual(['验证码发送过于频繁，请稍后再试']);
+  });
+
+  it.each([
+    ['no code was ever requested', null],
+    ['the code went to another phone', { mobile: '13900000000', uuid: 'ticket-9' }],
+  ])('when %s, it asks for a code and sends nothing', async (_case, issued) => {
+    const { model, fake, toasts } = openLogin();
+    if (issued) fake.storage.setSync(storageKeys.smsCodeTicket, issued);
+    Object.assign(model.state.form, { phone: PHONE, code: '246810' });
+    await model.toLogin();
+    expect(toasts()).toEqual(['请先获取验证码']);
+    expect(fake.http.requests).toEqual([]);
   });
 });
 

@@ -16,10 +16,11 @@ import {
   type WxUserInfoAnswer,
 } from './login.profiles';
 import { createScreenDelays } from '@/util/screenDelays';
-import { createSmsCode, initialVerification } from './smsCode';
+import { createSmsCode, initialVerification, NO_TICKET } from './smsCode';
 
 export const HOME_ROUTE = '/pages/index/index';
 const LOADING_TITLE = '登录中...';
+const LOGGED_IN = '登录成功';
 const PHONE_LOGIN_DELAY_MS = 2000;
 const SIGN_IN_DELAY_MS = 1500;
 const SIGN_IN_TOAST_MS = 3000;
@@ -69,7 +70,13 @@ export function createLogin(ctx: AppContext) {
     if (record.needRole) void ctx.refreshToken();
     const delay = way === 'phone' ? PHONE_LOGIN_DELAY_MS : SIGN_IN_DELAY_MS;
     // Closed meanwhile: the login stands, but there is no screen left to leave.
-    if (!delays.after(delay, () => leave(record, way))) ui.hideLoading();
+    if (!delays.after(delay, () => leave(record, way))) loggedInAfterClose();
+  }
+
+  /** The customer left while the login finished: it still holds, so say so. */
+  function loggedInAfterClose(): void {
+    ui.hideLoading();
+    ctx.api.msg(LOGGED_IN);
   }
 
   function leave(record: LoginRecord, way: LoginWay): void {
@@ -83,12 +90,12 @@ export function createLogin(ctx: AppContext) {
     if (below?.state) below.state.id = record.id;
     if (way === 'phone') {
       ui.hideLoading();
-      ctx.api.msg('登录成功');
+      ctx.api.msg(LOGGED_IN);
       nav.navigateBack();
     } else {
       nav.navigateBack();
       ui.hideLoading();
-      ctx.api.msg('登录成功', SIGN_IN_TOAST_MS, true);
+      ctx.api.msg(LOGGED_IN, SIGN_IN_TOAST_MS, true);
     }
   }
 
@@ -109,13 +116,19 @@ export function createLogin(ctx: AppContext) {
       ctx.api.msg(refusal);
       return;
     }
+    const phone = state.form.phone.trim();
+    const uuid = smsCode.ticket(phone);
+    if (!uuid) {
+      ctx.api.msg(NO_TICKET);
+      return;
+    }
     showLoading();
     let answer: Envelope<LoginAnswer>;
     try {
       answer = await ctx.backend.appLogin({
-        phone: state.form.phone.trim(),
+        phone,
         code: state.form.code,
-        uuid: state.verification.uuid,
+        uuid,
         clientId: ctx.clientId,
       });
     } catch {
@@ -238,7 +251,7 @@ export function createLogin(ctx: AppContext) {
 
   function onUnload(): void {
     smsCode.stop();
-    if (delays.close()) ui.hideLoading();
+    if (delays.close()) loggedInAfterClose();
   }
 
   return {

@@ -1,5 +1,6 @@
 // The send-code control of the login and registration screens: its check order,
 // the 120-second countdown and the code request. Each screen brings its own rule and texts.
+import { storageKeys } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import type { TimerId } from '@/platform/types';
 import { passes, type FieldRule } from './login.rules';
@@ -44,9 +45,22 @@ export function sendCodeRefusal(
   return undefined;
 }
 
+interface IssuedTicket {
+  mobile: string;
+  uuid: string;
+}
+
+/** Shown when a code is entered but none was ever issued to the phone. */
+export const NO_TICKET = '请先获取验证码';
+
 export interface SmsCode {
   /** Resolves once the code request has been answered (or has failed). */
   sendCode(phone: string): Promise<void>;
+  /**
+   * The ticket to send with a code for this phone: the last one issued to it, even by an earlier
+   * screen (the backend refuses a new code within 60 s while the old one stays valid); "" when none.
+   */
+  ticket(phone: string): string;
   /** Ends a running countdown; the screen calls it when it closes. */
   stop(): void;
 }
@@ -57,7 +71,7 @@ export function createSmsCode(
   rule: FieldRule,
   texts: SendCodeTexts,
 ): SmsCode {
-  const { timers } = ctx.platform;
+  const { timers, storage } = ctx.platform;
 
   function stop(): void {
     timers.clearInterval(verification.smsTimer);
@@ -83,12 +97,19 @@ export function createSmsCode(
     verification.smsTimer = timers.setInterval(tick, TICK_MS);
     try {
       const answer = await ctx.backend.getRegisterCodeNo({ mobile: phone });
-      if (answer.code === 200 && answer.data) verification.uuid = answer.data.uuid;
-      else ctx.api.msg(answer.msg);
+      if (answer.code === 200 && answer.data) {
+        verification.uuid = answer.data.uuid;
+        storage.setSync(storageKeys.smsCodeTicket, { mobile: phone, uuid: answer.data.uuid } satisfies IssuedTicket);
+      } else ctx.api.msg(answer.msg);
     } catch {
       ctx.api.msg('获取短信验证码失败');
     }
   }
 
-  return { sendCode, stop };
+  function ticket(phone: string): string {
+    const issued = storage.getSync<IssuedTicket>(storageKeys.smsCodeTicket);
+    return issued?.mobile === phone ? issued.uuid : verification.uuid;
+  }
+
+  return { sendCode, stop, ticket };
 }

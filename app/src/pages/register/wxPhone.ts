@@ -6,7 +6,7 @@ import type { AppContext } from '@/app/context';
 import { HOME_ROUTE } from '../login/login';
 import { decodeProfile, type AppleInfo, type SignInType, type WxInfo } from '../login/login.profiles';
 import { createScreenDelays } from '@/util/screenDelays';
-import { createSmsCode, initialVerification } from '../login/smsCode';
+import { createSmsCode, initialVerification, NO_TICKET } from '../login/smsCode';
 import { registerRefusal, registerRules } from './wxPhone.rules';
 
 const LEAVE_DELAY_MS = 1500;
@@ -103,14 +103,15 @@ export function createWxPhone(ctx: AppContext) {
       ctx.api.msg(refusal);
       return;
     }
+    const { phone, code } = state.form;
+    const uuid = smsCode.ticket(phone);
+    if (!uuid) {
+      ctx.api.msg(NO_TICKET);
+      return;
+    }
     state.subLoading = true;
     try {
-      const { phone, code } = state.form;
-      const verified = await ctx.backend.verificationRegisterCodeNo({
-        mobile: phone,
-        code,
-        uuid: state.verification.uuid,
-      });
+      const verified = await ctx.backend.verificationRegisterCodeNo({ mobile: phone, code, uuid });
       if (verified.code !== 200) return refuse(verified.msg);
 
       ui.showLoading({ title: '登录中...', mask: true });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useScreenScope } from '@/app/testing';
+import { TEST_LOGIN, useScreenScope } from '@/app/testing';
 import { createUser } from './user';
 import { DEFAULT_AVATAR, profileAvatar } from './user.rules';
 
@@ -103,6 +103,24 @@ describe('user centre', () => {
     model.onShow();
     expect(model.state).toMatchObject({ show: true, userId: '', nickName: '', imageUrl: DEFAULT_AVATAR });
     expect(badges(model)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('follows a login finished while it shows (the login screen left early), but not while covered', async () => {
+    const model = open();
+    model.onHide();
+    t.ctx.store.commit('login', { ...TEST_LOGIN, nickName: '登录时的名字' });
+    await t.fake.settle();
+    expect(model.state.show).toBe(true);
+    expect(t.fake.http.requests).toHaveLength(0);
+
+    t.ctx.store.commit('logout');
+    model.onShow();
+    t.ctx.store.commit('login', { ...TEST_LOGIN, nickName: '登录时的名字' });
+    await t.fake.settle();
+    expect(model.state).toMatchObject({ show: false, userId: 1001, nickName: '禾小苗' });
+    expect(badges(model)).toEqual([2, 0, 5, 0, 0]);
+    model.navTo('/pages/user/address/address');
+    expect(t.fake.nav.opened).toEqual(['/pages/user/address/address?id=1001']);
   });
 
   it('drops answers of an earlier showing that arrive after a logout', async () => {

@@ -42,6 +42,7 @@ export function createUser(ctx: AppContext) {
   }
 
   function onShow(): void {
+    visible = true;
     const visit = ++showing;
     state.orderTabList = initialOrderTabs();
     state.userId = '';
@@ -60,11 +61,23 @@ export function createUser(ctx: AppContext) {
     for (const segment of COUNTED_SEGMENTS) getOrderCount(segment, record.id, visit).catch(() => undefined);
   }
 
+  // A login or logout finished while this tab shows (the login screen was left early) shows at once.
+  let visible = false;
+  ctx.store.watch(
+    (store) => store.userInfo,
+    () => {
+      if (visible) onShow();
+    },
+  );
+
   const loggedIn = () => state.userId !== '';
 
   return {
     state,
     onShow,
+    onHide(): void {
+      visible = false;
+    },
     /** A gated entry: without a customer the login screen opens instead. */
     navTo(url: string): void {
       nav.navigateTo(loggedIn() ? withQuery(url, 'id', state.userId) : LOGIN_URL);
