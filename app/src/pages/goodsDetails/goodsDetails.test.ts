@@ -117,6 +117,20 @@ describe('goods detail screen', () => {
     expect(t.fake.http.sent('POST', COLLECT_PATH)[0]!.json()).toEqual({ goodsId: '7', customerId: 1001 });
   });
 
+  it('sends one toggle at a time: a second tap before the answer does nothing', async () => {
+    const model = await open();
+    const held = t.fake.http.hold('POST', COLLECT_PATH);
+    const first = model.collectProducts();
+    await model.collectProducts();
+    held.resolve({ code: 200, msg: '', data: null });
+    await first;
+    expect(held.calls).toHaveLength(1);
+    expect(model.state.goodsForm.isInCollect).toBe(1);
+    held.release();
+    await model.collectProducts();
+    expect(model.state.goodsForm.isInCollect).toBe(0);
+  });
+
   it('leaves the favourite as it was when the toggle fails', async () => {
     t.fake.http.on('POST', COLLECT_PATH, { code: 500, msg: '服务繁忙', data: null });
     const model = await open();

@@ -56,6 +56,7 @@ export function createGoodsDetails(ctx: AppContext) {
   const { platform, backend } = ctx;
   const { storage } = platform;
   const state = createState();
+  let collectInFlight = false;
 
   function login(): Partial<LoginRecord> {
     return storage.getSync<LoginRecord>(storageKeys.loginSevice) ?? {};
@@ -109,10 +110,15 @@ export function createGoodsDetails(ctx: AppContext) {
       state.parameterPopup = false;
     },
     async collectProducts(): Promise<void> {
+      // The backend toggles: a second tap sent before the first answer would undo it.
+      if (collectInFlight) return;
+      collectInFlight = true;
       try {
         await backend.customerCollectStatusChange({ goodsId: state.goodsId, customerId: login().id ?? '' });
       } catch {
         return; // reported by the request client; nothing changes
+      } finally {
+        collectInFlight = false;
       }
       const was = isFavourite(state.goodsForm.isInCollect);
       ctx.api.msg(was ? '取消收藏成功' : '商品收藏成功', undefined, undefined, 'success');
