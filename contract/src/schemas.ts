@@ -6,6 +6,15 @@ import type { Id } from './records';
 
 const DIGITS = '^[0-9]+$';
 
+/** Lengths the backend enforces that the app's inputs carry too. */
+export const TextLimits = {
+  /** Digits of an SMS code. */
+  smsCode: 8,
+  /** A nickname the customer types. */
+  nickName: 20,
+  consignee: 64,
+} as const;
+
 /** Closed object: an unknown member is a wrong shape. */
 export const Strict = <P extends TProperties>(properties: P, options: TObjectOptions = {}) =>
   Type.Object(properties, { additionalProperties: false, ...options });

@@ -81,6 +81,8 @@ export interface ModalOptions {
   /** Shows an input; its text comes back as `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /** The input's limit in characters. */
+  maxLength?: number;
 }
 
 export interface ModalResult {

@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 import { defineEndpoint } from '../endpointDefinition';
-import { IntSchema, MobileSchema, NullableText, TextSchema } from '../schemas';
+import { IntSchema, MobileSchema, NullableText, TextLimits, TextSchema } from '../schemas';
 
 const Optional = Type.Optional;
 const ClientId = Type.String({ pattern: '^[0-9a-f]{32}$' });
-const SmsCode = Type.String({ pattern: '^[0-9]{4,8}$' });
+const SmsCode = Type.String({ pattern: `^[0-9]{4,${TextLimits.smsCode}}$` });
 const Uuid = Type.String({ minLength: 1, maxLength: 64 });
 const OpenId = Type.String({ minLength: 1, maxLength: 128 });
 const LongText = NullableText(4096);

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { defineEndpoint } from '../endpointDefinition';
-import { IdSchema, IntSchema, MobileSchema, NullableText } from '../schemas';
+import { IdSchema, IntSchema, MobileSchema, NullableText, TextLimits } from '../schemas';
 
 const Optional = Type.Optional;
 /** An encrypted password as the app's cipher writes it. */
@@ -8,7 +8,7 @@ const Cipher = Type.String({ minLength: 1, maxLength: 2048 });
 const IdBody = { id: IdSchema };
 
 const addressMembers = {
-  consignee: Type.String({ minLength: 1, maxLength: 64 }),
+  consignee: Type.String({ minLength: 1, maxLength: TextLimits.consignee }),
   phone: MobileSchema,
   region: Type.String({ minLength: 1, maxLength: 255 }),
   address: Type.String({ minLength: 1, maxLength: 255 }),

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { failure } from './envelope';
 import { AppError } from './errors';
+import { fieldRefusal, type IssueKind } from './fieldLabels';
 
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
 
@@ -14,14 +15,22 @@ function fieldOf(issue: ValidationIssue): string {
   return [path, missing].filter(Boolean).join('.');
 }
 
-/** A Chinese message naming the first bad field. */
+function kindOf(issue: ValidationIssue): IssueKind {
+  if (issue.keyword === 'required') return 'required';
+  if (issue.keyword === 'maxLength') return 'tooLong';
+  if (issue.keyword === 'minLength') return 'tooShort';
+  return 'malformed';
+}
+
+/** A Chinese message naming the first bad field by its label. */
 export function validationMessage(error: FastifyError): string {
   const issue = error.validation?.[0];
   const part = PART_LABELS[error.validationContext ?? ''] ?? '请求参数';
   if (!issue) return `${part}不正确`;
   const field = fieldOf(issue);
   if (!field) return `${part}格式不正确`;
-  return issue.keyword === 'required' ? `缺少参数：${field}` : `参数格式不正确：${field}`;
+  const limit = typeof issue.params.limit === 'number' ? issue.params.limit : undefined;
+  return fieldRefusal(field, kindOf(issue), limit);
 }
 
 /** Framework refusals (bad JSON, wrong content type, too large) in words the customer can read. */

@@ -11,7 +11,17 @@ describe('error handler', () => {
   registerErrorHandling(app);
   app.post(
     '/strict',
-    { schema: { body: Type.Object({ mobile: Type.String({ pattern: '^1[0-9]{10}$' }) }) } },
+    {
+      schema: {
+        body: Type.Object({
+          mobile: Type.String({ pattern: '^1[0-9]{10}$' }),
+          consignee: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+          uuid: Type.Optional(Type.String({ minLength: 1 })),
+          orderGoodsList: Type.Optional(Type.Array(Type.Object({ goodsNumber: Type.Integer({ minimum: 1 }) }))),
+          internalFlag: Type.Optional(Type.Boolean()),
+        }),
+      },
+    },
     async () => 'ok',
   );
   app.get('/refused', async () => {
@@ -26,11 +36,36 @@ describe('error handler', () => {
   afterAll(() => app.close());
 
   it.each([
-    ['a missing field', { method: 'POST', url: '/strict', payload: {} }, { code: 500, msg: '缺少参数：mobile' }],
+    ['a missing field', { method: 'POST', url: '/strict', payload: {} }, { code: 500, msg: '请填写手机号' }],
     [
       'a malformed field',
       { method: 'POST', url: '/strict', payload: { mobile: '123' } },
-      { code: 500, msg: '参数格式不正确：mobile' },
+      { code: 500, msg: '手机号格式不正确' },
+    ],
+    [
+      'a field too long',
+      { method: 'POST', url: '/strict', payload: { mobile: '13800138000', consignee: 'a'.repeat(65) } },
+      { code: 500, msg: '收货人不能超过64个字' },
+    ],
+    [
+      'an empty field',
+      { method: 'POST', url: '/strict', payload: { mobile: '13800138000', consignee: '' } },
+      { code: 500, msg: '请填写收货人' },
+    ],
+    [
+      'a code ticket missing its code request',
+      { method: 'POST', url: '/strict', payload: { mobile: '13800138000', uuid: '' } },
+      { code: 500, msg: '请先获取验证码' },
+    ],
+    [
+      'a member of a list',
+      { method: 'POST', url: '/strict', payload: { mobile: '13800138000', orderGoodsList: [{ goodsNumber: 0 }] } },
+      { code: 500, msg: '购买数量格式不正确' },
+    ],
+    [
+      'a member no screen names',
+      { method: 'POST', url: '/strict', payload: { mobile: '13800138000', internalFlag: 'x' } },
+      { code: 500, msg: '请求参数格式不正确' },
     ],
     [
       'broken JSON',

@@ -61,7 +61,7 @@ describe('profile', () => {
   });
 
   it.each([
-    [{ identityCardNo: '1101051990052012' }, '参数格式不正确：identityCardNo'],
+    [{ identityCardNo: '1101051990052012' }, '证件号码格式不正确'],
     [{ birthday: '1990-02-30' }, '生日格式不正确'],
     [{ birthday: '2999-01-01' }, '生日格式不正确'],
     [{ sex: 3 }, '性别不正确'],

@@ -1,4 +1,4 @@
-import type { PasswordChangeResult } from '@ambrelo/contract';
+import { TextLimits, type PasswordChangeResult } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
 import { refused } from '../http/errors';
 import { deactivateCustomer, getActiveCustomer, type ProfileChange, updateProfile } from './customers';
@@ -17,7 +17,7 @@ export interface ProfileInput {
   identityCardNo?: string | null;
 }
 
-const NICK_NAME_MAX = 20;
+const NICK_NAME_MAX = TextLimits.nickName;
 const PASSWORD_RULE = /^[0-9A-Za-z]{6,16}$/;
 
 function isRealDate(text: string): boolean {

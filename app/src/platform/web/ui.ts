@@ -103,6 +103,7 @@ function openModal(options: ModalOptions): Promise<ModalResult> {
                 modelValue: text.value,
                 'onUpdate:modelValue': (value: string) => (text.value = value),
                 placeholder: options.placeholderText,
+                maxlength: options.maxLength,
                 autofocus: true,
                 border: false,
                 style: 'margin:8px 16px 16px;width:auto;background:var(--am-fill-light);border-radius:4px',

@@ -112,6 +112,7 @@ describe('personal information', () => {
       placeholderText: '请输入新的昵称',
       content: '禾小苗',
       editable: true,
+      maxLength: 20,
     });
     expect(saved()).toEqual([{ ...PROFILE, nickName: '小苗' }]);
     expect(model.state.nickName).toBe('小苗');

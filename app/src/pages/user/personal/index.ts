@@ -1,7 +1,7 @@
 // Personal information: the profile shown by its display rules; each change is saved at once by
 // sending the whole record back.
 import { reactive } from 'vue';
-import { storageKeys, type AppUser, type Id, type LoginRecord } from '@ambrelo/contract';
+import { storageKeys, TextLimits, type AppUser, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { accredit_type } from '@/util/common';
 import { uploadSinglePicture } from '@/util/batchUpload';
@@ -118,6 +118,7 @@ export function createPersonal(ctx: AppContext) {
       placeholderText: '请输入新的昵称',
       content: state.nickName,
       editable: true,
+      maxLength: TextLimits.nickName,
     });
     const nickName = answer.content?.trim() ?? '';
     if (!answer.confirm || !nickName) return;
