@@ -42,6 +42,48 @@ export default tseslint.config(
     },
   },
   {
+    // Server layers: routes parse, authorise and answer; SQL lives in services; outside services come from app.ts.
+    files: ['server/src/routes/**/*.ts', 'server/src/shop/**/*.ts', 'server/src/http/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/routes/commerceTesting.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction)$/]',
+          message: 'SQL belongs in a service (server/src/services).',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/shop/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/routes/commerceTesting.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/sandbox', '**/sandbox/*'], message: 'Take the outside service from the app instance.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/services/**/*.ts', 'server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/http', '**/http/*', '**/routes', '**/routes/*'], message: 'Services stay free of HTTP.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [

@@ -13,12 +13,14 @@ import { isConsoleReadable, readableStream, registerQuietRequestLog } from './ht
 import { registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
 import { loggerOptions } from './http/logging';
-import { routePlugins, sandboxPlugins } from './routes';
+import { routePlugins } from './routes';
 import { type IdentityProviders, noIdentityProviders } from './services/identityProviders';
 import { ensurePasswordKeys, type PasswordKeys } from './services/passwordKeys';
+import type { PaymentSetup } from './services/payments';
 import { InProcessPushHub, type PushHub } from './services/pushHub';
 import { type SmsGateway, unavailableSms } from './services/sms';
 import { createSandbox, type Sandbox } from './sandbox';
+import { sandboxPlugins } from './sandbox/routes';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -29,6 +31,8 @@ declare module 'fastify' {
     pushHub: PushHub;
     sms: SmsGateway;
     identityProviders: IdentityProviders;
+    /** Null when no payment service is configured (sandbox off, no merchant account). */
+    payments: PaymentSetup | null;
     passwordKeys: PasswordKeys;
     /** Null unless SANDBOX is on. */
     sandbox: Sandbox | null;
@@ -61,10 +65,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('pushHub', new InProcessPushHub());
-  const sandbox = config.sandbox ? createSandbox(config) : null;
+  // Notifications of the local WeChat Pay go in-process to this backend's own routes, never to an address
+  // from a request.
+  const sandbox = config.sandbox
+    ? createSandbox(config, db, async (path, headers, payload) => {
+        const response = await app.inject({ method: 'POST', url: path, headers, payload });
+        return response.statusCode >= 200 && response.statusCode < 300;
+      })
+    : null;
   app.decorate('sandbox', sandbox);
   app.decorate('sms', sandbox?.sms ?? unavailableSms);
   app.decorate('identityProviders', sandbox?.oauth ?? noIdentityProviders);
+  app.decorate('payments', sandbox?.payments.setup ?? null);
   app.decorate('passwordKeys', ensurePasswordKeys(config.dataDir, config.passwordPrivateKey));
 
   if (readable) registerQuietRequestLog(app);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type AuthCustomer, findAccessCustomer } from '../services/tokens';
-import { forbidden, refused, unauthorized } from './errors';
+import { forbidden, refused, unauthorized } from '../errors';
 
 declare module 'fastify' {
   interface FastifyRequest {

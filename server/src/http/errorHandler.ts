@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { failure } from './envelope';
-import { AppError } from './errors';
+import { AppError } from '../errors';
 import { fieldRefusal, type IssueKind } from './fieldLabels';
 
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试';

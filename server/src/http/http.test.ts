@@ -2,9 +2,9 @@ import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, registerErrorHandling } from './errorHandler';
-import { forbidden, refused } from './errors';
+import { forbidden, refused } from '../errors';
 import { redactUrl } from './logging';
-import { pageOf } from './paging';
+import { windowOf } from '../paging';
 
 describe('error handler', () => {
   const app = Fastify({ logger: false });
@@ -83,26 +83,16 @@ describe('error handler', () => {
   });
 });
 
-describe('pageOf', () => {
-  const columns = { create_time: 'created_at' } as const;
-
+describe('windowOf', () => {
   it.each([
-    [{}, { limit: 10, offset: 0, order: null }],
-    [
-      { pageNum: 3, pageSize: 20 },
-      { limit: 20, offset: 40, order: null },
-    ],
-    [{ pageSize: 999999 }, { limit: 1000, offset: 0, order: null }],
-    [
-      { orderByColumn: 'create_time', isAsc: 'descending' },
-      { limit: 10, offset: 0, order: { column: 'created_at', direction: 'desc' } },
-    ],
-    [
-      { orderByColumn: 'create_time', isAsc: 'ASC' },
-      { limit: 10, offset: 0, order: { column: 'created_at', direction: 'asc' } },
-    ],
-  ])('reads %o', (query, expected) => {
-    expect(pageOf(query, { columns })).toEqual(expected);
+    [{}, 500, { limit: 10, offset: 0, ascending: false }],
+    [{ pageNum: '3', pageSize: '20' }, 500, { limit: 20, offset: 40, ascending: false }],
+    [{ pageNum: 0, pageSize: 'x' }, 500, { limit: 1, offset: 0, ascending: false }],
+    [{ pageNum: 2, pageSize: 999999 }, 100, { limit: 100, offset: 100, ascending: false }],
+    [{ orderByColumn: 'create_time', isAsc: 'descending' }, 500, { limit: 10, offset: 0, ascending: false }],
+    [{ orderByColumn: 'create_time', isAsc: 'ASC' }, 500, { limit: 10, offset: 0, ascending: true }],
+  ])('reads %o (at most %i a page)', (query, max, expected) => {
+    expect(windowOf(query, max)).toEqual(expected);
   });
 
   it.each([
@@ -110,7 +100,7 @@ describe('pageOf', () => {
     [{ orderByColumn: 'constructor' }, '不支持的排序字段：constructor'],
     [{ orderByColumn: 'create_time', isAsc: 'sideways' }, '不支持的排序方向：sideways'],
   ])('refuses %o', (query, message) => {
-    expect(() => pageOf(query, { columns })).toThrow(message);
+    expect(() => windowOf(query)).toThrow(message);
   });
 });
 

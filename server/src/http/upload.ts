@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { refused } from './errors';
+import { refused } from '../errors';
 
 export interface UploadedFile {
   file: Buffer;

@@ -2,7 +2,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { ART_NAME, ART_ROUTE, artDir } from '../db/seed/artStore';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 
 const ONE_DAY_SECONDS = 86400;
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, okNone } from '../http/envelope';
-import { unauthorized } from '../http/errors';
+import { unauthorized } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import {
   type AuthContext,

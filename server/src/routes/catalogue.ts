@@ -1,17 +1,15 @@
-import type { AdvertPic, Category } from '@ambrelo/contract';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertSelf } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { getBusiness } from '../services/businesses';
-import { resolveOssUrls } from '../services/files';
+import { listAdverts, listCategories } from '../services/categories';
 import { listGoods } from '../services/goods';
 import { getGoodsDetail } from '../services/goodsDetail';
-import { localDateTime } from '../services/time';
-import { windowOf } from './window';
+import { recordSearch } from '../services/searchHistory';
+import { windowOf } from '../paging';
 
 const MAX_GOODS_PAGE = 100;
-const KEYWORD_MAX = 64;
 
 /** An optional customer id must be the token's own; "" or none means "not logged in". */
 function optionalSelf(request: FastifyRequest, customerId: unknown): number | null {
@@ -29,23 +27,14 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf('categoryListForAnonymous') },
     async (request) => {
       const { hierarchy, status, display, parentId, enabled } = request.query;
-      let query = app.db.selectFrom('category').selectAll();
-      if (hierarchy) query = query.where('hierarchy', '=', hierarchy);
-      if (status !== undefined) query = query.where('status', '=', status === '1' ? '1' : '0');
-      if (display) query = query.where('display', '=', display === 'hide' ? 'hide' : 'show');
-      if (parentId !== undefined) query = query.where('parent_id', '=', Number(parentId));
-      if (enabled !== undefined) query = query.where('enabled', '=', Number(enabled) === 1 ? 1 : 0);
-      const rows = await query.orderBy('sort').orderBy('id').execute();
-      const urls = await resolveOssUrls(
-        app.db,
-        rows.map((row) => row.picture ?? ''),
-      );
       return ok(
-        rows.map((row): Category => ({
-          id: row.id,
-          name: row.name,
-          pathUrl: (row.picture && urls.get(row.picture)) || '',
-        })),
+        await listCategories(app.db, {
+          ...(hierarchy ? { hierarchy } : {}),
+          ...(status !== undefined ? { status: status === '1' ? '1' : '0' } : {}),
+          ...(display ? { display: display === 'hide' ? 'hide' : 'show' } : {}),
+          ...(parentId !== undefined ? { parentId: Number(parentId) } : {}),
+          ...(enabled !== undefined ? { enabled: Number(enabled) === 1 ? 1 : 0 } : {}),
+        }),
       );
     },
   );
@@ -53,27 +42,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Wire<'advertPicListForAnonymous'> }>(
     pathOf('advertPicListForAnonymous'),
     { schema: schemaOf('advertPicListForAnonymous') },
-    async (request) => {
-      const rows = await app.db
-        .selectFrom('advert_pic')
-        .selectAll()
-        .where('status', '=', request.query.status === '1' ? '1' : '0')
-        .orderBy('sort')
-        .execute();
-      const urls = await resolveOssUrls(
-        app.db,
-        rows.map((row) => row.picture),
-      );
-      return ok(
-        rows.map((row): AdvertPic => ({
-          id: row.id,
-          pathUrl: urls.get(row.picture) ?? '',
-          promotionType: row.promotion_type,
-          ...(row.goods_id ? { goodsId: row.goods_id } : {}),
-          ...(row.business_id ? { businessId: row.business_id } : {}),
-        })),
-      );
-    },
+    async (request) => ok(await listAdverts(app.db, request.query.status === '1' ? '1' : '0')),
   );
 
   app.get<{ Querystring: Wire<'goodsListForAnonymous'> }>(
@@ -127,13 +96,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf('searchHistoryAdd') },
     async (request) => {
       const customerId = optionalSelf(request, request.body.customerId);
-      const keyword = [...request.body.keyword.trim()].slice(0, KEYWORD_MAX).join('');
-      if (keyword) {
-        await app.db
-          .insertInto('search_history')
-          .values({ customer_id: customerId, keyword, create_time: localDateTime() })
-          .execute();
-      }
+      await recordSearch(app.db, customerId, request.body.keyword);
       return okNone();
     },
   );

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { readUploadedFile } from '../http/upload';
 import { listMessages, markRead, sendCustomerPicture, sendCustomerText } from '../services/chatMessages';

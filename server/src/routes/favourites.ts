@@ -4,7 +4,8 @@ import { okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { listVisits, saveVisit } from '../services/browse';
 import { deleteOwnEntries, listFavourites, toggleFavourite } from '../services/favourites';
-import { idList, windowOf } from './window';
+import { idList } from '../http/ids';
+import { windowOf } from '../paging';
 
 /** Favourites and browsing history: always the token's own customer's. */
 export const favouritesRoutes: FastifyPluginAsync = async (app) => {

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok } from '../http/envelope';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 import { pathOf, schemaOf } from '../http/routeSchema';
 import { readUploadedFile } from '../http/upload';
 import { FILE_ROUTE, filesDir, findStoredFile, storePicture } from '../services/files';

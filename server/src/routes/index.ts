@@ -11,9 +11,6 @@ import { fileRoutes } from './files';
 import { orderRoutes } from './order';
 import { paymentRoutes } from './payment';
 import { reviewRoutes } from './review';
-import { sandboxAuthRoutes } from './sandboxAuth';
-import { sandboxTiandituRoutes } from './sandboxTianditu';
-import { sandboxWxpayRoutes } from '../sandbox/wxpayRoutes';
 import { shopAdminRoutes } from '../shop/api';
 import { systemRoutes } from './system';
 
@@ -34,6 +31,3 @@ export const routePlugins: FastifyPluginAsync[] = [
   paymentRoutes,
   shopAdminRoutes,
 ];
-
-/** Sandbox plugins of the outside services, mounted under /prod-api/sandbox when SANDBOX is on. */
-export const sandboxPlugins: FastifyPluginAsync[] = [sandboxAuthRoutes, sandboxTiandituRoutes, sandboxWxpayRoutes];

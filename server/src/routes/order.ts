@@ -2,12 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { paymentsOf } from '../sandbox/wxpaySetup';
 import { type CustomerMove, expireUnpaidOrders, runCustomerMove } from '../services/orderMoves';
 import { toOrderDetail } from '../services/orderRecords';
 import { createOrder, listOrders, ownOrder } from '../services/orders';
 import { closePayment } from '../services/payments';
-import { windowOf } from './window';
+import { windowOf } from '../paging';
 
 const codes = (typeList: string | readonly string[]) =>
   (typeof typeList === 'string' ? typeList.split(',') : [...typeList]).map((code) => code.trim()).filter(Boolean);
@@ -29,8 +28,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   const sweep = setInterval(() => {
     void expireUnpaidOrders(app.db)
       .then(async (numbers) => {
-        for (const orderNumber of numbers)
-          await closePayment(paymentsOf(app)?.setup ?? null, { order_number: orderNumber });
+        for (const orderNumber of numbers) await closePayment(app.payments, { order_number: orderNumber });
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'unpaid order expiry failed'));
   }, EXPIRY_SWEEP_MS);
@@ -87,7 +85,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       { ...guarded, schema: schemaOf(move) },
       async (request) => {
         const order = await runCustomerMove(app.db, customerOf(request).id, Number(request.body.id), move);
-        if (move === 'cancelOrderUnpaid') await closePayment(paymentsOf(app)?.setup ?? null, order);
+        if (move === 'cancelOrderUnpaid') await closePayment(app.payments, order);
         return okNone(message);
       },
     );

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone } from '../http/envelope';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { paymentsOf } from '../sandbox/wxpaySetup';
 import {
   handlePayNotification,
   handleRefundNotification,
@@ -17,9 +16,8 @@ const NOTIFICATION_LIMIT = 64 * 1024;
 export const paymentRoutes: FastifyPluginAsync = async (app) => {
   const guarded = { onRequest: requireCustomer };
   const setup = () => {
-    const payments = paymentsOf(app);
-    if (!payments) throw refused('支付服务暂未开通');
-    return payments.setup;
+    if (!app.payments) throw refused('支付服务暂未开通');
+    return app.payments;
   };
 
   app.post<{ Body: Wire<'wxAppPay'> }>(
@@ -48,20 +46,18 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
     const raw = (body: unknown) => (typeof body === 'string' ? body : '');
 
     notifications.post(pathOf('orderPayBack'), async (request, reply) => {
-      const payments = paymentsOf(app);
-      if (!payments) return reply.code(404).send({ code: 'FAIL', message: '支付服务暂未开通' });
+      if (!app.payments) return reply.code(404).send({ code: 'FAIL', message: '支付服务暂未开通' });
       return answer(
         reply,
-        await handlePayNotification(app.db, payments.setup.merchant, request.headers, raw(request.body)),
+        await handlePayNotification(app.db, app.payments.merchant, request.headers, raw(request.body)),
       );
     });
 
     notifications.post(pathOf('orderRefundBack'), async (request, reply) => {
-      const payments = paymentsOf(app);
-      if (!payments) return reply.code(404).send({ code: 'FAIL', message: '支付服务暂未开通' });
+      if (!app.payments) return reply.code(404).send({ code: 'FAIL', message: '支付服务暂未开通' });
       return answer(
         reply,
-        await handleRefundNotification(app.db, payments.setup.merchant, request.headers, raw(request.body)),
+        await handleRefundNotification(app.db, app.payments.merchant, request.headers, raw(request.body)),
       );
     });
   });

@@ -4,7 +4,7 @@ import { okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { createEvaluation } from '../services/evaluations';
 import { listReviews } from '../services/reviews';
-import { windowOf } from './window';
+import { windowOf } from '../paging';
 
 const MAX_REVIEW_PAGE = 200;
 

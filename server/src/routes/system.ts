@@ -1,27 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
-import { forbidden } from '../http/errors';
+import { forbidden } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
+import { listAgreements } from '../services/agreements';
+import { dictionaryRows } from '../services/dictionaries';
 import { addFeedback } from '../services/feedback';
-import { windowOf } from './window';
+import { windowOf } from '../paging';
 
 /** Dictionaries and the policy text are read before a login; feedback needs one. */
 export const systemRoutes: FastifyPluginAsync = async (app) => {
-  const dictionary = (dictType: string) =>
-    app.db
-      .selectFrom('dict_data')
-      .select(['dict_type as dictType', 'dict_label as dictLabel', 'dict_value as dictValue'])
-      .where('dict_type', '=', dictType)
-      .orderBy('sort')
-      .orderBy('id');
-
   app.get<{ Querystring: Wire<'dictDataList'> }>(
     pathOf('dictDataList'),
     { schema: schemaOf('dictDataList') },
     async (request) => {
       const { limit } = windowOf({ pageNum: 1, pageSize: request.query.pageSize }, 1000);
-      const rows = await dictionary(request.query.dictType).execute();
+      const rows = await dictionaryRows(app.db, request.query.dictType);
       return okRows(rows.slice(0, limit), rows.length);
     },
   );
@@ -29,27 +23,16 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Wire<'dictTypeApp'> }>(
     pathOf('dictTypeApp'),
     { schema: schemaOf('dictTypeApp') },
-    async (request) => ok(await dictionary(request.query.dictType).execute()),
+    async (request) => ok(await dictionaryRows(app.db, request.query.dictType)),
   );
 
   app.get<{ Querystring: Wire<'agreementList'> }>(
     pathOf('agreementList'),
     { schema: schemaOf('agreementList') },
     async (request) => {
-      const { limit, offset } = windowOf(request.query, 100_000);
-      const base = app.db
-        .selectFrom('agreement')
-        .where('agreement_key', '=', request.query.agreementKey)
-        .where('status', '=', request.query.status);
-      const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      const rows = await base
-        .select(['id', 'title', 'content', 'create_time as createTime'])
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return okRows(rows, Number(total));
+      const { agreementKey, status } = request.query;
+      const page = await listAgreements(app.db, { agreementKey, status }, windowOf(request.query, 100_000));
+      return okRows(page.rows, page.total);
     },
   );
 

@@ -1,13 +1,22 @@
 import type { Config } from '../config';
+import type { Db } from '../db/schema';
 import { SandboxOauth } from './oauth';
 import { SandboxSms } from './sms';
+import type { Deliver } from './wxpay';
+import { type SandboxPayments, sandboxPayments } from './wxpaySetup';
 
 /** The outside services played on this machine (SANDBOX on). */
 export interface Sandbox {
   sms: SandboxSms;
   oauth: SandboxOauth;
+  payments: SandboxPayments;
 }
 
-export function createSandbox(config: Config): Sandbox {
-  return { sms: new SandboxSms(config.smsConsole), oauth: new SandboxOauth(config.publicUrl) };
+/** `deliverNotification` hands the local WeChat Pay's notifications to this backend's own routes. */
+export function createSandbox(config: Config, db: Db, deliverNotification: Deliver): Sandbox {
+  return {
+    sms: new SandboxSms(config.smsConsole),
+    oauth: new SandboxOauth(config.publicUrl),
+    payments: sandboxPayments(config, db, deliverNotification),
+  };
 }

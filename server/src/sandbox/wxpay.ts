@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 import type { WxpayPrepayTable } from '../db/tables/commerce';
-import { notFound, refused } from '../http/errors';
+import { notFound, refused } from '../errors';
 import { encryptResource, signNotification } from '../services/wechatPay/crypto';
 import type { PrepayRequest, RefundRequest, WechatPayGateway } from '../services/wechatPay/gateway';
 import type { WxpaySandboxKeys } from './wxpayKeys';

@@ -1,17 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { ok, okNone } from '../http/envelope';
-import { notFound } from '../http/errors';
-import { paymentsOf } from './wxpaySetup';
+import { notFound } from '../errors';
 
 const PrepayParams = Type.Object({ prepayId: Type.String({ pattern: '^wx[0-9a-f]{30}$' }) });
 
 /** The local payer: what the app's web payment provider shows and confirms. */
 export const sandboxWxpayRoutes: FastifyPluginAsync = async (app) => {
   const sandbox = () => {
-    const payments = paymentsOf(app);
-    if (!payments) throw notFound('支付沙箱未开启');
-    return payments.sandbox;
+    if (!app.sandbox) throw notFound('支付沙箱未开启');
+    return app.sandbox.payments.wxpay;
   };
   const schema = { params: PrepayParams };
 

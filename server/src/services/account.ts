@@ -1,6 +1,6 @@
 import { TextLimits, type PasswordChangeResult } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 import { deactivateCustomer, getActiveCustomer, type ProfileChange, updateProfile } from './customers';
 import { hasUnfinishedOrders } from './orders';
 import { ownPictures } from './ownFiles';

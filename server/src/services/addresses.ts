@@ -2,7 +2,7 @@ import type { CustomerAddress } from '@ambrelo/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/schema';
 import type { CustomerAddressTable } from '../db/tables/commerce';
-import { forbidden, notFound, refused } from '../http/errors';
+import { forbidden, notFound, refused } from '../errors';
 import { localDateTime } from './time';
 
 export type AddressRow = Selectable<CustomerAddressTable>;

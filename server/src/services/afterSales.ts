@@ -1,6 +1,6 @@
 import { AfterSalesCode, toFen, type Money } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 import { AfterSalesResult } from './orderLabels';
 import { pendingApplication } from './orderMoves';
 import type { AfterSalesRow, OrderRow } from './orderRecords';

@@ -2,7 +2,7 @@ import type { LoginRecord, RegisterResult } from '@ambrelo/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
 import type { IdentityProvider } from '../db/tables/accounts';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 import { type Customer, createCustomer, findCustomerByPhone } from './customers';
 import type { IdentityProviders } from './identityProviders';
 import { bindIdentity, findBoundCustomer, hasIdentity } from './identities';

@@ -1,10 +1,11 @@
 import type { CustomerBrowse } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
 import type { BrowseType } from '../db/tables/commerce';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 import { businessFileIds, findBusinessRows } from './businesses';
 import { ossUrlsOf, resolveOssUrls } from './files';
-import { findGoodsRows, type Window } from './goods';
+import type { ListWindow } from '../paging';
+import { findGoodsRows } from './goods';
 import { shopGoodsStrip } from './goodsDetail';
 import { yuan } from './money';
 import { localDateTime } from './time';
@@ -33,7 +34,7 @@ export async function listVisits(
   db: Db,
   customerId: number,
   browseType: BrowseType | undefined,
-  window: Window & { ascending?: boolean },
+  window: ListWindow,
 ): Promise<{ rows: CustomerBrowse[]; total: number }> {
   let base = db.selectFrom('customer_browse').where('customer_id', '=', customerId);
   if (browseType) base = base.where('browse_type', '=', browseType);

@@ -2,7 +2,7 @@ import type { Business, QualityServiceItem } from '@ambrelo/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/schema';
 import type { BusinessTable } from '../db/tables/commerce';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 import { ossUrlsOf, resolveOssUrls } from './files';
 
 export type BusinessRow = Selectable<BusinessTable>;

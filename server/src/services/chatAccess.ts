@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../errors';
 
 /** The customer's own membership of a room they belong to; 403 for anyone else's room. */
 export async function customerMembership(db: Db, customerId: number, roomId: number) {

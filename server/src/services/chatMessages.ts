@@ -1,7 +1,7 @@
 import type { ChatFrame, ChatMessage } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
 import type { ChatMemberType } from '../db/tables/chat';
-import { forbidden, notFound, refused } from '../http/errors';
+import { forbidden, notFound, refused } from '../errors';
 import { customerMembership } from './chatAccess';
 import { type StoreOptions, storePicture } from './files';
 import type { PushHub } from './pushHub';

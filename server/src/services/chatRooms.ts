@@ -1,6 +1,6 @@
 import type { ChatMember, ChatRoom } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { forbidden, refused } from '../http/errors';
+import { forbidden, refused } from '../errors';
 import { customerMembership } from './chatAccess';
 import { chatMessagesByIds } from './chatMessages';
 import { ossUrlsOf, resolveOssUrls } from './files';

@@ -2,7 +2,7 @@ import type { AppUser } from '@ambrelo/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/schema';
 import type { CustomerTable } from '../db/tables/accounts';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 import { resolveOssUrls } from './files';
 import { localDateTime } from './time';
 

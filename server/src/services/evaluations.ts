@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 import { applyMove, orderLines } from './orderMoves';
 import { ownOrder } from './orders';
 import { ownPictures } from './ownFiles';

@@ -1,8 +1,8 @@
 import type { CustomerCollect } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { forbidden, notFound } from '../http/errors';
+import { forbidden, notFound } from '../errors';
 import { ossUrlsOf, resolveOssUrls } from './files';
-import type { Window } from './goods';
+import type { ListWindow } from '../paging';
 import { yuan } from './money';
 import { localDateTime } from './time';
 
@@ -28,7 +28,7 @@ export async function toggleFavourite(db: Db, customerId: number, goodsId: numbe
 export async function listFavourites(
   db: Db,
   customerId: number,
-  window: Window & { ascending?: boolean },
+  window: ListWindow,
 ): Promise<{ rows: CustomerCollect[]; total: number }> {
   const base = db
     .selectFrom('customer_collect')

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 import { ownPictures } from './ownFiles';
 import { localDateTime } from './time';
 import type { AuthCustomer } from './tokens';

@@ -1,6 +1,7 @@
 import type { Goods } from '@ambrelo/contract';
 import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/schema';
+import type { ListWindow } from '../paging';
 import type { GoodsTable } from '../db/tables/commerce';
 import { ossUrlsOf, resolveOssUrls } from './files';
 import { yuan, yuanOrNull } from './money';
@@ -15,11 +16,6 @@ export interface GoodsFilter {
   businessId?: number;
   /** Matches name, variety and origin. */
   searchValue?: string;
-}
-
-export interface Window {
-  limit: number;
-  offset: number;
 }
 
 /** LIKE's own wildcards in a customer's text match themselves. */
@@ -60,7 +56,7 @@ function filtered(db: Db, filter: GoodsFilter) {
 export async function listGoods(
   db: Db,
   filter: GoodsFilter,
-  window: Window,
+  window: ListWindow,
 ): Promise<{ rows: Goods[]; total: number }> {
   const base = filtered(db, filter);
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();

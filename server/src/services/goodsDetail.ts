@@ -1,6 +1,6 @@
 import type { Goods } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { notFound } from '../http/errors';
+import { notFound } from '../errors';
 import { defaultAddress } from './addresses';
 import { businessFileIds, toBusiness } from './businesses';
 import { resolveOssUrls } from './files';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { AppError, forbidden, notFound, refused } from '../http/errors';
+import { AppError, forbidden, notFound, refused } from '../errors';
 import type { AfterSalesRow, OrderRow } from './orderRecords';
 import { type OrderMove, type OrderPatch, PaymentStatus, planMove } from './orderRules';
 import { countSold, releaseStock } from './stock';

@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { orderCreationCodes, toFen, type Money, type Order } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { forbidden, notFound, refused } from '../http/errors';
+import { forbidden, notFound, refused } from '../errors';
 import { businessRefusal } from './businesses';
 import { getActiveCustomer } from './customers';
-import { goodsRefusal, type Window } from './goods';
+import type { ListWindow } from '../paging';
+import { goodsRefusal } from './goods';
 import { type OrderRow, toOrderList } from './orderRecords';
 import { reserveStock } from './stock';
 import { localDateTime } from './time';
@@ -199,7 +200,7 @@ export async function listOrders(
   db: Db,
   customerId: number,
   filter: OrderFilter,
-  window: Window & { ascending?: boolean },
+  window: ListWindow,
 ): Promise<{ rows: Order[]; total: number }> {
   const direction = window.ascending ? 'asc' : 'desc';
   const rows = await ordersOf(db, customerId, filter)

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 
 /** At most this many pictures travel with one record. */
 export const MAX_PICTURES = 9;

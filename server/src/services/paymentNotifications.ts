@@ -1,7 +1,7 @@
 import { WxPayNotification } from '@ambrelo/contract';
 import { Compile } from 'typebox/compile';
 import type { Db } from '../db/schema';
-import { AppError } from '../http/errors';
+import { AppError } from '../errors';
 import { bookPayment, bookRefund } from './orderMoves';
 import { type EncryptedResource, decryptResource, verifyNotification } from './wechatPay/crypto';
 import type { MerchantSettings } from './wechatPay/gateway';

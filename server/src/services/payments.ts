@@ -1,6 +1,6 @@
 import type { PaymentParams } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { forbidden, notFound, refused } from '../http/errors';
+import { forbidden, notFound, refused } from '../errors';
 import type { AfterSalesRow, OrderRow } from './orderRecords';
 import { planMove } from './orderRules';
 import { localDateTime } from './time';

@@ -2,11 +2,11 @@ import type { OrderEvaluate } from '@ambrelo/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/schema';
 import type { OrderEvaluateTable } from '../db/tables/commerce';
-import { notFound, refused } from '../http/errors';
+import { notFound, refused } from '../errors';
 import { ossUrlsOf, resolveOssUrls } from './files';
 import { findGoodsRows, toGoodsSummary } from './goods';
 import { localDateTime } from './time';
-import type { Window } from './goods';
+import type { ListWindow } from '../paging';
 
 export type ReviewRow = Selectable<OrderEvaluateTable>;
 
@@ -83,7 +83,7 @@ function reviewsOf(db: Db, filter: ReviewFilter) {
 export async function listReviews(
   db: Db,
   filter: ReviewFilter,
-  window: Window & { ascending?: boolean },
+  window: ListWindow,
 ): Promise<{ rows: OrderEvaluate[]; total: number }> {
   if (!filter.goodsId && !filter.businessId) throw refused('缺少参数：goodsId 或 businessId');
   const direction = window.ascending ? 'asc' : 'desc';

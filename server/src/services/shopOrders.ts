@@ -1,11 +1,11 @@
 import { AfterSalesCode, type Order } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { notFound, refused } from '../http/errors';
+import { notFound, refused } from '../errors';
 import { openCancellation } from './afterSales';
-import type { Window } from './goods';
+import type { ListWindow } from '../paging';
 import { AfterSalesResult, couriers } from './orderLabels';
 import { applyMove, pendingApplication } from './orderMoves';
-import { type AfterSalesRow, type OrderRow, toOrderList } from './orderRecords';
+import { type AfterSalesRow, type OrderRow, toOrderDetail, toOrderList } from './orderRecords';
 import { type PaymentSetup, startRefund } from './payments';
 import { localDateTime } from './time';
 
@@ -30,7 +30,7 @@ function reasonOf(reason: string | undefined): string {
 export async function listShopOrders(
   db: Db,
   filter: { businessId?: number; type?: string },
-  window: Window,
+  window: ListWindow,
 ): Promise<{ rows: Order[]; total: number }> {
   let query = db.selectFrom('orders');
   if (filter.businessId) query = query.where('business_id', '=', filter.businessId);
@@ -38,6 +38,13 @@ export async function listShopOrders(
   const { total } = await query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await query.selectAll().orderBy('id', 'desc').limit(window.limit).offset(window.offset).execute();
   return { rows: await toOrderList(db, rows), total: Number(total) };
+}
+
+/** Any order of any shop, with its goods and after-sales, as the order detail answers it. */
+export async function shopOrderDetail(db: Db, orderId: number): Promise<Order> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order) throw refused('订单不存在');
+  return toOrderDetail(db, order);
 }
 
 export async function acceptOrder(db: Db, orderId: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema';
-import { refused } from '../http/errors';
+import { refused } from '../errors';
 
 /** Sends a code to a phone (the sandbox prints it; a deployment plugs in its SMS provider). */
 export interface SmsGateway {

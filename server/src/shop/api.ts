@@ -1,24 +1,23 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ok, okNone, okRows } from '../http/envelope';
-import { forbidden, refused } from '../http/errors';
+import { forbidden } from '../errors';
 import { readUploadedFile } from '../http/upload';
-import { paymentsOf } from '../sandbox/wxpaySetup';
 import { sendShopMessage } from '../services/chatMessages';
 import { couriers } from '../services/orderLabels';
-import { toOrderDetail } from '../services/orderRecords';
 import { replyToReview } from '../services/reviews';
 import {
   acceptOrder,
   agreeAfterSales,
   agreeCancellation,
   listShopOrders,
+  shopOrderDetail,
   refuseAfterSales,
   refuseCancellation,
   shipOrder,
 } from '../services/shopOrders';
-import { windowOf } from '../routes/window';
-import { listShopRooms } from './rooms';
+import { windowOf } from '../paging';
+import { listShopRooms } from '../services/shopRooms';
 import { ensureShopToken, SHOP_TOKEN_HEADER, sameToken } from './token';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
@@ -31,7 +30,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!sameToken(request.headers[SHOP_TOKEN_HEADER], token)) throw forbidden('商家令牌无效');
   });
-  const payments = () => paymentsOf(app)?.setup ?? null;
+  const payments = () => app.payments;
   const byId = { schema: { params: IdParams } };
 
   app.get<{ Querystring: { businessId?: number; type?: string; pageNum?: number; pageSize?: number } }>(
@@ -54,9 +53,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<Id>('/orders/:id', byId, async (request) => {
-    const order = await app.db.selectFrom('orders').selectAll().where('id', '=', request.params.id).executeTakeFirst();
-    if (!order) throw refused('订单不存在');
-    return ok(await toOrderDetail(app.db, order));
+    return ok(await shopOrderDetail(app.db, request.params.id));
   });
 
   app.post<Id>('/orders/:id/accept', byId, async (request) => {

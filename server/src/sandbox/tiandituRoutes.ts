@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { pointOf, reverseGeocode } from '../sandbox/tiandituGeocoder';
-import { mapApiScript } from '../sandbox/tiandituMapScript';
+import { pointOf, reverseGeocode } from './tiandituGeocoder';
+import { mapApiScript } from './tiandituMapScript';
 
 const GeocoderQuery = Type.Object({
   postStr: Type.String({ maxLength: 512 }),

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { ok } from '../http/envelope';
-import { notFound, refused } from '../http/errors';
-import type { Sandbox } from '../sandbox';
-import { avatarSvg } from '../sandbox/avatar';
-import { APPLE_IDENTITIES, WECHAT_IDENTITIES } from '../sandbox/identities';
+import { notFound, refused } from '../errors';
+import type { Sandbox } from './index';
+import { avatarSvg } from './avatar';
+import { APPLE_IDENTITIES, WECHAT_IDENTITIES } from './identities';
 
 const IdentityId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
 
