@@ -163,8 +163,19 @@ journey('account: user centre, personal information, settings, password, feedbac
     await expect.poll(() => j.dialog().textContent()).toContain('确定要退出登录么');
     await j.settled();
     await j.screenshot('account-logout-dialog');
+    const refreshToken = await j.stored<string>('refreshToken');
+    const loggedOut = j.page.waitForResponse((response) => response.url().endsWith('/auth/customs/appLogout'));
     await j.dialog().getByRole('button', { name: '确定' }).tap();
+    const logoutAnswer = await loggedOut;
+    const sent = Object.fromEntries(new URLSearchParams(logoutAnswer.request().postData() ?? ''));
+    expect(sent.refreshToken).toBe(refreshToken);
+    expect((await logoutAnswer.json()).code).toBe(200);
     await expect.poll(() => settings.count()).toBe(0);
+    // The session is over on the server too: its refresh token no longer renews.
+    const renewal = await j.page.request.post(`${j.baseUrl}/prod-api/auth/customs/refreshLogin`, {
+      form: { refreshToken: sent.refreshToken!, clientId: sent.clientId! },
+    });
+    expect((await renewal.json()).code).toBe(401);
     await j.visible(user().getByRole('button', { name: '立即登录' }));
     expect(await j.stored('loginSevice')).toBeUndefined();
     expect(await j.stored('accessToken')).toBeUndefined();

@@ -75,7 +75,13 @@ journey('login and phone binding', () => {
     await register.getByRole('button', { name: '获取验证码' }).tap();
     await register.getByPlaceholder('输入验证码').fill(SMS_CODE);
     await j.screenshot('register-filled');
+    // The verification hands out a one-time ticket; the registration presents it.
+    const verified = j.page.waitForResponse((response) => response.url().endsWith('/verificationRegisterCodeNo'));
+    const registration = j.page.waitForRequest((request) => request.url().endsWith('/auth/customs/register'));
     await register.getByRole('button', { name: '注册' }).tap();
+    const { registerTicket } = (await (await verified).json()).data;
+    expect(registerTicket).toMatch(/^[\w-]{32,}$/);
+    expect((await registration).postDataJSON()).toMatchObject({ phone: '15412345678', registerTicket });
 
     await expect.poll(() => j.toast('登录成功').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => register.count()).toBe(0);

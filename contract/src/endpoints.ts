@@ -32,6 +32,7 @@ import type {
   PasswordChangeResult,
   PaymentParams,
   RegisterResult,
+  RegisterTicket,
   SmsCodeTicket,
   TokenPair,
   WxLoginLookup,
@@ -55,8 +56,9 @@ export type EndpointName = keyof Endpoints;
 /** The record each answer carries (the item type of lists and pages); null where nothing is read. */
 export interface EndpointRecords {
   refreshLogin: TokenPair;
+  appLogout: null;
   getRegisterCodeNo: SmsCodeTicket;
-  verificationRegisterCodeNo: null;
+  verificationRegisterCodeNo: RegisterTicket;
   register: RegisterResult;
   appLogin: LoginAnswer;
   getWxLogin: WxLoginLookup;

@@ -50,6 +50,11 @@ export interface AppleLoginLookup {
   customerAppleLogin?: { phone?: string; appleOpenId?: string } | null;
 }
 
+/** Data of a verified registration code: presented once by the registration that follows. */
+export interface RegisterTicket {
+  registerTicket: string;
+}
+
 export interface RegisterResult {
   /** "true" when registration or binding succeeded. */
   flag: string;

@@ -15,4 +15,22 @@ describe('settings', () => {
   it('refuses to start a production server with the sandbox on', () => {
     expect(() => loadConfig({}, { NODE_ENV: 'production', SANDBOX: '1' })).toThrow(/SANDBOX/);
   });
+
+  // The sandbox hands out SMS codes and signs anyone in as the demo customer: this machine only.
+  it.each([
+    [{ HOST: '127.0.0.1' }, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '127.0.0.1.example.com' }, false],
+    [{ HOST: '0.0.0.0', SANDBOX_ALLOW_PUBLIC: 'true' }, true],
+    [{ HOST: '0.0.0.0', SANDBOX: '0' }, true],
+  ])('starts under %o: %s', (env, starts) => {
+    const start = () => loadConfig({}, env);
+    if (starts) expect(start).not.toThrow();
+    else expect(start).toThrow(/SANDBOX_ALLOW_PUBLIC/);
+  });
 });

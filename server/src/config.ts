@@ -23,6 +23,24 @@ export interface Config {
   smsPhoneLimit: number;
   /** SMS codes requested from one address per hour (raise it where many logins share one address, e.g. tests). */
   smsIpLimit: number;
+  /** Wrong SMS code tries from one address per hour. */
+  smsFailureIpLimit: number;
+  /** Register tries per phone and per client address per hour. */
+  registerPhoneLimit: number;
+  registerIpLimit: number;
+  /** The sandbox may listen on an address other than loopback (it hands out SMS codes and free sign-ins). */
+  sandboxAllowPublic: boolean;
+  /** Unpaid orders one customer may hold at once, and units of goods in one unpaid order. */
+  unpaidOrderLimit: number;
+  orderUnitLimit: number;
+  /** Pictures and bytes one customer may upload per day. */
+  uploadDailyPictures: number;
+  uploadDailyBytes: number;
+  /** Tianditu host the app is built with; empty: the sandbox's. */
+  tdHost: string;
+  /** The app's backend and socket addresses (VITE_BASE_URL, VITE_SOCKET_URL); empty: the page's origin. */
+  appBaseUrl: string;
+  appSocketUrl: string;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
   /** Empty: generated under dataDir on first start. */
@@ -84,6 +102,17 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'on', 'yes'].includes(value.toLowerCase());
 }
 
+/** 127.0.0.0/8, ::1 and localhost: only this machine can reach the server. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127(\.\d{1,3}){3}$/.test(bare) ||
+    /^::ffff:127(\.\d{1,3}){3}$/.test(bare)
+  );
+}
+
 export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
   const s = readSettings(env);
   const nodeEnv = s.NODE_ENV ?? 'development';
@@ -102,6 +131,17 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     smsConsole: sandbox,
     smsPhoneLimit: int(s.SMS_PHONE_LIMIT, 3),
     smsIpLimit: int(s.SMS_IP_LIMIT, 20),
+    smsFailureIpLimit: int(s.SMS_FAILURE_IP_LIMIT, 30),
+    registerPhoneLimit: int(s.REGISTER_PHONE_LIMIT, 5),
+    registerIpLimit: int(s.REGISTER_IP_LIMIT, 20),
+    sandboxAllowPublic: flag(s.SANDBOX_ALLOW_PUBLIC, false),
+    unpaidOrderLimit: int(s.UNPAID_ORDER_LIMIT, 5),
+    orderUnitLimit: int(s.ORDER_UNIT_LIMIT, 99),
+    uploadDailyPictures: int(s.UPLOAD_DAILY_PICTURES, 200),
+    uploadDailyBytes: int(s.UPLOAD_DAILY_MB, 200) * 1024 * 1024,
+    tdHost: s.VITE_TD_HOST ?? '',
+    appBaseUrl: s.VITE_BASE_URL ?? '',
+    appSocketUrl: s.VITE_SOCKET_URL ?? '',
     trustProxy: flag(s.TRUST_PROXY, false),
     shopAdminToken: s.SHOP_ADMIN_TOKEN ?? '',
     clientId: s.VITE_CLIENT_ID ?? '',
@@ -130,5 +170,9 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   // The sandbox shows every SMS code and pays orders without money.
   if (config.sandbox && config.nodeEnv === 'production')
     throw new Error('SANDBOX cannot be on when NODE_ENV=production');
+  if (config.sandbox && !config.sandboxAllowPublic && !isLoopback(config.host))
+    throw new Error(
+      `SANDBOX listens only on a loopback address (HOST=${config.host}); set SANDBOX_ALLOW_PUBLIC=true to expose it`,
+    );
   return config;
 }

@@ -8,6 +8,8 @@ const SmsCode = Type.String({ pattern: `^[0-9]{4,${TextLimits.smsCode}}$` });
 const Uuid = Type.String({ minLength: 1, maxLength: 64 });
 const OpenId = Type.String({ minLength: 1, maxLength: 128 });
 const LongText = NullableText(4096);
+/** The one-time ticket verificationRegisterCodeNo hands out; register presents it. */
+const RegisterTicket = Optional(Type.String({ minLength: 1, maxLength: 128 }));
 
 const appleProfile = {
   appleOpenId: OpenId,
@@ -37,10 +39,16 @@ const wxRegistration = Type.Object({
   accessToken: Optional(LongText),
   refreshToken: Optional(LongText),
   phone: MobileSchema,
+  registerTicket: RegisterTicket,
   accountType: Type.Literal('wx'),
 });
 
-const appleRegistration = Type.Object({ ...appleProfile, phone: MobileSchema, accountType: Type.Literal('apple') });
+const appleRegistration = Type.Object({
+  ...appleProfile,
+  phone: MobileSchema,
+  registerTicket: RegisterTicket,
+  accountType: Type.Literal('apple'),
+});
 
 export const authEndpoints = {
   refreshLogin: defineEndpoint({
@@ -50,6 +58,14 @@ export const authEndpoints = {
     contentTypeOnly: true,
     form: { refreshToken: Type.String({ minLength: 1, maxLength: 512 }), clientId: ClientId },
     answer: 'dataObject',
+  }),
+  // Sent straight, so an expired access token cannot turn a logout into a renewal.
+  appLogout: defineEndpoint({
+    method: 'POST',
+    path: '/auth/customs/appLogout',
+    via: 'direct',
+    form: { refreshToken: Type.String({ minLength: 1, maxLength: 512 }), clientId: ClientId },
+    answer: 'none',
   }),
   getRegisterCodeNo: defineEndpoint({
     method: 'POST',
@@ -63,7 +79,7 @@ export const authEndpoints = {
     path: '/auth/customs/verificationRegisterCodeNo',
     via: 'direct',
     json: { mobile: MobileSchema, code: SmsCode, uuid: Uuid },
-    answer: 'none',
+    answer: 'dataObject',
   }),
   register: defineEndpoint({
     method: 'POST',

@@ -1,47 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { seedAccounts } from '../db/seedAccounts';
 import { verifyPassword } from '../services/passwordHash';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
 import { authHeaders, createTestApp, loginCustomer, TEST_SMS_CODE } from '../testing';
-
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-let ipCounter = 0;
-const freshIp = () => `192.168.${Math.floor(++ipCounter / 200)}.${(ipCounter % 200) + 1}`;
-
-async function sendCode(app: FastifyInstance, mobile: string, ip = freshIp()) {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/prod-api/auth/customs/getRegisterCodeNo',
-    payload: { mobile },
-    remoteAddress: ip,
-  });
-  return response.json();
-}
-
-async function appLogin(app: FastifyInstance, form: Record<string, string>) {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/prod-api/auth/customs/appLogin',
-    headers: FORM,
-    payload: new URLSearchParams({ clientId: app.config.clientId, ...form }).toString(),
-  });
-  return response.json();
-}
-
-async function verify(app: FastifyInstance, mobile: string, uuid: string, code = TEST_SMS_CODE) {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/prod-api/auth/customs/verificationRegisterCodeNo',
-    payload: { mobile, code, uuid },
-  });
-  return response.json();
-}
+import { appLogin, FORM, freshIp, postJson, sendCode, verify, wechatProfile as wechatSignIn } from './authTesting';
 
 async function refresh(app: FastifyInstance, refreshToken: string, clientId = app.config.clientId) {
   const response = await app.inject({
     method: 'POST',
     url: '/prod-api/auth/customs/refreshLogin',
+    headers: FORM,
+    payload: new URLSearchParams({ refreshToken, clientId }).toString(),
+  });
+  return response.json();
+}
+
+async function logout(app: FastifyInstance, refreshToken: string, clientId = app.config.clientId) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/customs/appLogout',
     headers: FORM,
     payload: new URLSearchParams({ refreshToken, clientId }).toString(),
   });
@@ -150,6 +129,24 @@ describe('SMS codes', () => {
     );
   });
 
+  it('does not count made-up tickets against the phone, but against the address they come from', async () => {
+    const victim = '13700000007';
+    const attackerIp = '198.51.100.7';
+    const wrongTry = () => appLogin(app, { phone: victim, code: '000000', uuid: crypto.randomUUID() }, attackerIp);
+    for (let n = 0; n < app.config.smsFailureIpLimit; n += 1) expect((await wrongTry()).data.log).toBe('验证码错误');
+    expect((await wrongTry()).data.log).toBe('验证失败次数过多，请稍后再试');
+
+    const ip = freshIp();
+    const uuid = (await sendCode(app, victim, ip)).data.uuid;
+    expect((await appLogin(app, { phone: victim, code: TEST_SMS_CODE, uuid }, ip)).data.accessToken).toEqual(
+      expect.any(String),
+    );
+    const other = (await sendCode(app, '13700000008', attackerIp)).data.uuid;
+    expect((await appLogin(app, { phone: '13700000008', code: TEST_SMS_CODE, uuid: other }, attackerIp)).data.log).toBe(
+      '验证失败次数过多，请稍后再试',
+    );
+  });
+
   it('refuses a login for another phone with a valid ticket, and a wrong client id', async () => {
     const uuid = (await sendCode(app, '13700000005')).data.uuid;
     expect((await appLogin(app, { phone: '13700000006', code: TEST_SMS_CODE, uuid })).data.log).toBe('验证码错误');
@@ -222,6 +219,29 @@ describe('tokens', () => {
     expect((await refresh(app, refreshToken)).code).toBe(401);
   });
 
+  it('logs out: the session’s tokens are refused and its socket closed, other logins stay', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const record = await loginCustomer(app, '13700000015');
+    vi.advanceTimersByTime(61_000);
+    const other = await loginCustomer(app, '13700000015');
+    vi.useRealTimers();
+    const address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const socket = new WebSocket(
+      `${address}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${record.accessToken}`)}`,
+    );
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+
+    expect(await logout(app, record.refreshToken)).toEqual({ code: 200, msg: '退出成功', data: null });
+    expect(await closed).toBe(4401);
+    expect(await profileCode(app, record.accessToken, record.id)).toBe(401);
+    expect((await refresh(app, record.refreshToken)).code).toBe(401);
+    expect(await profileCode(app, other.accessToken, other.id)).toBe(200);
+    expect((await logout(app, record.refreshToken)).code).toBe(401);
+    expect((await logout(app, other.refreshToken, 'a'.repeat(32))).code).toBe(401);
+    expect(await profileCode(app, other.accessToken, other.id)).toBe(200);
+  });
+
   it('refuses a Clientid header that is not the app’s', async () => {
     const record = await loginCustomer(app, '13700000014');
     const response = await app.inject({
@@ -238,24 +258,15 @@ describe('WeChat and Apple', () => {
   const wxNew = WECHAT_IDENTITIES.find((identity) => !identity.bound)!;
   const appleNew = APPLE_IDENTITIES.find((identity) => !identity.bound)!;
 
-  async function post(url: string, payload: object) {
-    return (await app.inject({ method: 'POST', url: `/prod-api${url}`, payload })).json();
-  }
+  const post = (url: string, payload: object) => postJson(app, url, payload);
+  const wechatProfile = (id: string) => wechatSignIn(app, id);
 
-  async function wechatProfile(id: string) {
-    const grant = (await post('/sandbox/oauth/weixin/authorize', { id })).data;
-    const info = (
-      await app.inject({
-        method: 'GET',
-        url: `/prod-api/sandbox/wechat/sns/userinfo?access_token=${grant.access_token}&openid=${grant.openid}`,
-      })
-    ).json();
-    return { grant, info };
-  }
-
-  async function verifiedPhone(mobile: string) {
+  /** The phone's one-time registration ticket. */
+  async function verifiedPhone(mobile: string): Promise<string> {
     const uuid = (await sendCode(app, mobile)).data.uuid;
-    expect((await verify(app, mobile, uuid)).code).toBe(200);
+    const verified = await verify(app, mobile, uuid);
+    expect(verified).toMatchObject({ code: 200, data: { registerTicket: expect.any(String) } });
+    return verified.data.registerTicket;
   }
 
   it('logs the seeded WeChat identity in through lookup and appLogin', async () => {
@@ -320,16 +331,19 @@ describe('WeChat and Apple', () => {
       accountType: 'wx',
     };
     expect((await post('/auth/customs/register', registration)).data).toEqual({ flag: 'false', log: '请先验证手机号' });
-    await verifiedPhone(mobile);
-    expect((await post('/auth/customs/register', registration)).data).toEqual({ flag: 'true', exist: 'false' });
+    const registerTicket = await verifiedPhone(mobile);
+    expect((await post('/auth/customs/register', { ...registration, registerTicket })).data).toEqual({
+      flag: 'true',
+      exist: 'false',
+    });
     const login = (await appLogin(app, { phone: mobile, openId: info.openid, accessToken: grant.access_token })).data;
     expect(login).toMatchObject({ nickName: '田野新客', portraitUrl: info.headimgurl });
   });
 
   it('refuses a registration whose WeChat token was not issued for the identity', async () => {
     const mobile = '13700000022';
-    await verifiedPhone(mobile);
     const answer = await post('/auth/customs/register', {
+      registerTicket: await verifiedPhone(mobile),
       openid: wxNew.openid,
       accessToken: 'forged',
       phone: mobile,
@@ -341,8 +355,8 @@ describe('WeChat and Apple', () => {
   it('gives an Apple account made by registration the default password, kept only as a slow hash', async () => {
     const apple = (await post('/sandbox/oauth/apple/authorize', { id: appleNew.id })).data;
     const mobile = '13700000023';
-    await verifiedPhone(mobile);
     const body = {
+      registerTicket: await verifiedPhone(mobile),
       appleOpenId: apple.openId,
       fullName: '林果',
       email: apple.email,
@@ -382,17 +396,20 @@ describe('WeChat and Apple', () => {
     const existing = await loginCustomer(app, '13700000024');
     vi.advanceTimersByTime(61_000);
     const { grant, info } = await wechatProfile(wxNew.id);
-    await verifiedPhone('13700000024');
+    const registerTicket = await verifiedPhone('13700000024');
     const body = { openid: info.openid, accessToken: grant.access_token, phone: '13700000024', accountType: 'wx' };
-    expect((await post('/auth/customs/register', body)).data).toEqual({ flag: 'true', exist: 'true' });
+    expect((await post('/auth/customs/register', { ...body, registerTicket })).data).toEqual({
+      flag: 'true',
+      exist: 'true',
+    });
     const proof = { openId: info.openid, accessToken: grant.access_token };
     expect((await appLogin(app, { phone: '13700000024', ...proof })).data.id).toBe(existing.id);
 
     await seedAccounts(app.db);
     const other = await wechatProfile(wxNew.id);
-    await verifiedPhone(DEMO_PHONE);
     const taken = await post('/auth/customs/register', {
       ...body,
+      registerTicket: await verifiedPhone(DEMO_PHONE),
       accessToken: other.grant.access_token,
       phone: DEMO_PHONE,
     });

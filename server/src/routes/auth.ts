@@ -9,9 +9,10 @@ import {
   lookupProvenIdentity,
   register,
   type Registration,
+  verifyRegisterPhone,
 } from '../services/auth';
-import { consumeSmsCode, sendSmsCode } from '../services/sms';
-import { renewSession } from '../services/tokens';
+import { sendSmsCode } from '../services/sms';
+import { endSession, renewSession } from '../services/tokens';
 
 type RegisterBody = Wire<'register'>;
 
@@ -30,37 +31,28 @@ function appleFullName(fullName: unknown): string {
   return '';
 }
 
-function registrationOf(body: RegisterBody): Registration {
+function registrationOf(body: RegisterBody, ip: string): Registration {
+  const common = { phone: body.phone, registerTicket: body.registerTicket, ip };
   if (body.accountType === 'wx') {
-    const portrait = body.portraitUrl && /^https?:\/\//.test(body.portraitUrl) ? body.portraitUrl : null;
+    // Picture and public profile come from WeChat itself, not from what the phone sends.
     return {
+      ...common,
       provider: 'wx',
       openId: body.openid,
       unionId: body.unionId,
       proof: body.accessToken,
-      phone: body.phone,
-      nickName: body.nickName?.trim() || null,
-      portraitUrl: portrait,
+      nickName: body.nickName,
       sex: sexOfWechat(body.sex),
-      // The provider's tokens are proof, not profile: they are not kept.
-      profile: {
-        nickname: body.nickName,
-        sex: body.sex,
-        language: body.language,
-        city: body.city,
-        province: body.province,
-        country: body.country,
-        headimgurl: portrait,
-      },
+      profile: {},
     };
   }
   const fullName = appleFullName(body.fullName).trim();
   return {
+    ...common,
     provider: 'apple',
     openId: body.appleOpenId,
     proof: body.identityToken,
-    phone: body.phone,
-    nickName: fullName || null,
+    nickName: fullName,
     profile: { fullName, email: body.email, realUserStatus: body.realUserStatus },
   };
 }
@@ -88,8 +80,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf('verificationRegisterCodeNo') },
     async (request) => {
       const { mobile, code, uuid } = request.body;
-      await consumeSmsCode(app.db, { mobile, code, uuid, ip: request.ip, verify: true });
-      return okNone('验证成功');
+      return ok(await verifyRegisterPhone(ctx, { mobile, code, uuid, ip: request.ip }), '验证成功');
     },
   );
 
@@ -126,7 +117,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: RegisterBody }>(pathOf('register'), { schema: schemaOf('register') }, async (request) => {
-    return ok(await register(ctx, registrationOf(request.body)), '注册成功');
+    return ok(await register(ctx, registrationOf(request.body, request.ip)), '注册成功');
   });
 
   app.post<{ Body: Wire<'refreshLogin'> }>(
@@ -145,4 +136,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       return ok({ accessToken: outcome.accessToken, refreshToken: outcome.refreshToken });
     },
   );
+
+  app.post<{ Body: Wire<'appLogout'> }>(pathOf('appLogout'), { schema: schemaOf('appLogout') }, async (request) => {
+    const { refreshToken, clientId } = request.body;
+    const sessionId = await endSession(app.db, refreshToken, clientId);
+    if (sessionId === null) throw unauthorized();
+    app.pushHub.disconnect({ sessionId });
+    return okNone('退出成功');
+  });
 };

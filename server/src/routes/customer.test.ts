@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createOrder } from '../services/orders';
 import { hashPassword, verifyPassword } from '../services/passwordHash';
@@ -114,6 +114,41 @@ describe('password change', () => {
     ['the same password again', '123456', '123456', '新密码不能与旧密码相同'],
   ])('refuses %s', async (_name, oldPassword, newPassword, log) => {
     expect(await change(oldPassword, newPassword)).toEqual({ code: 500, msg: log, data: { flag: 'false', log } });
+  });
+
+  it('ends the customer’s other sessions and their sockets, and keeps the current one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(61_000);
+    const other = await loginCustomer(app, '13800001111');
+    vi.useRealTimers();
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = new WebSocket(
+      `${address.replace('http', 'ws')}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${other.accessToken}`)}`,
+    );
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+
+    expect((await change('123456', 'Harvest2025')).data.flag).toBe('true');
+    expect(await closed).toBe(4401);
+    const profileWith = async (token: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/prod-api/platform/customer/appUser/${customer.id}`,
+          headers: authHeaders(token),
+        })
+      ).json().code;
+    expect(await profileWith(other.accessToken)).toBe(401);
+    expect(await profileWith(customer.accessToken)).toBe(200);
+    const renew = (refreshToken: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/prod-api/auth/customs/refreshLogin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ refreshToken, clientId: app.config.clientId }).toString(),
+      });
+    expect((await renew(other.refreshToken)).json().code).toBe(401);
+    expect((await renew(customer.refreshToken)).json().code).toBe(200);
   });
 
   it('refuses text that was not encrypted for the server', async () => {

@@ -32,9 +32,16 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     pathOf('updatePassword'),
     { ...guarded, schema: schemaOf('updatePassword') },
     async (request) => {
-      const { id } = assertSelf(request, request.body.id);
+      const { id, sessionId } = assertSelf(request, request.body.id);
       const { password, newPassword } = request.body;
-      return ok(await changePassword(app.db, app.passwordKeys, id, { password, newPassword }), '修改成功');
+      const changed = await changePassword(
+        app.db,
+        app.passwordKeys,
+        { customerId: id, sessionId },
+        { password, newPassword },
+      );
+      for (const ended of changed.endedSessions) app.pushHub.disconnect({ sessionId: ended });
+      return ok(changed.result, '修改成功');
     },
   );
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { IdentityProviders } from '../services/identityProviders';
+import type { IdentityProviders, WechatProfile } from '../services/identityProviders';
 import { APPLE_IDENTITIES, type SandboxWechatIdentity, WECHAT_IDENTITIES } from './identities';
 
 const WECHAT_TOKEN_LIFE_MS = 2 * 3600_000;
@@ -33,9 +33,22 @@ export class SandboxOauth implements IdentityProviders {
   }
 
   /** WeChat's /sns/userinfo answer, or its error object. */
-  wechatUserInfo(accessToken: string, openid: string): Record<string, string | number> {
+  wechatUserInfo(accessToken: string, openid: string): WechatProfile | { errcode: number; errmsg: string } {
+    return (
+      this.profileOf(openid, accessToken) ?? {
+        errcode: 40001,
+        errmsg: 'invalid credential, access_token is invalid or not latest',
+      }
+    );
+  }
+
+  async wechatProfile(openid: string, accessToken: string | null | undefined): Promise<WechatProfile | null> {
+    return this.profileOf(openid, accessToken);
+  }
+
+  private profileOf(openid: string, accessToken: string | null | undefined): WechatProfile | null {
     const identity = this.wechatIdentity(openid, accessToken);
-    if (!identity) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' };
+    if (!identity) return null;
     return {
       openid: identity.openid,
       nickname: identity.nickname,

@@ -7,7 +7,7 @@ import { ownPictures } from './ownFiles';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { decryptPassword, type PasswordKeys } from './passwordKeys';
 import { localDate } from './time';
-import { revokeSessions } from './tokens';
+import { revokeOtherSessions, revokeSessions } from './tokens';
 
 export interface ProfileInput {
   portraitUrl?: string | null;
@@ -34,14 +34,24 @@ function birthdayOf(value: string | null): string | null {
   return value;
 }
 
+/** A nickname by the profile's rules (trimmed, at most 20 characters); empty: none. */
+export function checkedNickName(
+  value: string | null | undefined,
+  refuse: (msg: string) => Error = (msg) => refused(msg),
+): string | null {
+  const nickName = value?.trim();
+  if (!nickName) return null;
+  if ([...nickName].length > NICK_NAME_MAX) throw refuse(`昵称不能超过${NICK_NAME_MAX}个字`);
+  return nickName;
+}
+
 /** Saves the profile the app sends back whole; the phone is not changed here. */
 export async function editProfile(db: Db, customerId: number, input: ProfileInput): Promise<void> {
   const customer = await getActiveCustomer(db, customerId);
   const change: ProfileChange = {};
   if (input.nickName !== undefined && input.nickName !== null) {
-    const nickName = input.nickName.trim();
+    const nickName = checkedNickName(input.nickName);
     if (!nickName) throw refused('昵称不能为空');
-    if ([...nickName].length > NICK_NAME_MAX) throw refused(`昵称不能超过${NICK_NAME_MAX}个字`);
     change.nickName = nickName;
   }
   if (input.sex !== undefined && input.sex !== null) {
@@ -64,13 +74,17 @@ export async function editProfile(db: Db, customerId: number, input: ProfileInpu
 
 const passwordRefused = (log: string) => refused(log, { flag: 'false', log });
 
-/** Both passwords arrive encrypted for the server's key; only a slow hash is kept. */
+/**
+ * Both passwords arrive encrypted for the server's key; only a slow hash is kept. A change ends the
+ * customer's other sessions (`endedSessions`, whose sockets the caller closes) and keeps this one.
+ */
 export async function changePassword(
   db: Db,
   keys: PasswordKeys,
-  customerId: number,
+  session: { customerId: number; sessionId: number },
   input: { password: string; newPassword: string },
-): Promise<PasswordChangeResult> {
+): Promise<{ result: PasswordChangeResult; endedSessions: number[] }> {
+  const { customerId } = session;
   const oldPassword = decryptPassword(keys, input.password);
   const newPassword = decryptPassword(keys, input.newPassword);
   if (oldPassword === null || newPassword === null) throw passwordRefused('密码解密失败，请重试');
@@ -79,12 +93,12 @@ export async function changePassword(
   const customer = await getActiveCustomer(db, customerId);
   if (!customer.password_hash) throw passwordRefused('账号尚未设置密码');
   if (!(await verifyPassword(oldPassword, customer.password_hash))) throw passwordRefused('旧密码错误');
-  await db
-    .updateTable('customer')
-    .set({ password_hash: await hashPassword(newPassword) })
-    .where('id', '=', customerId)
-    .execute();
-  return { flag: 'true', log: '修改成功' };
+  const passwordHash = await hashPassword(newPassword);
+  const endedSessions = await db.transaction().execute(async (trx) => {
+    await trx.updateTable('customer').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
+    return revokeOtherSessions(trx, customerId, session.sessionId);
+  });
+  return { result: { flag: 'true', log: '修改成功' }, endedSessions };
 }
 
 /** True when nothing keeps the account open. */

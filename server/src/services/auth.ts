@@ -7,7 +7,11 @@ import { type Customer, createCustomer, findCustomerByPhone } from './customers'
 import type { IdentityProviders } from './identityProviders';
 import { bindIdentity, findBoundCustomer, hasIdentity } from './identities';
 import { hashPassword } from './passwordHash';
-import { consumeSmsCode, takePhoneVerification } from './sms';
+import { checkedNickName } from './account';
+import { countAttempts, recordAttempt } from './authAttempts';
+import type { WechatProfile } from './identityProviders';
+import { claimRegisterTicket, issueRegisterTicket } from './registerTickets';
+import { consumeSmsCode } from './sms';
 import { startSession } from './tokens';
 
 export interface AuthContext {
@@ -46,7 +50,13 @@ export async function loginWithSms(
 ): Promise<LoginRecord> {
   checkClient(ctx.config, input.clientId, loginRefused);
   try {
-    await consumeSmsCode(ctx.db, { mobile: input.phone, code: input.code, uuid: input.uuid, ip: input.ip });
+    await consumeSmsCode(ctx.db, {
+      mobile: input.phone,
+      code: input.code,
+      uuid: input.uuid,
+      ip: input.ip,
+      ipFailureLimit: ctx.config.smsFailureIpLimit,
+    });
   } catch (error) {
     throw loginRefused((error as Error).message);
   }
@@ -114,6 +124,15 @@ export async function lookupProvenIdentity(
   return lookupIdentity(ctx.db, provider, openId);
 }
 
+/** A right SMS code for a registration hands out the one-time ticket that `register` must present. */
+export async function verifyRegisterPhone(
+  ctx: AuthContext,
+  input: { mobile: string; code: string; uuid: string; ip: string },
+): Promise<{ registerTicket: string }> {
+  await consumeSmsCode(ctx.db, { ...input, ipFailureLimit: ctx.config.smsFailureIpLimit });
+  return { registerTicket: await issueRegisterTicket(ctx.db, input.mobile) };
+}
+
 export interface Registration {
   provider: IdentityProvider;
   openId: string;
@@ -121,22 +140,76 @@ export interface Registration {
   /** The provider's token for the identity: WeChat access token or Apple identity token. */
   proof: string | null | undefined;
   phone: string;
-  nickName: string | null;
-  portraitUrl?: string | null;
+  /** The ticket verificationRegisterCodeNo handed out for the phone. */
+  registerTicket: string | null | undefined;
+  ip: string;
+  nickName: string | null | undefined;
   sex?: number | null;
-  /** The provider's public profile, kept with the identity. */
+  /** Apple's profile as the app passed it (Apple tells no picture); WeChat's comes from WeChat itself. */
   profile: Record<string, unknown>;
 }
 
+const REGISTER_WINDOW_MS = 60 * 60_000;
+
+async function checkRegisterLimits(ctx: AuthContext, input: Registration): Promise<void> {
+  const since = Date.now() - REGISTER_WINDOW_MS;
+  if (
+    (await countAttempts(ctx.db, 'register', { ip: input.ip }, since)) >= ctx.config.registerIpLimit ||
+    (await countAttempts(ctx.db, 'register', { mobile: input.phone }, since)) >= ctx.config.registerPhoneLimit
+  ) {
+    throw registerRefused('注册尝试次数过多，请稍后再试');
+  }
+}
+
+function profileOfWechat(profile: WechatProfile) {
+  const portrait = profile.headimgurl && /^https?:\/\//.test(profile.headimgurl) ? profile.headimgurl : null;
+  return {
+    portraitUrl: portrait,
+    profile: {
+      nickname: profile.nickname,
+      sex: profile.sex,
+      language: profile.language,
+      city: profile.city,
+      province: profile.province,
+      country: profile.country,
+      headimgurl: portrait,
+    },
+  };
+}
+
+/** The identity's provider profile, or null when the proof does not hold. */
+async function provenProfile(ctx: AuthContext, input: Registration) {
+  if (input.provider === 'apple') {
+    return (await ctx.providers.verifyApple(input.openId, input.proof))
+      ? { portraitUrl: null, profile: input.profile }
+      : null;
+  }
+  const profile = await ctx.providers.wechatProfile(input.openId, input.proof);
+  return profile ? profileOfWechat(profile) : null;
+}
+
 /**
- * Binds a proven identity to a phone proven by verificationRegisterCodeNo: to the phone's account
- * when there is one, else to a new account (Apple accounts get the default password).
+ * Binds a proven identity to the phone whose ticket it presents: to the phone's account when there is
+ * one, else to a new account (Apple accounts get the default password). Nothing about the phone is
+ * told before its ticket is spent, and a refused registration spends it too.
  */
 export async function register(ctx: AuthContext, input: Registration): Promise<RegisterResult> {
   const name = PROVIDER_NAMES[input.provider];
-  if (!(await proveIdentity(ctx, input.provider, input.openId, input.proof))) {
+  await checkRegisterLimits(ctx, input);
+  const nickName = checkedNickName(input.nickName, registerRefused);
+  const proven = await provenProfile(ctx, input);
+  if (!proven) {
+    await recordAttempt(ctx.db, 'register', { mobile: null, ip: input.ip });
     throw registerRefused(`${name}授权已失效，请重新登录`);
   }
+  const claim = await claimRegisterTicket(ctx.db, {
+    mobile: input.phone,
+    ticket: input.registerTicket,
+    provider: input.provider,
+    openId: input.openId,
+  });
+  await recordAttempt(ctx.db, 'register', { mobile: claim === 'notIssued' ? null : input.phone, ip: input.ip });
+  if (claim !== 'claimed') throw registerRefused('请先验证手机号');
   const passwordHash = input.provider === 'apple' ? await hashPassword(ctx.config.appleDefaultPassword) : null;
   return ctx.db.transaction().execute(async (trx) => {
     const bound = await findBoundCustomer(trx, input.provider, input.openId);
@@ -145,18 +218,23 @@ export async function register(ctx: AuthContext, input: Registration): Promise<R
     if (!bound && existing && (await hasIdentity(trx, existing.id, input.provider))) {
       throw registerRefused(`该手机号已绑定其他${name}账号`);
     }
-    if (!(await takePhoneVerification(trx, input.phone))) throw registerRefused('请先验证手机号');
     if (bound) return { flag: 'true', exist: 'true' };
     const customer =
       existing ??
       (await createCustomer(trx, {
         phone: input.phone,
-        nickName: input.nickName,
-        portraitUrl: input.portraitUrl,
+        nickName,
+        portraitUrl: proven.portraitUrl,
         sex: input.sex,
         passwordHash,
       }));
-    await bindIdentity(trx, { customerId: customer.id, ...input });
+    await bindIdentity(trx, {
+      customerId: customer.id,
+      provider: input.provider,
+      openId: input.openId,
+      unionId: input.unionId,
+      profile: proven.profile,
+    });
     return { flag: 'true', exist: existing ? 'true' : 'false' };
   });
 }

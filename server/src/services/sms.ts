@@ -1,6 +1,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema';
 import { refused } from '../errors';
+import { countAttempts, recordAttempt } from './authAttempts';
 
 /** Sends a code to a phone (the sandbox prints it; a deployment plugs in its SMS provider). */
 export interface SmsGateway {
@@ -15,8 +16,6 @@ export const SMS_RULES = {
   wrongTriesPerCode: 5,
   failureWindowMs: 60 * 60_000,
   phoneFailuresPerWindow: 10,
-  /** A verified phone may be bound by a registration within this time. */
-  verificationLifeMs: 10 * 60_000,
 } as const;
 
 export const SMS_MESSAGES = {
@@ -32,9 +31,9 @@ function codeHash(uuid: string, code: string): string {
   return createHash('sha256').update(`${uuid}:${code}`).digest('hex');
 }
 
-async function count(db: Db, table: 'sms_code' | 'sms_failure', column: 'mobile' | 'ip', value: string, since: number) {
+async function countCodes(db: Db, column: 'mobile' | 'ip', value: string, since: number) {
   const row = await db
-    .selectFrom(table)
+    .selectFrom('sms_code')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where(column, '=', value)
     .where('created_at', '>', since)
@@ -56,10 +55,10 @@ export async function sendSmsCode(
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   if (last && now - last.created_at < SMS_RULES.resendGapMs) throw refused(SMS_MESSAGES.tooSoon);
-  if ((await count(db, 'sms_code', 'mobile', input.mobile, now - SMS_RULES.phoneWindowMs)) >= input.phoneLimit) {
+  if ((await countCodes(db, 'mobile', input.mobile, now - SMS_RULES.phoneWindowMs)) >= input.phoneLimit) {
     throw refused(SMS_MESSAGES.tooSoon);
   }
-  if ((await count(db, 'sms_code', 'ip', input.ip, now - SMS_RULES.ipWindowMs)) >= input.ipLimit) {
+  if ((await countCodes(db, 'ip', input.ip, now - SMS_RULES.ipWindowMs)) >= input.ipLimit) {
     throw refused(SMS_MESSAGES.tooSoon);
   }
   const code = input.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -75,16 +74,14 @@ export async function sendSmsCode(
       expires_at: now + SMS_RULES.codeLifeMs,
       failed_attempts: 0,
       used_at: null,
-      verified_at: null,
-      bound_at: null,
     })
     .execute();
   await gateway.send(input.mobile, code);
   return { uuid };
 }
 
-async function recordFailure(db: Db, mobile: string, ip: string, codeId: number | null) {
-  await db.insertInto('sms_failure').values({ mobile, ip, created_at: Date.now() }).execute();
+async function recordFailure(db: Db, mobile: string | null, ip: string, codeId: number | null) {
+  await recordAttempt(db, 'sms', { mobile, ip });
   if (codeId !== null) {
     await db
       .updateTable('sms_code')
@@ -95,20 +92,21 @@ async function recordFailure(db: Db, mobile: string, ip: string, codeId: number 
 }
 
 /**
- * Accepts a code once. `verify` also leaves a proof of the phone for a registration that follows.
- * Wrong tries count against the code and against the phone; a resend resets neither.
+ * Accepts a code once. Wrong tries count against the code, against the address, and against the phone
+ * only when the ticket was issued for that phone: made-up tickets cannot lock anyone out.
  */
 export async function consumeSmsCode(
   db: Db,
-  input: { mobile: string; code: string; uuid: string; ip: string; verify?: boolean },
+  input: { mobile: string; code: string; uuid: string; ip: string; ipFailureLimit: number },
 ): Promise<void> {
-  const now = Date.now();
+  const since = Date.now() - SMS_RULES.failureWindowMs;
   if (
-    (await count(db, 'sms_failure', 'mobile', input.mobile, now - SMS_RULES.failureWindowMs)) >=
-    SMS_RULES.phoneFailuresPerWindow
+    (await countAttempts(db, 'sms', { ip: input.ip }, since)) >= input.ipFailureLimit ||
+    (await countAttempts(db, 'sms', { mobile: input.mobile }, since)) >= SMS_RULES.phoneFailuresPerWindow
   ) {
     throw refused(SMS_MESSAGES.phoneLocked);
   }
+  const now = Date.now();
   const row = await db
     .selectFrom('sms_code')
     .selectAll()
@@ -116,7 +114,7 @@ export async function consumeSmsCode(
     .where('mobile', '=', input.mobile)
     .executeTakeFirst();
   if (!row) {
-    await recordFailure(db, input.mobile, input.ip, null);
+    await recordFailure(db, null, input.ip, null);
     throw refused(SMS_MESSAGES.wrong);
   }
   if (row.used_at !== null) throw refused(SMS_MESSAGES.spent);
@@ -132,32 +130,11 @@ export async function consumeSmsCode(
   // The guard on used_at makes two simultaneous uses of one code succeed only once.
   const result = await db
     .updateTable('sms_code')
-    .set({ used_at: now, verified_at: input.verify ? now : null })
+    .set({ used_at: now })
     .where('id', '=', row.id)
     .where('used_at', 'is', null)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw refused(SMS_MESSAGES.spent);
-}
-
-/** Takes the proof a recent verification left for this phone; false when there is none. */
-export async function takePhoneVerification(db: Db, mobile: string): Promise<boolean> {
-  const now = Date.now();
-  const row = await db
-    .selectFrom('sms_code')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .where('verified_at', '>', now - SMS_RULES.verificationLifeMs)
-    .where('bound_at', 'is', null)
-    .orderBy('verified_at', 'desc')
-    .executeTakeFirst();
-  if (!row) return false;
-  const result = await db
-    .updateTable('sms_code')
-    .set({ bound_at: now })
-    .where('id', '=', row.id)
-    .where('bound_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
 /** Without the sandbox and without a provider, codes cannot be sent. */

@@ -165,3 +165,35 @@ export async function revokeSessions(
       : query.where('customer_id', '=', target.customerId);
   await query.execute();
 }
+
+/**
+ * Logout: ends the session any refresh token of its family names, so its access token dies with it.
+ * The ended session's id, or null when the token names no live session of this client.
+ */
+export async function endSession(db: Db, refreshToken: string, clientId: string): Promise<number | null> {
+  const session = await db
+    .selectFrom('auth_token as t')
+    .innerJoin('auth_session as s', 's.id', 't.session_id')
+    .select('s.id')
+    .where('t.token_hash', '=', hashToken(refreshToken))
+    .where('t.kind', '=', 'refresh')
+    .where('s.client_id', '=', clientId)
+    .where('s.revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (!session) return null;
+  await revokeSessions(db, { sessionId: session.id }, 'logout');
+  return session.id;
+}
+
+/** Ends every other live session of the customer (a password change); their ids, to close their sockets. */
+export async function revokeOtherSessions(db: Db, customerId: number, keepSessionId: number): Promise<number[]> {
+  const ended = await db
+    .updateTable('auth_session')
+    .set({ revoked_at: Date.now(), revoke_reason: 'password_changed' })
+    .where('customer_id', '=', customerId)
+    .where('id', '!=', keepSessionId)
+    .where('revoked_at', 'is', null)
+    .returning('id')
+    .execute();
+  return ended.map((row) => row.id);
+}

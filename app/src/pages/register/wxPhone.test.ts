@@ -66,6 +66,8 @@ async function fillAndRequestCode(open: Open) {
   open.model.state.form.code = '246810';
 }
 
+const VERIFIED = { code: 200, msg: '验证成功', data: { registerTicket: 'phone-ticket' } };
+
 /** Answers of the three calls after the code; 'network' means none arrives. */
 type Answers = Partial<Record<'verify' | 'register' | 'login', object | 'network'>>;
 
@@ -73,7 +75,7 @@ function answerAll(open: Open, answers: Answers = {}) {
   const { http } = open.fake;
   const answer = (given: object | 'network' | undefined, fallback: object) =>
     given === 'network' ? http.networkError() : (given ?? fallback);
-  http.on('POST', '/auth/customs/verificationRegisterCodeNo', answer(answers.verify, { code: 200, msg: '验证成功' }));
+  http.on('POST', '/auth/customs/verificationRegisterCodeNo', answer(answers.verify, VERIFIED));
   http.on('POST', '/auth/customs/register', answer(answers.register, ok({ flag: 'true', exist: 'true' })));
   http.on('POST', '/auth/customs/appLogin', answer(answers.login, ok(RECORD)));
 }
@@ -149,7 +151,7 @@ describe('registering', () => {
     const submitted = open.model.submitPhone();
     await open.fake.settle();
     expect(open.model.state.subLoading).toBe(true);
-    verify.resolve({ code: 200, msg: '验证成功' });
+    verify.resolve(VERIFIED);
     await submitted;
 
     const { http, nav, ui, storage } = open.fake;
@@ -159,6 +161,7 @@ describe('registering', () => {
       ...WX_INFO,
       nickName: '小明',
       phone: PHONE,
+      registerTicket: 'phone-ticket',
       accountType: 'wx',
     });
     expect(http.sent('POST', '/auth/customs/appLogin')[0]!.form()).toEqual({
@@ -193,6 +196,7 @@ describe('registering', () => {
       ...APPLE_INFO,
       fullName: 'Tim',
       phone: PHONE,
+      registerTicket: 'phone-ticket',
       accountType: 'apple',
     });
     expect(open.fake.http.sent('POST', '/auth/customs/appLogin')[0]!.form()).toEqual({

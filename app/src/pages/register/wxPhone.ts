@@ -47,15 +47,15 @@ export function createWxPhone(ctx: AppContext) {
     }
   }
 
-  /** Copies the form into the profile and sends the registration of this identity. */
-  function register(): Promise<Envelope<RegisterResult>> {
+  /** Copies the form into the profile and sends the registration of this identity with the phone's ticket. */
+  function register(registerTicket: string | undefined): Promise<Envelope<RegisterResult>> {
     const { phone, nickName } = state.form;
     if (state.type === 'apple') {
       const profile = Object.assign(state.appleInfo ?? ({} as AppleInfo), { phone, fullName: nickName });
-      return ctx.backend.register({ ...profile, accountType: 'apple' });
+      return ctx.backend.register({ ...profile, registerTicket, accountType: 'apple' });
     }
     const profile = Object.assign(state.wxInfo ?? ({} as WxInfo), { phone, nickName });
-    return ctx.backend.register({ ...profile, accountType: 'wx' });
+    return ctx.backend.register({ ...profile, registerTicket, accountType: 'wx' });
   }
 
   function logIn(): Promise<Envelope<LoginAnswer>> {
@@ -115,7 +115,7 @@ export function createWxPhone(ctx: AppContext) {
       if (verified.code !== 200) return refuse(verified.msg);
 
       ui.showLoading({ title: '登录中...', mask: true });
-      const registered = await register();
+      const registered = await register(verified.data?.registerTicket);
       const result = registered.data;
       if (result?.flag !== 'true') return refuse(result?.log || registered.msg);
 

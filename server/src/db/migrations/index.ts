@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as commerce from './002_commerce';
 import * as chat from './003_chat';
+import * as authAttempts from './010_auth_attempts';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_commerce': commerce,
   '003_chat': chat,
+  '010_auth_attempts': authAttempts,
 };

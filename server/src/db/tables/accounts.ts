@@ -52,18 +52,32 @@ export interface SmsCodeTable {
   failed_attempts: number;
   /** Set when the code was accepted (login or verification): a code works once. */
   used_at: EpochMs | null;
-  /** Set by verificationRegisterCodeNo: proves the phone for a registration that follows. */
-  verified_at: EpochMs | null;
-  /** Set when a registration used the verification. */
-  bound_at: EpochMs | null;
 }
 
-/** One wrong code try; counted per phone across resends. */
-export interface SmsFailureTable {
+export type AuthAttemptKind = 'sms' | 'register';
+
+/** A failed SMS code try or a register try, counted per phone and per client address. */
+export interface AuthAttemptTable {
   id: Generated<number>;
-  mobile: string;
+  kind: AuthAttemptKind;
+  /** Null when the try named nothing issued for a phone, so it counts only against the address. */
+  mobile: string | null;
   ip: string;
   created_at: EpochMs;
+}
+
+/** Handed out by a verified SMS code; a registration of that phone must present it once. */
+export interface RegisterTicketTable {
+  id: Generated<number>;
+  mobile: string;
+  /** sha256 hex of the ticket. */
+  ticket_hash: string;
+  created_at: EpochMs;
+  expires_at: EpochMs;
+  used_at: EpochMs | null;
+  /** The identity whose proven registration used the ticket. */
+  provider: IdentityProvider | null;
+  open_id: string | null;
 }
 
 /** One login: the family of every token renewed from it. */
@@ -111,7 +125,8 @@ export interface AccountTables {
   customer: CustomerTable;
   customer_identity: CustomerIdentityTable;
   sms_code: SmsCodeTable;
-  sms_failure: SmsFailureTable;
+  auth_attempt: AuthAttemptTable;
+  register_ticket: RegisterTicketTable;
   auth_session: AuthSessionTable;
   auth_token: AuthTokenTable;
   files: FileTable;

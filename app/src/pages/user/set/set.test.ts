@@ -53,4 +53,27 @@ describe('settings', () => {
     vi.advanceTimersByTime(0);
     expect(t.fake.nav.backs).toEqual([1]);
   });
+
+  it.each([
+    ['ends the session', { code: 200, msg: '退出成功', data: null }],
+    ['is refused', { code: 401, msg: '登录状态已过期，请重新登录', data: null }],
+    ['gets no answer', 'network'],
+  ] as const)('ends the backend session first, and logs out here when that call %s', async (_name, answer) => {
+    t.loginAs();
+    const { http } = t.fake;
+    http.on('POST', '/auth/customs/appLogout', answer === 'network' ? http.networkError() : answer);
+    t.fake.nav.pushEntry('/pages/user/set/set');
+    const model = open();
+    await model.logout();
+    await t.fake.settle();
+
+    const [sent] = http.sent('POST', '/auth/customs/appLogout');
+    expect(sent!.form()).toEqual({ refreshToken: 'refresh-token-1', clientId: t.ctx.clientId });
+    expect(sent!.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(t.fake.storage.getSync(storageKeys.refreshToken)).toBeUndefined();
+    expect(t.ctx.store.state.hasLogin).toBe(false);
+    expect(t.fake.ui.toasts).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(t.fake.nav.backs).toEqual([1]);
+  });
 });

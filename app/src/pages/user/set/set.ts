@@ -12,6 +12,13 @@ export function createSet(ctx: AppContext) {
   const { ui, nav, storage, timers } = ctx.platform;
   const state = reactive({ loginStatus: false, loginUserId: '' as Id });
 
+  /** Ends the session on the backend too; the customer is logged out here whatever it answers. */
+  function endSession(): void {
+    const refreshToken = storage.getSync<string>(storageKeys.refreshToken);
+    if (!refreshToken) return;
+    ctx.backend.appLogout({ refreshToken, clientId: ctx.clientId }).catch(() => undefined);
+  }
+
   return {
     state,
     // Read once: a login made elsewhere shows its rows only when the screen is opened again.
@@ -30,6 +37,7 @@ export function createSet(ctx: AppContext) {
     async logout(): Promise<void> {
       const answer = await ui.showModal({ content: LOGOUT_CONFIRM });
       if (!answer.confirm) return;
+      endSession();
       // The start-up services close the realtime channel on this commit.
       ctx.store.commit('logout');
       timers.setTimeout(() => nav.navigateBack(), 0);
