@@ -13,6 +13,8 @@ export const TextLimits = {
   /** A nickname the customer types. */
   nickName: 20,
   consignee: 64,
+  /** A search text. */
+  searchValue: 100,
 } as const;
 
 /** Closed object: an unknown member is a wrong shape. */

@@ -25,6 +25,8 @@ export interface GrowingPage<R> {
   loadMore(): Promise<boolean>;
   /** Page size back to its start (a change of segment). */
   restart(): void;
+  /** After a failure ("error"): the same size again. */
+  retry(): Promise<boolean>;
 }
 
 export function createGrowingPage<T, R = T>(
@@ -41,7 +43,13 @@ export function createGrowingPage<T, R = T>(
 
   async function load(): Promise<boolean> {
     const asked = ++latest;
-    const answer: Envelope<T> = await fetchPage({ pageNum: 1, pageSize: pageSize.value });
+    let answer: Envelope<T>;
+    try {
+      answer = await fetchPage({ pageNum: 1, pageSize: pageSize.value });
+    } catch (error) {
+      if (asked === latest) loadMoreStatus.value = 'error';
+      throw error;
+    }
     if (asked !== latest) return false;
     list.value = (answer.rows ?? []).map(mapRow);
     loadMoreStatus.value = statusAfter(answer.total, list.value.length);
@@ -59,5 +67,11 @@ export function createGrowingPage<T, R = T>(
     pageSize.value = start;
   }
 
-  return { pageSize, list, loadMoreStatus, load, loadMore, restart };
+  function retry(): Promise<boolean> {
+    if (loadMoreStatus.value !== 'error') return Promise.resolve(false);
+    loadMoreStatus.value = 'loading';
+    return load();
+  }
+
+  return { pageSize, list, loadMoreStatus, load, loadMore, restart, retry };
 }

@@ -52,7 +52,7 @@ describe('paged list', () => {
     expect(pending).toHaveLength(2);
   });
 
-  it('ignores a second end-of-list while a page is loading, and stays "loading" after a failed page', async () => {
+  it('ignores a second end-of-list while a page is loading; a failed page shows "error" and is asked again on retry', async () => {
     const { fetch, pending } = scriptedFetcher();
     const list = createPagedList(fetch);
     void list.refresh();
@@ -62,8 +62,33 @@ describe('paged list', () => {
     expect(pending).toHaveLength(2);
     await pending[1]!.fail();
     await expect(next).rejects.toThrow('failed');
+    expect(list.loadMoreStatus.value).toBe('error');
+    await list.loadNext();
+    expect(pending).toHaveLength(2);
+
+    const again = list.retry();
     expect(list.loadMoreStatus.value).toBe('loading');
-    expect(list.pageNum.value).toBe(2);
+    expect(pending[2]!.page).toEqual({ pageNum: 2, pageSize: 10 });
+    await pending[2]!.answer([2], 5);
+    expect(await again).toBe(true);
+    expect(list.list.value).toEqual([1, 2]);
+    expect(list.loadMoreStatus.value).toBe('more');
+    expect(await list.retry()).toBe(false);
+  });
+
+  it('a first page that fails shows "error", unless the customer has moved on to another list', async () => {
+    const { fetch, pending } = scriptedFetcher();
+    const list = createPagedList(fetch);
+    const left = list.refresh();
+    const current = list.refresh();
+    await pending[0]!.fail();
+    await expect(left).rejects.toThrow('failed');
+    expect(list.loadMoreStatus.value).toBe('loading');
+    await pending[1]!.fail();
+    await expect(current).rejects.toThrow('failed');
+    expect(list.loadMoreStatus.value).toBe('error');
+    void list.retry();
+    expect(pending[2]!.page).toEqual({ pageNum: 1, pageSize: 10 });
   });
 
   it('drops the late answer of a list the customer has left', async () => {
@@ -105,6 +130,20 @@ describe('growing page', () => {
     expect(page.loadMoreStatus.value).toBe('no-more');
     await page.loadMore();
     expect(pending).toHaveLength(3);
+  });
+
+  it('shows "error" when the latest request fails and asks again at the same size on retry', async () => {
+    const { fetch, pending } = scriptedFetcher();
+    const page = createGrowingPage(fetch);
+    const first = page.load();
+    await pending[0]!.fail();
+    await expect(first).rejects.toThrow('failed');
+    expect(page.loadMoreStatus.value).toBe('error');
+    void page.retry();
+    expect(page.loadMoreStatus.value).toBe('loading');
+    await pending[1]!.answer([1], 1);
+    expect(pending[1]!.page).toEqual({ pageNum: 1, pageSize: 10 });
+    expect(page.loadMoreStatus.value).toBe('no-more');
   });
 
   it('lands only the latest request and restarts its size', async () => {

@@ -37,8 +37,10 @@ export interface PagedList<R> {
   reset(): void;
   /** Reset, footer "loading", then page 1. */
   refresh(): Promise<boolean>;
-  /** The next page, only while the footer is "more"; a failure leaves it at "loading". */
+  /** The next page, only while the footer is "more"; a failure turns the footer to "error". */
   loadNext(): Promise<boolean>;
+  /** After a failure ("error"): the page that failed again. */
+  retry(): Promise<boolean>;
 }
 
 export function createPagedList<T, R = T>(
@@ -54,7 +56,13 @@ export function createPagedList<T, R = T>(
 
   async function load(): Promise<boolean> {
     const asked = generation;
-    const answer = await fetchPage({ pageNum: pageNum.value, pageSize: pageSize.value });
+    let answer: Envelope<T>;
+    try {
+      answer = await fetchPage({ pageNum: pageNum.value, pageSize: pageSize.value });
+    } catch (error) {
+      if (asked === generation) loadMoreStatus.value = 'error';
+      throw error;
+    }
     if (asked !== generation) return false;
     list.value = list.value.concat((answer.rows ?? []).map(mapRow));
     loadMoreStatus.value = statusAfter(answer.total, list.value.length);
@@ -80,5 +88,11 @@ export function createPagedList<T, R = T>(
     return load();
   }
 
-  return { pageNum, pageSize, list, loadMoreStatus, load, reset, refresh, loadNext };
+  function retry(): Promise<boolean> {
+    if (loadMoreStatus.value !== 'error') return Promise.resolve(false);
+    loadMoreStatus.value = 'loading';
+    return load();
+  }
+
+  return { pageNum, pageSize, list, loadMoreStatus, load, reset, refresh, loadNext, retry };
 }

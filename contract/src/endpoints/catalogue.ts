@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { defineEndpoint } from '../endpointDefinition';
 import {
+  TextLimits,
   BoolTextSchema,
   CodeSchema,
   IdOrEmptySchema,
@@ -44,7 +45,7 @@ export const catalogueEndpoints = {
     method: 'GET',
     path: '/platform/goods/listForSearch',
     via: 'request',
-    query: { pageNum: PageNumSchema, pageSize: IntSchema, searchValue: TextSchema(100) },
+    query: { pageNum: PageNumSchema, pageSize: IntSchema, searchValue: TextSchema(TextLimits.searchValue) },
     answer: 'rows',
   }),
   goodsDetail: defineEndpoint({

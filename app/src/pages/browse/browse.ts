@@ -55,6 +55,8 @@ export function createBrowse(ctx: AppContext) {
 
   return {
     state,
+    /** Asks again for the page that failed. */
+    retryLoad: (): void => void visits.retry().catch(() => undefined),
     getCustomerBrowseData,
     navBack(): void {
       platform.nav.navigateBack();

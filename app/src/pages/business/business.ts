@@ -90,6 +90,8 @@ export function createBusiness(ctx: AppContext) {
   return {
     state,
     getGoodsData: (): Promise<boolean> => goods.load(),
+    retryGoods: (): void => void goods.retry().catch(() => undefined),
+    retryReviews: (): void => void reviews.retry().catch(() => undefined),
     getEvaluateData: (): Promise<boolean> => reviews.load(),
     getBusinessData,
     saveBusinessBrowse,

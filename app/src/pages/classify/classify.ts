@@ -59,6 +59,8 @@ export function createClassify(ctx: AppContext) {
 
   return {
     state,
+    /** Asks again for the page that failed. */
+    retryLoad: (): void => void goods.retry().catch(() => undefined),
     getCategoryData,
     getGoodsData(): Promise<boolean> {
       return goods.load();

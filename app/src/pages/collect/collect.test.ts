@@ -55,16 +55,19 @@ describe('favourites: the list', () => {
     expect(listQueries()).toHaveLength(2);
   });
 
-  it('keeps the list and the footer at "loading" when a growing fetch fails, and asks nothing more', async () => {
+  it('keeps the list and shows the error when a growing fetch fails; only a retry asks again', async () => {
     const model = await open();
     t.fake.http.on('GET', LIST, { code: 500, msg: '服务繁忙', data: null });
     model.onReachBottom();
     await t.fake.settle();
     expect(model.state.collectList).toHaveLength(3);
-    expect(model.state.loadMoreStatus).toBe('loading');
+    expect(model.state.loadMoreStatus).toBe('error');
     expect(toasts()).toEqual([{ title: '服务繁忙', icon: 'none' }]);
     model.onReachBottom();
     expect(listQueries()).toHaveLength(2);
+    model.retryLoad();
+    expect(listQueries()).toHaveLength(3);
+    expect(listQueries()[2]).toBe(listQueries()[1]);
   });
 
   it('opens the goods of a tapped entry, even a marked one, but not in manage mode', async () => {

@@ -45,6 +45,8 @@ export function createCollect(ctx: AppContext) {
 
   return {
     state,
+    /** Asks again for the page that failed. */
+    retryLoad: (): void => void collects.retry().catch(() => undefined),
     getCustomerCollectData,
     navBack(): void {
       platform.nav.navigateBack();

@@ -89,12 +89,12 @@ describe('goods reviews screen', () => {
     expect(t.fake.ui.loadingHistory).toEqual([{ shown: true, title: '加载中...', mask: true }, { shown: false }]);
   });
 
-  it('stays at "loading" after a failed end-of-list load, until a later show reloads', async () => {
+  it('shows the error after a failed end-of-list load, keeping the reviews', async () => {
     const model = await open();
     t.fake.http.on('GET', REVIEWS_PATH, { code: 500, msg: '服务繁忙', data: null });
     model.scrollToLower();
     await t.fake.settle();
-    expect(model.state.loadMoreStatus).toBe('loading');
+    expect(model.state.loadMoreStatus).toBe('error');
     expect(model.state.goodsEvaluateList).toHaveLength(4);
   });
 });

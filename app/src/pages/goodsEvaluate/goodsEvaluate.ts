@@ -48,6 +48,8 @@ export function createGoodsEvaluate(ctx: AppContext) {
 
   return {
     state,
+    /** Asks again for the page that failed. */
+    retryLoad: (): void => void reviews.retry().catch(() => undefined),
     getEvaluateData(): Promise<boolean> {
       return reviews.load();
     },

@@ -115,6 +115,8 @@ export function createIndex(ctx: AppContext) {
 
   return {
     state,
+    /** Asks again for the page that failed. */
+    retryLoad: (): void => void goods.retry().catch(() => undefined),
     getCategories,
     getAdvertInfo,
     getCategoriesSecond,

@@ -174,6 +174,8 @@ export function createOrder(ctx: AppContext) {
 
   return {
     state,
+    /** Asks again for the page that failed. */
+    retryLoad: (): void => void orders.retry().catch(() => undefined),
     cards,
     getOrderData,
     segmentClickItem(index: number): void {

@@ -69,12 +69,32 @@ describe('search screen', () => {
     expect(t.fake.http.sent('POST', REPORT_PATH)).toHaveLength(1);
   });
 
-  it('keeps the keyword when the results fail to load', async () => {
-    t.fake.http.on('GET', SEARCH_PATH, { code: 500, msg: '服务繁忙', data: null });
+  it.each([
+    ['refused', { code: 500, msg: '服务繁忙', data: null }],
+    ['lost on the network', 'network'],
+  ] as const)(
+    'keeps the keyword when the results are %s, shows the error and loads on retry',
+    async (_case, answer) => {
+      t.fake.http.on('GET', SEARCH_PATH, answer === 'network' ? t.fake.http.networkError() : answer);
+      const model = open();
+      await searchFor(model, '梨');
+      expect(stored()).toEqual(['梨']);
+      expect(model.state.loadMoreStatus).toBe('error');
+      t.fake.http.on('GET', SEARCH_PATH, { code: 200, msg: '', rows: [{ id: 2, name: '梨' }], total: 1 });
+      model.retryLoad();
+      await t.fake.settle();
+      expect(model.state.goodsList).toEqual([{ id: 2, name: '梨' }]);
+      expect(model.state.loadMoreStatus).toBe('no-more');
+    },
+  );
+
+  it('cuts a kept keyword longer than the backend accepts to its first 100 characters', async () => {
     const model = open();
-    await searchFor(model, '梨');
-    expect(stored()).toEqual(['梨']);
-    expect(model.state.loadMoreStatus).toBe('loading');
+    model.doSearch('桃'.repeat(260));
+    await t.fake.settle();
+    const query = new URLSearchParams(t.fake.http.sent('GET', SEARCH_PATH)[0]!.url.split('?')[1]);
+    expect(query.get('searchValue')).toBe('桃'.repeat(100));
+    expect(stored()).toEqual(['桃'.repeat(100)]);
   });
 
   it('drops the late results of an earlier search', async () => {

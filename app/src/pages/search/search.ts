@@ -1,6 +1,6 @@
 // Search: recent searches kept on the phone, results as a paged goods grid.
 import { reactive } from 'vue';
-import { storageKeys, type Envelope, type Goods, type Id, type LoginRecord } from '@ambrelo/contract';
+import { storageKeys, TextLimits, type Envelope, type Goods, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { createPagedList } from '@/components/pagedList';
 import { goodsDetailsUrl, LOGIN_URL } from '@/components/links';
@@ -40,6 +40,8 @@ export function createSearch(ctx: AppContext) {
   }
 
   function search(): void {
+    // A keyword kept from before the bar had its limit is cut to what the backend accepts.
+    state.searchValue = [...state.searchValue].slice(0, TextLimits.searchValue).join('');
     const keyword = state.searchValue.trim();
     goods.reset();
     if (!keyword) return;
@@ -57,6 +59,8 @@ export function createSearch(ctx: AppContext) {
 
   return {
     state,
+    /** Asks again for the page that failed. */
+    retryLoad: (): void => void goods.retry().catch(() => undefined),
     search,
     loadOldKeyword,
     saveKeyword,
