@@ -387,6 +387,8 @@ export interface ChatMessage {
   pathUrl?: string | null;
   sendTime: DateTimeText;
   senderType?: string;
+  /** 1, 2, 3 … within the room: a number missing between two held messages is a message not yet fetched. */
+  seq?: number;
   /** Phone only: true while sending, false when the send failed. */
   loading?: boolean;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { sendShopMessage } from '../services/chatMessages';
+import { hashToken } from '../services/tokens';
 import { GPS_MARK, jpegWithMetadata } from '../services/pictureFixtures';
 import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../testing';
 
@@ -118,8 +119,30 @@ describe('messages', () => {
       '消息1',
     ]);
     expect((await list(`pageSize=20&maxId=${ids[0]}`)).total).toBe(0);
+    // Both bounds at once: the messages between two held ones, a hole's filling.
+    const between = await list(`pageSize=20&minId=${ids[3]}&maxId=${ids[6]}`);
+    expect(between).toMatchObject({ total: 2, rows: [{ messageId: ids[5] }, { messageId: ids[4] }] });
     const newer = await list(`pageSize=999999&minId=${ids[27]}`);
     expect(newer).toMatchObject({ total: 2, rows: [{ messageId: ids[29] }, { messageId: ids[28] }] });
+  });
+
+  it('numbers each room’s messages 1, 2, 3 … in sending order, customer’s and shop’s alike', async () => {
+    const { roomId, memberId } = await openRoom();
+    const other = await openRoom((await insertTestShop(app, '山泉果园')).siteId);
+    const sent = [
+      (await send(roomId, memberId, '一')).data,
+      await sendShopMessage(app.db, app.pushHub, { roomId, content: '二' }),
+      (await send(other.roomId, other.memberId, '别的房间')).data,
+      (await send(roomId, memberId, '三')).data,
+    ];
+    expect(sent.map((message) => [message.roomId, message.seq])).toEqual([
+      [roomId, 1],
+      [roomId, 2],
+      [other.roomId, 1],
+      [roomId, 3],
+    ]);
+    const rows = (await call('GET', `/platform/chatMessage/app/list?roomId=${roomId}&pageNum=1&pageSize=20`)).rows;
+    expect(rows.map((row: { seq: number }) => row.seq)).toEqual([3, 2, 1]);
   });
 
   it('sends a picture with the text field other, stripped of its metadata', async () => {
@@ -204,16 +227,29 @@ describe('socket', () => {
   });
 
   it.each([
-    ['a bad token', () => socketUrl('forged'), {}, 4401],
-    ['a foreign page’s origin', () => socketUrl(customer.accessToken), { origin: 'https://evil.example' }, 1008],
+    ['a bad token', async () => socketUrl('forged'), {}, 4401],
+    [
+      'an expired token',
+      async () => {
+        await app.db
+          .updateTable('auth_token')
+          .set({ expires_at: Date.now() - 1 })
+          .where('token_hash', '=', hashToken(customer.accessToken))
+          .execute();
+        return socketUrl(customer.accessToken);
+      },
+      {},
+      4401,
+    ],
+    ['a foreign page’s origin', async () => socketUrl(customer.accessToken), { origin: 'https://evil.example' }, 1008],
     [
       'another client id',
-      () => socketUrl(customer.accessToken).replace(/clientid=\w+/, `clientid=${'0'.repeat(32)}`),
+      async () => socketUrl(customer.accessToken).replace(/clientid=\w+/, `clientid=${'0'.repeat(32)}`),
       {},
       1006,
     ],
   ])('closes a socket opened with %s', async (_name, url, options, code) => {
-    const { frames, closed } = connect(url(), options);
+    const { frames, closed } = connect(await url(), options);
     expect(await closed).toBe(code);
     expect(frames).toEqual([]);
   });

@@ -22,6 +22,7 @@ function messageQuery(db: Db) {
       'f.url as pathUrl',
       'msg.send_time as sendTime',
       'msg.sender_type as senderType',
+      'msg.seq as seq',
     ]);
 }
 
@@ -68,19 +69,30 @@ interface NewMessage {
 }
 
 async function insertMessage(db: Db, message: NewMessage): Promise<ChatMessage> {
-  const { id } = await db
-    .insertInto('chat_message')
-    .values({
-      room_id: message.roomId,
-      member_id: message.memberId,
-      sender_type: message.senderType,
-      content: message.content,
-      message_type: message.fileId === null ? '1' : '2',
-      file_id: message.fileId,
-      send_time: localDateTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await db.transaction().execute(async (trx) => {
+    // Taking the room's next number and writing the message commit together, so numbers never skip or repeat.
+    const { last_seq: seq } = await trx
+      .updateTable('chat_room')
+      .set((eb) => ({ last_seq: eb('last_seq', '+', 1) }))
+      .where('id', '=', message.roomId)
+      .returning('last_seq')
+      .executeTakeFirstOrThrow();
+    const inserted = await trx
+      .insertInto('chat_message')
+      .values({
+        room_id: message.roomId,
+        member_id: message.memberId,
+        sender_type: message.senderType,
+        content: message.content,
+        message_type: message.fileId === null ? '1' : '2',
+        file_id: message.fileId,
+        send_time: localDateTime(),
+        seq,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return inserted.id;
+  });
   const stored = (await chatMessagesByIds(db, [id])).get(id);
   if (!stored) throw new Error(`chat message ${id} vanished`);
   return stored;

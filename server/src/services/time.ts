@@ -1,14 +1,18 @@
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Local "YYYY-MM-DD HH:mm:ss", the form every time travels in. */
+/** Customers and shops are in China: every time on the wire is China time (UTC+8, no daylight saving). */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, the form every time travels in, whatever the machine's zone. */
 export function localDateTime(date: Date = new Date()): string {
+  const china = new Date(date.getTime() + CHINA_OFFSET_MS);
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+    `${china.getUTCFullYear()}-${pad(china.getUTCMonth() + 1)}-${pad(china.getUTCDate())} ` +
+    `${pad(china.getUTCHours())}:${pad(china.getUTCMinutes())}:${pad(china.getUTCSeconds())}`
   );
 }
 
-/** Local "YYYY-MM-DD". */
+/** "YYYY-MM-DD" in China time. */
 export function localDate(date: Date = new Date()): string {
   return localDateTime(date).slice(0, 10);
 }

@@ -6,6 +6,8 @@ export interface ChatRoomTable {
   customer_id: number;
   business_id: number;
   create_time: string;
+  /** The `seq` of the room's newest message. */
+  last_seq: Generated<number>;
 }
 
 export type ChatMemberType = 'customer' | 'business';
@@ -32,6 +34,8 @@ export interface ChatMessageTable {
   /** ossId of a picture message. */
   file_id: number | null;
   send_time: string;
+  /** 1, 2, 3 … within the room, in the order messages were sent. */
+  seq: number;
 }
 
 export interface ChatTables {
