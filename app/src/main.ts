@@ -27,7 +27,12 @@ async function start() {
   app.mount('#app');
 
   application.onLaunch();
-  document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'));
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible';
+    stack.setAppVisible(visible);
+    if (visible) ctx.globalWs.wake();
+  });
+  window.addEventListener('online', () => ctx.globalWs.wake());
   await stack.start();
 }
 

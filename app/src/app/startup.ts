@@ -15,7 +15,7 @@ import { createStore } from './store';
 export function createAppContext(platform: Platform, settings: AppSettings): AppContext {
   const store = createStore(platform);
   const client = createApiClient({ platform, settings });
-  const globalWs = createGlobalWs({ platform, settings, store });
+  const globalWs = createGlobalWs({ platform, settings, store, renewToken: client.refreshToken });
 
   const ctx = { platform, settings } as AppContext;
   ctx.myRequest = client.myRequest;

@@ -4,11 +4,36 @@ import { loginKeys, storageKeys, type ChatFrame, type LoginRecord } from '@ambre
 import type { Platform } from '@/platform/types';
 import { settled } from '@/util/persist';
 
+/** Frames kept per room until its chat room takes them; the room's catch-up fetches whatever was dropped. */
+export const MAILBOX_PER_ROOM = 20;
+/** Frames kept in all (frames of no room count here only). */
+export const MAILBOX_MAX = 200;
+
+const roomOf = (frame: ChatFrame) => (frame.data ? String(frame.data.roomId) : undefined);
+
+/**
+ * The mailbox after one more frame: the newest `MAILBOX_PER_ROOM` of each room and the newest `MAILBOX_MAX` in all,
+ * so a customer who never opens a room does not collect its every message for the whole session.
+ */
+export function withFrame(mailbox: readonly ChatFrame[], frame: ChatFrame): ChatFrame[] {
+  const room = roomOf(frame);
+  let next = [...mailbox, frame];
+  if (room !== undefined) {
+    const ofRoom = next.filter((each) => roomOf(each) === room).length;
+    if (ofRoom > MAILBOX_PER_ROOM) {
+      const oldest = next.findIndex((each) => roomOf(each) === room);
+      next.splice(oldest, 1);
+    }
+  }
+  if (next.length > MAILBOX_MAX) next = next.slice(next.length - MAILBOX_MAX);
+  return next;
+}
+
 export interface StoreState {
   hasLogin: boolean;
   /** The record of the last `login`; an empty record otherwise. */
   userInfo: Partial<LoginRecord>;
-  /** Frames pushed by the channel and not yet taken by a chat room. */
+  /** Frames pushed by the channel and not yet taken by a chat room (bounded: see `withFrame`). */
   chatMessages: ChatFrame[];
 }
 
@@ -60,7 +85,7 @@ export function createStore(platform: Pick<Platform, 'storage'>): Store {
       for (const key of loginKeys) void settled(storage.remove(key));
     },
     addChatMessage(frame) {
-      state.chatMessages.push(frame);
+      state.chatMessages = withFrame(state.chatMessages, frame);
     },
     clearChatMessage() {
       state.chatMessages = [];

@@ -1,4 +1,6 @@
-// The chat socket: one connection while a customer is logged in, reconnecting after a drop.
+// The chat socket: one connection while a customer is logged in, reconnecting after a drop for as long as the
+// customer stays logged in, renewing the token when the backend closes for it.
+import { reactive } from 'vue';
 import { storageKeys, type ChatFrame } from '@ambrelo/contract';
 import type { AppSettings } from '@/app/context';
 import type { Store } from '@/app/store';
@@ -6,53 +8,110 @@ import type { Platform, SocketTask, TimerId } from '@/platform/types';
 
 export const RECONNECT_INTERVAL_MS = 3000;
 export const RECONNECT_ATTEMPTS = 10;
+/** After the first attempts, the wait doubles up to this. */
+export const RECONNECT_MAX_INTERVAL_MS = 30000;
+/** Down for this long, the chat screens say so. */
+export const DOWN_NOTICE_MS = 3000;
+/** The backend closes with this when the socket's token is no longer valid. */
+export const CLOSE_TOKEN_INVALID = 4401;
+/**
+ * Emitted on every (re)connection, and when the app comes back to the foreground or online: what the chat screens
+ * hold may have missed messages, so they catch up.
+ */
+export const CATCH_UP_EVENT = 'chatCatchUp';
 const SOCKET_TIMEOUT_MS = 60000;
 const CHAT_TAB_INDEX = 1;
+
+/** The wait before attempt `attempt` (0-based) of a series. */
+export function reconnectDelay(attempt: number): number {
+  if (attempt < RECONNECT_ATTEMPTS) return RECONNECT_INTERVAL_MS;
+  return Math.min(RECONNECT_INTERVAL_MS * 2 ** (attempt - RECONNECT_ATTEMPTS + 1), RECONNECT_MAX_INTERVAL_MS);
+}
+
+export interface ChannelStatus {
+  /** The channel has been down (or connecting) for more than a few seconds while a customer is logged in. */
+  down: boolean;
+}
 
 export interface GlobalWs {
   /** The socket most recently opened. */
   readonly socketTask: SocketTask | undefined;
+  /** Reactive: what the chat screens show about the connection. */
+  readonly status: Readonly<ChannelStatus>;
   /** Connects when a login record is stored and no connection is open; returns at once. */
   init(): void;
   /** Stops reconnecting and closes the socket. */
   completeClose(): void;
   /** Lights the red dot on the chat tab. */
   globalShowTabBarRedDot(): void;
+  /** The network is back or the app is in the foreground: reconnect at once if down, catch up either way. */
+  wake(): void;
 }
 
 export interface GlobalWsDeps {
   platform: Pick<Platform, 'storage' | 'sockets' | 'nav' | 'events' | 'timers' | 'console'>;
   settings: Pick<AppSettings, 'socketUrl' | 'secureSocket' | 'clientId'>;
   store: Pick<Store, 'commit'>;
+  /** The request client's one shared token renewal (a refused one ends in the login screen). */
+  renewToken(): Promise<void>;
 }
 
-export function createGlobalWs({ platform, settings, store }: GlobalWsDeps): GlobalWs {
-  const { timers } = platform;
+export function createGlobalWs({ platform, settings, store, renewToken }: GlobalWsDeps): GlobalWs {
+  const { timers, storage } = platform;
   const log = (line: string) => platform.console.log(line);
+  const status = reactive<ChannelStatus>({ down: false });
   let socketTask: SocketTask | undefined;
-  let connected = false;
-  let reconnect = false;
+  /** The socket that is open, if any. */
+  let openTask: SocketTask | undefined;
+  /** A customer wants the channel: set by init, cleared by completeClose. */
+  let wanted = false;
   let retryTimer: TimerId | undefined;
+  let attempts = 0;
+  let downTimer: TimerId | undefined;
+  /** 4401 closes since the last socket that stayed: the first renews and reconnects at once, later ones wait. */
+  let tokenRefusals = 0;
   // Sockets not yet closed: attempts of a series can overlap, and a logout must end all of them.
   const live = new Set<SocketTask>();
+  // Attempts that opened while another socket was open: closed at once, their close means nothing.
+  const surplus = new Set<SocketTask>();
+
+  const connected = () => openTask !== undefined;
 
   function stopRetrying() {
-    timers.clearInterval(retryTimer);
+    timers.clearTimeout(retryTimer);
     retryTimer = undefined;
+  }
+
+  function scheduleAttempt() {
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = undefined;
+      log('正在尝试重连');
+      attempt();
+      attempts += 1;
+      if (attempts === RECONNECT_ATTEMPTS) log('网络异常或服务器错误');
+      // Each attempt is given its own chance; the next one comes on schedule whether or not it has finished.
+      if (wanted && !connected()) scheduleAttempt();
+    }, reconnectDelay(attempts));
   }
 
   function startRetrying() {
     stopRetrying();
-    let attempts = 0;
-    retryTimer = timers.setInterval(() => {
-      log('正在尝试重连');
-      init();
-      attempts += 1;
-      if (attempts >= RECONNECT_ATTEMPTS) {
-        stopRetrying();
-        log('网络异常或服务器错误');
-      }
-    }, RECONNECT_INTERVAL_MS);
+    attempts = 0;
+    scheduleAttempt();
+  }
+
+  function markDown() {
+    if (downTimer !== undefined || status.down) return;
+    downTimer = timers.setTimeout(() => {
+      downTimer = undefined;
+      if (wanted && !connected()) status.down = true;
+    }, DOWN_NOTICE_MS);
+  }
+
+  function markUp() {
+    timers.clearTimeout(downTimer);
+    downTimer = undefined;
+    status.down = false;
   }
 
   function socketAddress(bearer: string): string {
@@ -62,6 +121,7 @@ export function createGlobalWs({ platform, settings, store }: GlobalWsDeps): Glo
   }
 
   function onFrame(text: string) {
+    tokenRefusals = 0;
     globalShowTabBarRedDot();
     let frame: ChatFrame;
     try {
@@ -73,8 +133,38 @@ export function createGlobalWs({ platform, settings, store }: GlobalWsDeps): Glo
     platform.events.emit('updateRoomList', { msg: frame });
   }
 
+  async function renewThenReconnect() {
+    tokenRefusals += 1;
+    if (tokenRefusals > 1) {
+      // Refused again right after a renewal: keep to the schedule instead of renewing in a loop.
+      if (retryTimer === undefined) startRetrying();
+      return;
+    }
+    stopRetrying();
+    await renewToken();
+    // A refused renewal cleared the storage and opened the login screen: nothing to reconnect.
+    if (!wanted || !(await storage.get(storageKeys.loginSevice))) return;
+    attempt();
+    if (retryTimer === undefined) startRetrying();
+  }
+
+  function onClose(task: SocketTask, code: number) {
+    live.delete(task);
+    if (surplus.delete(task)) return;
+    // An attempt that failed while another socket is open changes nothing.
+    if (connected() && task !== openTask) return;
+    log(connected() ? 'ws与服务器断开' : '连接失败');
+    const stayed = connected() && code !== CLOSE_TOKEN_INVALID;
+    openTask = undefined;
+    if (stayed) tokenRefusals = 0;
+    if (!wanted) return;
+    markDown();
+    if (code === CLOSE_TOKEN_INVALID) void renewThenReconnect();
+    else if (retryTimer === undefined) startRetrying();
+  }
+
   function open() {
-    const bearer = `Bearer ${platform.storage.getSync<string>(storageKeys.accessToken) ?? ''}`;
+    const bearer = `Bearer ${storage.getSync<string>(storageKeys.accessToken) ?? ''}`;
     const task = platform.sockets.connect({
       url: socketAddress(bearer),
       headers: { authorization: bearer, Clientid: settings.clientId },
@@ -83,34 +173,53 @@ export function createGlobalWs({ platform, settings, store }: GlobalWsDeps): Glo
     socketTask = task;
     live.add(task);
     task.onOpen(() => {
+      if (connected() || !wanted) {
+        surplus.add(task);
+        task.close();
+        return;
+      }
       log('连接成功');
       stopRetrying();
-      connected = true;
-      reconnect = true;
+      openTask = task;
+      markUp();
+      platform.events.emit(CATCH_UP_EVENT);
     });
     task.onMessage(onFrame);
-    task.onClose(() => {
-      live.delete(task);
-      log(connected ? 'ws与服务器断开' : '连接失败');
-      connected = false;
-      if (reconnect) {
-        reconnect = false;
-        startRetrying();
-      }
-    });
+    task.onClose(({ code }) => onClose(task, code));
   }
 
-  function init() {
-    void platform.storage.get(storageKeys.loginSevice).then((record) => {
-      if (!record || connected) return;
+  /** One connection attempt, when a login record is stored and nothing is open. */
+  function attempt() {
+    void storage.get(storageKeys.loginSevice).then((record) => {
+      if (!record || connected() || !wanted) return;
+      markDown();
       open();
     });
   }
 
+  function init() {
+    wanted = true;
+    attempt();
+  }
+
   function completeClose() {
+    wanted = false;
     stopRetrying();
-    reconnect = false;
+    markUp();
+    tokenRefusals = 0;
     for (const task of live) task.close();
+  }
+
+  function wake() {
+    if (!wanted) return;
+    if (connected()) {
+      platform.events.emit(CATCH_UP_EVENT);
+      return;
+    }
+    // Waiting for a late attempt helps nobody now: try at once, and from the start of the schedule after that.
+    stopRetrying();
+    attempt();
+    startRetrying();
   }
 
   function globalShowTabBarRedDot() {
@@ -121,8 +230,10 @@ export function createGlobalWs({ platform, settings, store }: GlobalWsDeps): Glo
     get socketTask() {
       return socketTask;
     },
+    status,
     init,
     completeClose,
     globalShowTabBarRedDot,
+    wake,
   };
 }

@@ -1,5 +1,6 @@
 // What the conversation list shows of each room.
 import type { ChatRoom } from '@ambrelo/contract';
+import { latestTimeText } from '../chatRoom/ageClass';
 
 export const PICTURE_PREVIEW_TEXT = '[图片]';
 export const NO_MESSAGE_TEXT = '暂无消息';
@@ -15,6 +16,9 @@ export function latestMessageText(room: ChatRoom): string {
   if (!latest) return NO_MESSAGE_TEXT;
   return latest.messageType === '1' ? (latest.content ?? '') : PICTURE_PREVIEW_TEXT;
 }
+
+/** When the latest message was sent, in the Age classes of the chat room; nothing for a room without messages. */
+export const latestMessageTime = (room: ChatRoom, now: number) => latestTimeText(room.latestChatMessage?.sendTime, now);
 
 export const hasUnread = (room: ChatRoom) => Number(room.unreadMessageCount ?? 0) !== 0;
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { storageKeys, type ChatRoom } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
 import { createChat } from './chat';
-import { latestMessageText } from './chat.rules';
+import { latestMessageText, latestMessageTime } from './chat.rules';
 
 const ROOMS_PATH = '/platform/chatRoom/app/getUserAllRoom';
 
@@ -81,6 +81,19 @@ describe('conversation list', () => {
   ])('shows %s as the latest message', (_name, latest, text) => {
     const latestChatMessage = latest && { messageId: 1, roomId: 1, memberId: 1, sendTime: '', ...latest };
     expect(latestMessageText(roomOf(1, { latestChatMessage }))).toBe(text);
+  });
+
+  it.each([
+    ['just now', '2024-03-12 10:58:00', '10:58'],
+    ['earlier today', '2024-03-12 08:05:00', '8:05'],
+    ['yesterday', '2024-03-11 21:30:00', '昨天 21:30'],
+    ['last week', '2024-03-05 15:07:00', '3月5日 下午15:07'],
+    ['last year', '2023-12-31 09:00:00', '2023年12月31日 上午9:00'],
+    ['never (no message)', undefined, ''],
+  ])('dates a latest message of %s in its age class', (_name, sendTime, text) => {
+    const now = new Date(2024, 2, 12, 11, 0).getTime();
+    const latestChatMessage = sendTime ? { messageId: 1, roomId: 1, memberId: 1, messageType: '1', sendTime } : null;
+    expect(latestMessageTime(roomOf(1, { latestChatMessage }), now)).toBe(text);
   });
 
   it('puts out the red dot only when no conversation is unread', async () => {

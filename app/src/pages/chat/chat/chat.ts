@@ -4,7 +4,8 @@ import { computed, reactive } from 'vue';
 import { storageKeys, type ChatRoom } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
 import { chatRoomUrl, LOGIN_URL } from '@/components/links';
-import { filterRooms, hasUnread } from './chat.rules';
+import { CATCH_UP_EVENT } from '@/util/globalWs';
+import { filterRooms, hasUnread, latestMessageTime } from './chat.rules';
 
 export const CHAT_TAB_INDEX = 1;
 export const ROOM_LIST_EVENT = 'updateRoomList';
@@ -50,6 +51,10 @@ export function createChat(ctx: AppContext) {
   }
 
   const onPushedMessage = () => void handleQueryRoomList();
+  // The channel is back: what came while it was down shows in the list too.
+  const onChannelBack = () => {
+    if (state.loginStatus) void handleQueryRoomList();
+  };
 
   async function onShow(): Promise<void> {
     const login = await storage.get(storageKeys.loginSevice);
@@ -64,6 +69,7 @@ export function createChat(ctx: AppContext) {
     if (!listening) {
       listening = true;
       events.on(ROOM_LIST_EVENT, onPushedMessage);
+      events.on(CATCH_UP_EVENT, onChannelBack);
     }
     await reload;
   }
@@ -76,10 +82,15 @@ export function createChat(ctx: AppContext) {
     state,
     handleQueryRoomList,
     navToChatRoom,
+    /** The row's time of its latest message, as of now. */
+    timeOf: (room: ChatRoom) => latestMessageTime(room, ctx.platform.timers.now()),
     navToLogin: () => nav.navigateTo(LOGIN_URL),
     onShow,
     onUnload() {
-      if (listening) events.off(ROOM_LIST_EVENT, onPushedMessage);
+      if (listening) {
+        events.off(ROOM_LIST_EVENT, onPushedMessage);
+        events.off(CATCH_UP_EVENT, onChannelBack);
+      }
       listening = false;
     },
   } satisfies ScreenModel<ChatListState> & Record<string, unknown>;

@@ -94,3 +94,14 @@ export function separatorAt(list: readonly Timed[], index: number, now: number):
 export function checkShowRule(list: readonly Timed[], now: number): TimeSeparator[] {
   return list.map((_message, index) => separatorAt(list, index, now));
 }
+
+/**
+ * The time a conversation row shows for its latest message: the text of its Age class, except that the newest
+ * class shows the clock ("以下为最新消息" marks a place in a conversation, not a time).
+ */
+export function latestTimeText(sendTime: string | null | undefined, now: number): string {
+  if (!sendTime) return '';
+  const sent = sendMoment(sendTime, now);
+  const ageClass = getDateDiff(sent, now);
+  return toggleTime(sent, ageClass === 1 ? 2 : ageClass);
+}

@@ -45,9 +45,45 @@ export function unknownMessages<T extends ChatRecord>(list: readonly ChatRecord[
   });
 }
 
-export function appendMessages(list: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {
-  const fresh = unknownMessages(list, incoming);
-  return fresh.length ? [...list, ...fresh] : (list as ChatRecord[]);
+/**
+ * Where a catch-up starts: the newest backend message the list holds with no hole before it. Messages carry their
+ * number within the room (`seq`), so a number missing between two held messages is one the phone never received
+ * (a push lost while the socket was down): the catch-up asks for everything after the last message before it.
+ * Messages without a number (cached before rooms numbered them) are taken as following on.
+ */
+export function catchUpCursor(list: readonly ChatRecord[]): ChatRecord | undefined {
+  let cursor: ChatRecord | undefined;
+  for (const message of list) {
+    if (isLocal(message)) continue;
+    if (cursor && typeof cursor.seq === 'number' && typeof message.seq === 'number' && message.seq !== cursor.seq + 1)
+      break;
+    cursor = message;
+  }
+  return cursor;
+}
+
+const byId = (a: ChatRecord, b: ChatRecord) =>
+  idGreater(a.messageId, b.messageId) ? 1 : idGreater(b.messageId, a.messageId) ? -1 : 0;
+
+/**
+ * Backend messages the list does not hold, each put where its id belongs: before the first held backend message
+ * with a greater id, else at the end (after any Local messages there). Answers and pushes may come in any order
+ * and twice; the list stays in id order and holds each message once.
+ */
+export function mergeMessages(list: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {
+  const fresh = unknownMessages(list, incoming).sort(byId);
+  if (!fresh.length) return list as ChatRecord[];
+  const last = lastBackendMessage(list);
+  if (!last || !idGreater(last.messageId, fresh[0]!.messageId)) return [...list, ...fresh];
+  const merged: ChatRecord[] = [];
+  let next = 0;
+  for (const message of list) {
+    if (!isLocal(message)) {
+      while (next < fresh.length && idGreater(message.messageId, fresh[next]!.messageId)) merged.push(fresh[next++]!);
+    }
+    merged.push(message);
+  }
+  return next < fresh.length ? [...merged, ...fresh.slice(next)] : merged;
 }
 
 export function prependMessages(list: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { roomInfoKey, roomMessageKey, type ChatMessage } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
-import { createChatRoom, portraitOf } from './chatRoom';
+import { DEFAULT_AVATAR } from '@/pages/user/user.rules';
 import type { ChatRecord } from './chatList';
+import { MAILBOX_PER_ROOM } from '@/app/store';
 import { LIST_WRITE_DELAY_MS } from './listWriter';
 import {
   FILE_PATH,
@@ -11,6 +12,8 @@ import {
   LIST_PATH,
   message,
   messages,
+  numbered,
+  openChatRoom,
   OWN_MEMBER,
   picture,
   READ_PATH,
@@ -30,17 +33,13 @@ beforeEach(() => {
   serveRoom(t.fake);
 });
 
-async function open() {
-  const model = t.run(() => createChatRoom(t.ctx));
-  void model.onLoad({ roomId: String(ROOM_ID) });
-  void model.onShow();
-  await t.fake.settle();
-  return model;
-}
+const open = () => openChatRoom(t);
 
 const stored = () => t.fake.storage.getSync<ChatRecord[]>(roomMessageKey(ROOM_ID));
 const listQueries = () => t.fake.http.sent('GET', LIST_PATH).map((request) => request.query);
 const readReports = () => t.fake.http.sent('POST', READ_PATH).map((request) => request.json().lastReadMessageId);
+
+const push = (data: ChatMessage, type = 'NEW_MESSAGE') => t.ctx.store.commit('addChatMessage', { type, data });
 
 async function writeOut() {
   await vi.advanceTimersByTimeAsync(LIST_WRITE_DELAY_MS);
@@ -157,21 +156,18 @@ describe("the customer's picture", () => {
       { portraitUrl: '9001', ossUrl: 'http://files.test/9001.jpg' },
       'http://files.test/9001.jpg',
     ],
-    ['nothing new without a picture', { portraitUrl: '' }, undefined],
-  ])('takes %s', (_case, user, shown) => {
-    expect(portraitOf({ id: 1, ...user })).toBe(shown);
-  });
-
-  it('is asked for with the stored customer id when the room loads', async () => {
+    ["the user centre's default face without a picture", { portraitUrl: '' }, DEFAULT_AVATAR],
+    ["the user centre's default face when the profile cannot be read", null, DEFAULT_AVATAR],
+  ])('shows %s', async (_case, user, shown) => {
     serveHistory(t.fake, []);
-    t.fake.http.on('GET', '/platform/customer/appUser/1001', {
-      code: 200,
-      msg: '',
-      data: { id: 1001, portraitUrl: '9001', ossUrl: 'http://files.test/9001.jpg' },
-    });
+    t.fake.http.on(
+      'GET',
+      '/platform/customer/appUser/1001',
+      user ? { code: 200, msg: '', data: { id: 1001, ...user } } : { code: 500, msg: '服务繁忙' },
+    );
     const model = await open();
     expect(model.state.loginStatus).toBe(true);
-    expect(model.state.userPortraitUrl).toBe('http://files.test/9001.jpg');
+    expect(model.state.userPortraitUrl).toBe(shown);
   });
 });
 
@@ -215,6 +211,40 @@ describe('sending', () => {
     await model.handleSendMessage();
     expect(model.state.chatRecordData).toEqual([]);
     expect(t.fake.http.sent('POST', SEND_PATH)).toHaveLength(0);
+  });
+
+  it('waits for the room record before a send goes out, and sends it with the customer’s member', async () => {
+    serveHistory(t.fake, messages(1, 2));
+    const roomQuery = t.fake.http.hold('POST', ROOM_PATH);
+    const send = t.fake.http.hold('POST', SEND_PATH);
+    const model = await open();
+    model.state.form.chatMessage = '在吗';
+    void model.handleSendMessage();
+    await t.fake.settle();
+
+    expect(model.state.chatRecordData.at(-1)).toMatchObject({ content: '在吗', loading: true });
+    expect(send.calls).toHaveLength(0);
+    roomQuery.resolve({ code: 200, msg: '', data: room() });
+    await t.fake.settle();
+    expect(send.calls[0]!.request.json()).toMatchObject({ memberId: OWN_MEMBER, senderType: 'customer' });
+    expect(model.state.chatRecordData.at(-1)).toMatchObject({ memberId: OWN_MEMBER, loading: true });
+  });
+
+  it.each([
+    ['the room cannot be had', { code: 500, msg: '服务繁忙' }],
+    ['the room answers no member', { code: 200, msg: '', data: room({ currentUserMember: null }) }],
+  ])('keeps a send failed with "再发送" when %s, and sends nothing', async (_case, roomAnswer) => {
+    serveHistory(t.fake, messages(1, 2));
+    t.fake.http.on('POST', ROOM_PATH, roomAnswer);
+    const model = await open();
+    model.state.form.chatMessage = '在吗';
+    await model.handleSendMessage();
+    await t.fake.settle();
+
+    expect(model.state.chatRecordData.at(-1)).toMatchObject({ content: '在吗', loading: false });
+    expect(t.fake.http.sent('POST', SEND_PATH)).toHaveLength(0);
+    await writeOut();
+    expect(stored()!.at(-1)).toMatchObject({ content: '在吗', loading: false });
   });
 
   it('replaces each Local message by its own answer when the answers come back in reverse order', async () => {
@@ -328,8 +358,6 @@ describe('sending', () => {
 });
 
 describe('pushed messages', () => {
-  const push = (data: ChatMessage, type = 'NEW_MESSAGE') => t.ctx.store.commit('addChatMessage', { type, data });
-
   it('appends a newer one of this room and scrolls to it; one of another room only empties the mailbox', async () => {
     serveHistory(t.fake, messages(1, 2));
     const model = await open();
@@ -378,6 +406,23 @@ describe('pushed messages', () => {
     send.resolve({ code: 200, msg: '', data: message(3, { memberId: OWN_MEMBER, content: '好的' }) });
     await t.fake.settle();
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3, 4]);
+  });
+});
+
+describe('the mailbox', () => {
+  it('stays bounded through 400 pushes to rooms not open, and the room opened later shows every message once', async () => {
+    const history = numbered(...Array.from({ length: 200 }, (_each, index) => index + 1));
+    for (const each of history) {
+      push(each);
+      push(message(Number(each.messageId) + 1, { roomId: 77, seq: each.seq }));
+    }
+    expect(t.ctx.store.state.chatMessages.length).toBeLessThanOrEqual(2 * MAILBOX_PER_ROOM);
+
+    t.fake.storage.setSync(roomMessageKey(ROOM_ID), history.slice(0, 3));
+    serveHistory(t.fake, history);
+    const model = await open();
+    expect(ids(model.state.chatRecordData)).toEqual(ids(history));
+    expect(t.ctx.store.state.chatMessages).toEqual([]);
   });
 });
 

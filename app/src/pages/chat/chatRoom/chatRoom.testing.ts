@@ -1,6 +1,8 @@
 // A small chat backend for chat room model tests: one room, its history, and the answers the app asks for.
 import type { ChatMessage, ChatRoom } from '@ambrelo/contract';
+import type { ScreenScope } from '@/app/testing';
 import type { FakePlatform } from '@/platform/fake';
+import { createChatRoom } from './chatRoom';
 
 export const ROOM_ID = 12;
 export const OWN_MEMBER = 900;
@@ -45,15 +47,21 @@ export const picture = (id: number) =>
 export const messages = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_each, index) => message(from + index));
 
-/** Answers the message list like the backend: newest first, `minId`/`maxId` exclusive, `total` of the filter. */
-export function serveHistory(fake: FakePlatform, history: ChatMessage[]) {
+/** Messages numbered within the room as the backend numbers them; ids ten apart, as other rooms take ids too. */
+export const numbered = (...seqs: number[]) => seqs.map((seq) => message(seq * 10, { seq }));
+
+/**
+ * Answers the message list like the backend: newest first, `minId`/`maxId` exclusive, `total` of the filter, and
+ * pages of at most `maxPage` rows however many are asked for.
+ */
+export function serveHistory(fake: FakePlatform, history: ChatMessage[], maxPage = 1000) {
   fake.http.on('GET', LIST_PATH, (request) => {
     const { minId, maxId, pageSize, pageNum } = request.query;
     const matching = history
       .filter((each) => minId === undefined || Number(each.messageId) > Number(minId))
       .filter((each) => maxId === undefined || Number(each.messageId) < Number(maxId))
       .reverse();
-    const size = Number(pageSize);
+    const size = Math.min(Number(pageSize), maxPage);
     const start = (Number(pageNum) - 1) * size;
     return { code: 200, msg: '', rows: matching.slice(start, start + size), total: matching.length };
   });
@@ -64,3 +72,12 @@ export function serveRoom(fake: FakePlatform, record: ChatRoom = room()) {
 }
 
 export const ids = (list: readonly { messageId: unknown }[]) => list.map((each) => each.messageId);
+
+/** Opens the room screen as the stack does (load, then show) and lets every answer arrive. */
+export async function openChatRoom(t: ScreenScope) {
+  const model = t.run(() => createChatRoom(t.ctx));
+  void model.onLoad({ roomId: String(ROOM_ID) });
+  void model.onShow();
+  await t.fake.settle();
+  return model;
+}

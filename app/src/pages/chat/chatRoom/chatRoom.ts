@@ -1,10 +1,12 @@
 // Chat room: one conversation with a shop. Shows the cached conversation at once and catches up, sends text and
 // pictures as Local messages, appends this room's pushed messages and reports what the customer has read.
 import { nextTick, reactive, toRaw, watch } from 'vue';
-import { storageKeys, type AppUser, type ChatFrame, type Id, type LoginRecord } from '@ambrelo/contract';
+import { storageKeys, type ChatFrame, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
 import { LOGIN_URL } from '@/components/links';
-import { isLocal, type ChatRecord } from './chatList';
+import { DEFAULT_AVATAR, profileAvatar } from '@/pages/user/user.rules';
+import { isLocal, mergeMessages, type ChatRecord } from './chatList';
+import { CATCH_UP_EVENT } from '@/util/globalWs';
 import { createLocalMessages, type LocalMessageState } from './localMessages';
 import { createMessageCache, initialCacheState } from './messageCache';
 import { pushedMessagesFor } from './pushedMessages';
@@ -14,17 +16,12 @@ export interface ChatRoomState extends LocalMessageState {
   userPortraitUrl: string;
 }
 
-/** The customer's own picture: a full address as it is, otherwise the uploaded picture's address. */
-export function portraitOf(user: AppUser | null | undefined): string | undefined {
-  if (!user?.portraitUrl) return undefined;
-  return user.portraitUrl.includes('http') ? user.portraitUrl : (user.ossUrl ?? '');
-}
-
 export function createChatRoom(ctx: AppContext) {
   const { storage, nav, pictures } = ctx.platform;
   const state: ChatRoomState = reactive({
     loginStatus: false,
-    userPortraitUrl: '',
+    // The user centre's default face until the profile names a picture.
+    userPortraitUrl: DEFAULT_AVATAR,
     form: { chatMessage: null },
     ...initialCacheState(),
   });
@@ -63,7 +60,7 @@ export function createChatRoom(ctx: AppContext) {
   );
 
   function takePushedMessages(frames: readonly ChatFrame[]): void {
-    if (!frames.length) return;
+    if (!frames.length || !state.roomId) return;
     const taken = frames.map((frame) => toRaw(frame));
     ctx.store.commit('clearChatMessage');
     // Filtered when applied, against the list as the edits before it left it. Pushed messages are not stored:
@@ -74,25 +71,35 @@ export function createChatRoom(ctx: AppContext) {
         (list) => {
           const fresh = pushedMessagesFor(state.roomId, taken, list);
           appended = fresh.length;
-          return appended ? [...list, ...fresh] : (list as ChatRecord[]);
+          return appended ? mergeMessages(list, fresh) : (list as ChatRecord[]);
         },
         { store: false },
       )
       .then((list) => {
-        if (appended) void handleScrollToBottom(list.at(-1)!.messageId);
+        if (!appended) return;
+        void handleScrollToBottom(list.at(-1)!.messageId);
+        cache.catchUpIfHoled(list);
       });
   }
   const stopWatchingMailbox = ctx.store.watch((store) => store.chatMessages, takePushedMessages);
+  // The channel is back (or the app is): whatever came meanwhile is fetched.
+  const onChannelBack = () => {
+    if (!state.loginStatus) return;
+    void cache.catchUp();
+    if (member().memberId === undefined) void cache.handleQueryChatRoom();
+  };
+  ctx.platform.events.on(CATCH_UP_EVENT, onChannelBack);
 
   async function onLoad(query: Record<string, string>): Promise<void> {
     state.roomId = String(query.roomId ?? '');
+    // Frames that came before the room opened are its to take.
+    takePushedMessages(ctx.store.state.chatMessages);
     const login = await storage.get<LoginRecord>(storageKeys.loginSevice);
     if (!login) return;
     state.loginStatus = true;
     try {
       const answer = await ctx.backend.appUserDetail({ id: login.id });
-      const portrait = portraitOf(answer.data);
-      if (portrait !== undefined) state.userPortraitUrl = portrait;
+      if (answer.data) state.userPortraitUrl = profileAvatar(answer.data, DEFAULT_AVATAR);
     } catch {
       // the request client has shown why; the default picture stays
     }
@@ -116,6 +123,8 @@ export function createChatRoom(ctx: AppContext) {
     onHide: () => void cache.flushList(),
     onUnload() {
       stopWatchingMailbox();
+      ctx.platform.events.off(CATCH_UP_EVENT, onChannelBack);
+      cache.close();
       void cache.flushList();
     },
   } satisfies ScreenModel<ChatRoomState> & Record<string, unknown>;

@@ -29,10 +29,12 @@ export function createLocalMessages(
   const { files, pictures } = ctx.platform;
   const member = (): Partial<ChatMember> => state.chatRoomData.currentUserMember ?? {};
 
+  // Until the room record names the customer's member, a Local message has none; it is drawn as the customer's
+  // all the same, and gets it before it goes out.
   function localText(content: string): ChatRecord {
     return {
       roomId: state.roomId,
-      memberId: member().memberId!,
+      memberId: member().memberId ?? '',
       content,
       messageType: TEXT_MESSAGE,
       messageId: generateUUID(),
@@ -43,7 +45,7 @@ export function createLocalMessages(
   function localPicture(pathUrl: string): ChatRecord {
     return {
       roomId: state.roomId,
-      memberId: member().memberId!,
+      memberId: member().memberId ?? '',
       content: state.form.chatMessage,
       messageId: generateUUID(),
       loading: true,
@@ -53,13 +55,23 @@ export function createLocalMessages(
     };
   }
 
-  const draftOf = (message: ChatRecord, senderType: string | undefined) => ({
-    senderType: senderType!,
+  const draftOf = (message: ChatRecord) => ({
+    senderType: message.senderType!,
     roomId: message.roomId,
     memberId: message.memberId,
     content: message.content,
     messageId: null,
   });
+
+  /** The message as it goes out: with the customer's member, waited for when the room record is not here yet. */
+  async function addressed(message: ChatRecord): Promise<ChatRecord | undefined> {
+    const own = await cache.roomMember();
+    if (!own) return undefined;
+    const memberId = message.memberId === '' || message.memberId === undefined ? own.memberId! : message.memberId;
+    const ready = { ...message, memberId, senderType: message.senderType ?? own.typeSetting };
+    if (memberId !== message.memberId) await cache.editList((list) => replaceMessage(list, message.messageId, ready));
+    return ready;
+  }
 
   const confirmed = (record: ChatMessage | null | undefined): record is ChatMessage =>
     Boolean(record) && record!.messageId !== undefined && record!.messageId !== null && record!.messageId !== '';
@@ -75,7 +87,7 @@ export function createLocalMessages(
 
   async function deliverText(message: ChatRecord): Promise<void> {
     try {
-      const answer = await ctx.backend.chatMessageSend(draftOf(message, member().typeSetting));
+      const answer = await ctx.backend.chatMessageSend(draftOf(message));
       if (answer.code === 200 && confirmed(answer.data)) {
         const record = answer.data;
         await cache.editList((list) => replaceMessage(list, message.messageId, record));
@@ -91,7 +103,7 @@ export function createLocalMessages(
     try {
       const answer = await ctx.backend.chatSendFileMessage({
         file: message.pathUrl!,
-        other: JSON.stringify(draftOf(message, message.senderType ?? member().typeSetting)),
+        other: JSON.stringify(draftOf(message)),
       });
       if (answer.code === 200 && confirmed(answer.data)) {
         const record = answer.data;
@@ -113,8 +125,10 @@ export function createLocalMessages(
     void cache.editList(place);
     await nextTick();
     scrollToBottom(message.messageId);
+    const ready = await addressed(message);
+    if (!ready) return markFailed(message);
     // A picture never reached the backend while it is a Local message: a resend uploads it again.
-    await (message.messageType === PICTURE_MESSAGE ? deliverPicture(message) : deliverText(message));
+    await (ready.messageType === PICTURE_MESSAGE ? deliverPicture(ready) : deliverText(ready));
   }
 
   /** Sends the input's text, or resends a failed message (its "再发送"). */

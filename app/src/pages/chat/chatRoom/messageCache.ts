@@ -6,16 +6,19 @@ import {
   roomInfoKey,
   roomMessageKey,
   type ChatMember,
+  type ChatMessage,
   type ChatRoom,
   type EndpointParams,
   type Id,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
+import type { TimerId } from '@/platform/types';
 import {
-  appendMessages,
+  catchUpCursor,
   firstBackendMessage,
   firstPage,
   lastBackendMessage,
+  mergeMessages,
   prependMessages,
   withPathUrl,
   type ChatRecord,
@@ -27,6 +30,9 @@ export const PAGE_SIZE = 20;
 /** A catch-up asks for everything after its reference message. */
 export const CATCH_UP_PAGE_SIZE = 999999;
 const DOWNLOAD_TIMEOUT_MS = 60000;
+/** A failed catch-up is tried again after this, doubling up to the cap, while the room is open. */
+export const CATCH_UP_RETRY_MS = 2000;
+export const CATCH_UP_RETRY_MAX_MS = 30000;
 
 /** The room as this screen holds it: until the first record arrives, a placeholder with an empty member. */
 export type RoomRecord = Partial<Omit<ChatRoom, 'currentUserMember'>> & {
@@ -81,7 +87,7 @@ export interface MessageCacheDeps {
 }
 
 export function createMessageCache(ctx: AppContext, state: MessageCacheState, deps: MessageCacheDeps) {
-  const { storage, files } = ctx.platform;
+  const { storage, files, timers } = ctx.platform;
   const writer = createListWriter(
     ctx.platform,
     () => roomMessageKey(state.roomId),
@@ -119,7 +125,16 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     await Promise.all([handleQueryChatRoom(), handleCheckChatRecord()]);
   }
 
-  async function handleQueryChatRoom(): Promise<void> {
+  let roomQuery: Promise<void> | undefined;
+
+  function handleQueryChatRoom(): Promise<void> {
+    roomQuery ??= queryRoom().finally(() => {
+      roomQuery = undefined;
+    });
+    return roomQuery;
+  }
+
+  async function queryRoom(): Promise<void> {
     try {
       const answer = await ctx.backend.chatUserOneRoom({ roomId: state.roomId });
       const room = answer.data;
@@ -132,11 +147,29 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     }
   }
 
+  const ownMember = () => {
+    const member = state.chatRoomData.currentUserMember;
+    return member && member.memberId !== undefined && member.memberId !== null && member.memberId !== ''
+      ? member
+      : undefined;
+  };
+
+  /**
+   * The customer's member in this room, which every send needs: at once when the room record is here, else after
+   * the room query on its way (or a new one). None when the backend cannot be asked.
+   */
+  async function roomMember(): Promise<Partial<ChatMember> | undefined> {
+    if (ownMember()) return ownMember();
+    if (roomQuery) await roomQuery;
+    if (!ownMember()) await handleQueryChatRoom();
+    return ownMember();
+  }
+
   async function handleCheckChatRecord(): Promise<void> {
     // Changes not yet written belong to what the storage holds.
     await writer.flush();
     const cached = await storage.get<ChatRecord[]>(roomMessageKey(state.roomId)).catch(() => undefined);
-    if (!Array.isArray(cached)) return handleQueryChatRecord();
+    if (!Array.isArray(cached)) return catchUp();
     void editList(
       (list) => {
         // Shown again: the list on screen already holds all that was stored, and answers that came since.
@@ -146,15 +179,16 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
       },
       { store: false },
     );
-    return handleQueryChatRecord('NEW');
+    return catchUp();
   }
 
   function queryFor(mode: QueryMode | undefined): EndpointParams<'chatMessageList'> {
     const query: EndpointParams<'chatMessageList'> = { roomId: state.roomId, pageSize: PAGE_SIZE, pageNum: 1 };
     const list = state.chatRecordData;
     if (mode === 'NEW') {
-      // Only what came after the last message the backend gave us; with none (only unsent messages), the newest page.
-      const reference = lastBackendMessage(list);
+      // Everything after the newest message held without a hole before it; with none (only unsent messages), the
+      // newest page.
+      const reference = catchUpCursor(list);
       if (reference) Object.assign(query, { minId: reference.messageId, pageSize: CATCH_UP_PAGE_SIZE });
     } else if (mode === 'OLD') {
       const first = firstBackendMessage(list);
@@ -163,31 +197,91 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     return query;
   }
 
-  async function handleQueryChatRecord(mode?: QueryMode): Promise<void> {
+  /**
+   * The rows of a query, newest first. A catch-up is one range (after its cursor): when the backend caps the page
+   * below the range's `total`, the rest is asked for below the oldest row received, until the range is whole.
+   */
+  async function fetchRows(query: EndpointParams<'chatMessageList'>): Promise<ChatMessage[] | undefined> {
+    const answer = await ctx.backend.chatMessageList(query);
+    if (answer.code !== 200) return undefined;
+    const rows = [...(answer.rows ?? [])];
+    if (query.minId === undefined) return rows;
+    while (rows.length < Number(answer.total ?? 0)) {
+      const more = await ctx.backend.chatMessageList({ ...query, maxId: rows.at(-1)!.messageId });
+      if (more.code !== 200 || !more.rows?.length) break;
+      rows.push(...more.rows);
+    }
+    return rows;
+  }
+
+  /** Settles true when the backend answered (with rows or without), false when the query failed. */
+  async function handleQueryChatRecord(mode?: QueryMode): Promise<boolean> {
     // Asked for when the edits queued so far are applied, so the query sees the list they leave.
     await processChatArray(() => undefined);
-    let answer;
+    const query = queryFor(mode);
+    let rows: ChatMessage[] | undefined;
+    let total: number | undefined;
     state.firstLoading = !mode;
     try {
-      answer = await ctx.backend.chatMessageList(queryFor(mode));
+      if (mode === 'OLD') {
+        const answer = await ctx.backend.chatMessageList(query);
+        if (answer.code === 200) [rows, total] = [answer.rows ?? [], Number(answer.total ?? 0)];
+      } else rows = await fetchRows(query);
     } catch {
-      return;
+      return false;
     } finally {
       state.firstLoading = false;
     }
-    const rows = answer.code === 200 ? (answer.rows ?? []) : [];
+    if (!rows) return false;
     if (!rows.length) {
-      if (mode === 'OLD' && answer.code === 200 && answer.total === 0) state.haveOldData = false;
-      return;
+      if (mode === 'OLD' && total === 0) state.haveOldData = false;
+      return true;
     }
     // The backend answers newest first.
     const oldestFirst: ChatRecord[] = [...rows].reverse();
     if (mode === 'OLD') void editList((list) => prependMessages(list, oldestFirst));
-    else {
-      const merge = mode === 'NEW' ? appendMessages : firstPage;
-      void editList((list) => merge(list, oldestFirst)).then(scrollToLast);
-    }
+    else void editList((list) => mergeMessages(list, oldestFirst)).then(scrollToLast);
     void handleCacheFile(oldestFirst);
+    return true;
+  }
+
+  let catchingUp: Promise<void> | undefined;
+  let catchUpAgain = false;
+  let retryTimer: TimerId | undefined;
+  let retryDelay = CATCH_UP_RETRY_MS;
+  let closed = false;
+
+  /**
+   * Brings the list up to date from its cursor: one run at a time; a call during a run makes one more run after it
+   * (its cause, a reconnection or a hole, may be newer than the run's query); a failed run is tried again later.
+   */
+  function catchUp(): Promise<void> {
+    if (catchingUp) {
+      catchUpAgain = true;
+      return catchingUp;
+    }
+    timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
+    catchingUp = (async () => {
+      let answered: boolean;
+      do {
+        catchUpAgain = false;
+        answered = await handleQueryChatRecord(state.chatRecordData.length || restored ? 'NEW' : undefined);
+      } while (answered && catchUpAgain);
+      if (answered) retryDelay = CATCH_UP_RETRY_MS;
+      else if (!closed) {
+        retryTimer = timers.setTimeout(() => void catchUp(), retryDelay);
+        retryDelay = Math.min(retryDelay * 2, CATCH_UP_RETRY_MAX_MS);
+      }
+    })().finally(() => {
+      catchingUp = undefined;
+    });
+    return catchingUp;
+  }
+
+  /** After pushed messages were merged: a hole before the newest one means something was missed. */
+  function catchUpIfHoled(list: readonly ChatRecord[]): void {
+    if (catchUpCursor(list) !== lastBackendMessage(list)) void catchUp();
   }
 
   async function handleScrolltoupper(): Promise<void> {
@@ -231,10 +325,18 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     editList,
     handleCheckChatRoom,
     handleQueryChatRoom,
+    roomMember,
     handleCheckChatRecord,
     handleQueryChatRecord,
     handleScrolltoupper,
     handleCacheFile,
+    catchUp,
+    catchUpIfHoled,
+    /** The screen is gone: no more retries. */
+    close() {
+      closed = true;
+      timers.clearTimeout(retryTimer);
+    },
     /** Writes a pending change of the list now (the screen is hidden or closed). */
     flushList: () => writer.flush(),
   };
