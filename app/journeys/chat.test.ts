@@ -116,10 +116,13 @@ journey('chat with a shop', () => {
     await expect.poll(() => message('你好，大米今天能发货吗？').isVisible()).toBe(true);
     expect(await room().locator('.message__picture img').count()).toBe(1);
     await j.screenshot('chat-room-cached');
-    // The answer pushed while the room was closed comes with the catch-up.
-    expect(await message('另外新米也到了，欢迎选购。').count()).toBe(0);
-    releaseList!();
+    // The answer pushed while the room was closed waited in the mailbox: the room takes it as it opens, and the
+    // catch-up brings it once more without showing it twice.
     await expect.poll(() => message('另外新米也到了，欢迎选购。').isVisible()).toBe(true);
+    const caughtUp = j.page.waitForResponse('**/prod-api/platform/chatMessage/app/list**');
+    releaseList!();
+    await caughtUp;
+    expect(await message('另外新米也到了，欢迎选购。').count()).toBe(1);
     expect(await message('您好，今天下午四点前下单当天发货。').count()).toBe(1);
     await j.context.unroute('**/prod-api/platform/chatMessage/app/list**', holdList);
 
