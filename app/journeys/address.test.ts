@@ -6,6 +6,7 @@ const DEMO_PHONE = '13800138000';
 /** A phone may ask for one SMS code a minute: every journey logs in with its own. */
 const BUYING_PHONE = '13800138201';
 const MAPPING_PHONE = '13800138202';
+const FAILING_PHONE = '13800138203';
 const CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e';
 /** The demo customer's addresses: Hangzhou (the default) and Shenyang. */
 const HANGZHOU = '文三路 90 号';
@@ -201,5 +202,37 @@ journey('addresses and the map location picker', () => {
       .toEqual(['浙江省', '杭州市', '滨江区']);
     await settled();
     await j.screenshot('address-map-filled');
+  });
+
+  it('says what to do when the position is denied or the place cannot be named, and names it on retry', async () => {
+    await login(FAILING_PHONE);
+    await openAddressList();
+    await list().getByRole('button', { name: '新增地址' }).tap();
+    const consignee = editor().getByPlaceholder('姓名');
+    await consignee.fill('A'.repeat(70));
+    expect((await consignee.inputValue()).length).toBe(64);
+
+    await j.context.clearPermissions();
+    await editor().getByRole('button', { name: '地图选点' }).tap();
+    const denied = '未获得定位权限，请在系统设置中允许定位，或点击“选择地址”手动选择';
+    await j.visible(j.toast(denied));
+    await settled();
+    await j.screenshot('address-location-denied');
+
+    await j.context.grantPermissions(['geolocation'], { origin: j.baseUrl });
+    await j.context.setGeolocation({ longitude: 120.1305, latitude: 30.2612 });
+    await j.page.route('**/sandbox/tianditu/geocoder**', (route) => route.abort());
+    await expect.poll(() => j.toast(denied).count(), { timeout: 10_000 }).toBe(0);
+    await editor().getByRole('button', { name: '地图选点' }).tap();
+    const picker = j.page.getByRole('dialog', { name: '地图选点' });
+    await j.visible(picker.getByText('地址获取失败，请检查网络后重试，或移动地图重新定位'));
+    await expect.poll(() => j.page.locator('.van-toast--loading').count()).toBe(0);
+    await settled();
+    await j.screenshot('address-map-lookup-failed');
+
+    await j.page.unroute('**/sandbox/tianditu/geocoder**');
+    await picker.getByRole('button', { name: '重试' }).tap();
+    await expect.poll(() => picker.locator('.map-picker__name').textContent(), { timeout: 10_000 }).toContain('西湖区');
+    expect(await picker.getByText('地址获取失败').count()).toBe(0);
   });
 });

@@ -201,8 +201,14 @@ export interface Clipboard {
 }
 
 export interface Geolocation {
-  /** WGS-84 position of the phone. */
+  /** WGS-84 position of the phone; rejects with a LocationError. */
   current(): Promise<{ longitude: number; latitude: number }>;
+}
+
+export interface LocationError {
+  errMsg: string;
+  /** The person (or the system) did not allow the app to locate the phone. */
+  denied?: boolean;
 }
 
 export interface ChosenPicture {

@@ -101,15 +101,25 @@ describe('map location picker', () => {
     ['a failed lookup', () => t.fake.http.networkError()],
     ['an answer without result', () => ({ status: '404', msg: '未找到该位置的地址' })],
     ['a refused key', () => t.fake.http.reply(403, { status: '403', msg: 'key 无效' })],
-  ])('keeps the address shown after %s', async (_case, answer) => {
+  ])('keeps the address shown after %s, says the lookup failed and asks again on retry', async (_case, answer) => {
     const pop = openPop();
     await t.fake.settle();
+    const panel = pop.state.panel!;
+    expect(panel.state.lookup).toBe('found');
     t.fake.http.on('GET', GEOCODER, answer);
-    pop.state.panel!.onMapMoved(120.25, 30.2);
+    panel.onMapMoved(120.25, 30.2);
     await t.fake.settle();
     expect(t.fake.ui.loading.shown).toBe(false);
-    pop.state.panel!.confirm();
-    expect(chosen[0]!.addressComponent?.county).toBe('西湖区');
+    expect(panel.state.lookup).toBe('failed');
+
+    t.fake.http.on('GET', GEOCODER, (request) => place('滨江区', pointOf(request).lon, pointOf(request).lat));
+    panel.retryLookup();
+    expect(panel.state.lookup).toBe('pending');
+    await t.fake.settle();
+    expect(pointOf(t.fake.http.sent('GET', GEOCODER).at(-1)!)).toMatchObject({ lon: 120.25, lat: 30.2 });
+    expect(panel.state.lookup).toBe('found');
+    panel.confirm();
+    expect(chosen[0]!.addressComponent?.county).toBe('滨江区');
   });
 
   it('confirms nothing when no address was ever found, and the opening point when the map fails to load', async () => {
@@ -117,7 +127,7 @@ describe('map location picker', () => {
     t.fake.http.on('GET', GEOCODER, () => t.fake.http.networkError());
     const pop = openPop();
     await t.fake.settle();
-    expect(pop.state.panel!.state.mapApi).toBe('failed');
+    expect(pop.state.panel!.state).toMatchObject({ mapApi: 'failed', lookup: 'failed' });
     pop.state.panel!.confirm();
     expect(chosen).toEqual([undefined]);
 

@@ -15,6 +15,8 @@ export const OPENING_ZOOM = 15;
 export const DEFAULT_CENTRE = { lng: 116.40769, lat: 32.89945 };
 
 export type MapApiStatus = 'idle' | 'loading' | 'ready' | 'failed';
+/** The lookup of the place under the marker: "failed" offers to ask again. */
+export type LookupStatus = 'pending' | 'found' | 'failed';
 
 export interface MapPanelEvents {
   /** "确定": the address found, or nothing when none was. */
@@ -38,15 +40,20 @@ export function createMapLocationPicker(ctx: AppContext, events: MapPanelEvents)
     iStatusBarHeight: 0,
     /** The map area draws the map once its API is "ready"; "failed" leaves it empty. */
     mapApi: 'idle' as MapApiStatus,
+    lookup: 'pending' as LookupStatus,
   });
   // Only the answer for the latest point is shown: an older one arriving late would name another place.
   let latestLookup = 0;
   let lookupsUnderWay = 0;
+  let lastPoint: { lng: Coordinate; lat: Coordinate } = { lng: '', lat: '' };
 
   async function nijiexi(lng: Coordinate, lat: Coordinate, key: string): Promise<void> {
     const lookup = ++latestLookup;
+    lastPoint = { lng, lat };
     lookupsUnderWay++;
+    state.lookup = 'pending';
     platform.ui.showLoading({ title: '', mask: true });
+    let found = false;
     try {
       const response = await platform.http.request({
         url: geocoderUrl(ctx.settings.tdHost, lng, lat, key),
@@ -55,12 +62,14 @@ export function createMapLocationPicker(ctx: AppContext, events: MapPanelEvents)
         timeout: REQUEST_TIMEOUT_MS,
       });
       const result = geocodeResultOf(response);
+      found = result !== undefined;
       if (result && lookup === latestLookup) state.arr_list = [{ ...result, name: result.formatted_address }];
     } catch {
       // a failed lookup leaves the address shown before
     } finally {
       if (--lookupsUnderWay === 0) platform.ui.hideLoading();
     }
+    if (lookup === latestLookup) state.lookup = found ? 'found' : 'failed';
   }
 
   async function loadMapApi(key: string): Promise<void> {
@@ -96,6 +105,10 @@ export function createMapLocationPicker(ctx: AppContext, events: MapPanelEvents)
     /** The map's centre after a pan or zoom. */
     onMapMoved(lng: number, lat: number): void {
       void nijiexi(lng, lat, state.option.apikey);
+    },
+    /** After a failed lookup: the same point again. */
+    retryLookup(): void {
+      void nijiexi(lastPoint.lng, lastPoint.lat, state.option.apikey);
     },
     /** "确定" */
     confirm(): void {

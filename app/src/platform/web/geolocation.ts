@@ -1,4 +1,4 @@
-import type { Geolocation } from '../types';
+import type { Geolocation, LocationError } from '../types';
 
 const LOCATE_TIMEOUT_MS = 15000;
 
@@ -7,10 +7,12 @@ export function createWebGeolocation(): Geolocation {
   return {
     current: () =>
       new Promise((resolve, reject) => {
-        if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail not supported' });
+        const fail = (failure: LocationError) => reject(failure);
+        if (!navigator.geolocation) return fail({ errMsg: 'getLocation:fail not supported' });
         navigator.geolocation.getCurrentPosition(
           ({ coords }) => resolve({ longitude: coords.longitude, latitude: coords.latitude }),
-          (error) => reject({ errMsg: `getLocation:fail ${error.message}` }),
+          (error) =>
+            fail({ errMsg: `getLocation:fail ${error.message}`, denied: error.code === error.PERMISSION_DENIED }),
           { enableHighAccuracy: true, timeout: LOCATE_TIMEOUT_MS, maximumAge: 30000 },
         );
       }),

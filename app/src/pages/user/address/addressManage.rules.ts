@@ -1,6 +1,7 @@
 // Rules of the address editor: the form checks in their order, regions and the map's address.
 import type { CustomerAddress } from '@ambrelo/contract';
 import type { MapAddress } from '@/components/mapLocationPicker/tianditu';
+import type { LocationError } from '@/platform/types';
 
 export interface AddressForm {
   id: CustomerAddress['id'] | '';
@@ -19,6 +20,13 @@ export interface RegionNames {
 
 /** Characters a detail may be typed to (one filled from the map may be longer). */
 export const DETAIL_MAX_TYPED = 50;
+
+/** Why the phone could not be located, and what the customer can do instead. */
+export function locationFailureText(error: LocationError | undefined): string {
+  return error?.denied
+    ? '未获得定位权限，请在系统设置中允许定位，或点击“选择地址”手动选择'
+    : '暂时无法获取当前位置，请稍后重试，或点击“选择地址”手动选择';
+}
 
 /** A consignee's phone: 1, then 3, 4, 5, 7 or 8, then nine digits. */
 const CONSIGNEE_PHONE = /^1[34578]\d{9}$/;

@@ -234,12 +234,17 @@ describe('address editor with the map', () => {
     expect(model.selectLocationPop.state.show).toBe(false);
   });
 
-  it('hides the indicator and opens nothing when the position cannot be read', async () => {
-    t.fake.location.script.fail({ errMsg: 'getLocation:fail' });
+  it.each([
+    ['denied', { errMsg: 'getLocation:fail denied', denied: true }, '未获得定位权限'],
+    ['unavailable', { errMsg: 'getLocation:fail timeout' }, '暂时无法获取当前位置'],
+  ])('hides the indicator, opens nothing and says what to do when the position is %s', async (_case, failure, text) => {
+    t.fake.location.script.fail(failure);
     const model = openAdd();
     await model.openLocationPicker();
     expect(t.fake.ui.loadingHistory).toEqual([{ shown: true, title: '加载中...', mask: true }, { shown: false }]);
     expect(model.selectLocationPop.state.show).toBe(false);
+    expect(toastTitles()).toEqual([expect.stringContaining(text)]);
+    expect(toastTitles()[0]).toContain('“选择地址”手动选择');
   });
 
   it('without a Tianditu key shows "请输入天地图apikey" and no map', async () => {

@@ -8,10 +8,20 @@ import { createSelectLocationPop } from '@/components/mapLocationPicker/selectLo
 import type { MapAddress } from '@/components/mapLocationPicker/tianditu';
 import { createScreenDelays } from '@/util/screenDelays';
 import { accredit_type } from '@/util/common';
-import { addressProblem, formOf, fromMapAddress, namesOf, regionOf, type AddressForm } from './addressManage.rules';
+import type { LocationError } from '@/platform/types';
+import {
+  addressProblem,
+  formOf,
+  fromMapAddress,
+  locationFailureText,
+  namesOf,
+  regionOf,
+  type AddressForm,
+} from './addressManage.rules';
 
 const LEAVE_DELAY_MS = 800;
 const CHECK_TOAST_MS = 1500;
+const LOCATION_TOAST_MS = 3000;
 
 function createState() {
   return reactive({
@@ -101,8 +111,9 @@ export function createAddressManage(ctx: AppContext) {
       let position: { longitude: number; latitude: number };
       try {
         position = await platform.location.current();
-      } catch {
+      } catch (error) {
         ui.hideLoading();
+        ctx.api.msg(locationFailureText(error as LocationError), LOCATION_TOAST_MS);
         return;
       }
       ui.hideLoading();
