@@ -76,6 +76,9 @@ journey('account: user centre, personal information, settings, password, feedbac
     await j.visible(j.screen('pages/payment/payment'));
     await j.page.goBack();
     await expect.poll(() => j.screen('pages/payment/payment').count()).toBe(0);
+    // Back closes the purchase sheet still open on the goods, then the goods.
+    await j.page.goBack();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
     await j.page.goBack();
     await openUserTab();
     await expect.poll(() => badge('待付款').textContent()).toBe('1');

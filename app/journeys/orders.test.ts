@@ -125,6 +125,11 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
 
   /** Back to the home tab after a payment, then the order list from the user centre's shortcut. */
   async function openOrders(label: string) {
+    // The purchase sheet is still open on the goods: back closes it first, then the goods.
+    const sheet = j.page.locator('.purchase-sheet');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await j.page.goBack();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
     await j.page.goBack();
     await expect.poll(() => home().isVisible()).toBe(true);
     await j.page.getByRole('tab', { name: '我的' }).tap();

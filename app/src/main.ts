@@ -2,7 +2,7 @@
 import { createApp } from 'vue';
 import { createWebPlatform } from '@/platform/web';
 import { APP_CONTEXT } from '@/app/appContext';
-import { ROUTES } from '@/app/routes';
+import { HISTORY_ONLY_QUERY, ROUTES } from '@/app/routes';
 import { resolveSettings } from '@/app/settings';
 import { loadScreenFactory } from '@/app/screens';
 import { createScreenStack } from '@/app/screenStack';
@@ -15,7 +15,11 @@ const splash = document.getElementById('splash');
 
 async function start() {
   const settings = resolveSettings(import.meta.env, location.origin);
-  const platform = await createWebPlatform({ baseUrl: settings.baseUrl, routes: ROUTES.map((info) => info.route) });
+  const platform = await createWebPlatform({
+    baseUrl: settings.baseUrl,
+    routes: ROUTES.map((info) => info.route),
+    historyOnlyQuery: HISTORY_ONLY_QUERY,
+  });
   const ctx = createAppContext(platform, settings);
   const application = createApplication(ctx);
   const stack = createScreenStack({ ctx, loadFactory: loadScreenFactory, onExit: () => application.onExit() });

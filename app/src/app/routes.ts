@@ -103,3 +103,8 @@ export function normaliseRoute(url: string): string {
 export function isTabRoute(route: string): boolean {
   return TAB_ROUTES.includes(normaliseRoute(route));
 }
+
+/** Query parameters that never appear in a screen's address (provider tokens); they live in the history state. */
+export const HISTORY_ONLY_QUERY: Readonly<Record<string, readonly string[]>> = {
+  'pages/register/wxPhone': ['data'],
+};

@@ -35,9 +35,15 @@ let stack: ScreenStack | undefined;
 afterEach(() => stack?.stop());
 
 async function started(
-  options: { load?: (info: RouteInfo) => Promise<ScreenFactory>; onError?: (e: unknown) => void } = {},
+  options: {
+    load?: (info: RouteInfo) => Promise<ScreenFactory>;
+    onError?: (e: unknown) => void;
+    /** Screens already on the stack when the shell starts (a reload). */
+    restored?: string[];
+  } = {},
 ) {
   const test = createTestContext();
+  for (const url of options.restored ?? []) test.fake.nav.pushEntry(url);
   const screens = recordingScreens();
   const exits: number[] = [];
   stack = createScreenStack({
@@ -72,6 +78,19 @@ describe('screen stack', () => {
     await settle();
     expect(calls.slice(5)).toEqual(['goodsDetails:onUnload', 'index:onShow']);
     expect(stack.state.screens.map((s) => short(s.info.route))).toEqual(['index']);
+  });
+
+  it('a restored stack loads only its top screen; each one below loads when uncovered', async () => {
+    const { calls, nav, settle } = await started({
+      restored: ['/pages/goodsDetails/goodsDetails?goodsId=7', '/pages/chat/chatRoom/chatRoom?roomId=3'],
+    });
+    expect(calls).toEqual(['chatRoom:onLoad{"roomId":"3"}', 'chatRoom:onShow']);
+    nav.systemBack();
+    await settle();
+    expect(calls.slice(2)).toEqual(['chatRoom:onUnload', 'goodsDetails:onLoad{"goodsId":"7"}', 'goodsDetails:onShow']);
+    nav.systemBack();
+    await settle();
+    expect(calls.slice(5)).toEqual(['goodsDetails:onUnload', 'index:onLoad', 'index:onShow']);
   });
 
   it('keeps tab screens alive across switches and unloads pushed screens left behind', async () => {

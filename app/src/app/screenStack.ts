@@ -15,7 +15,7 @@ export interface LiveScreen {
   readonly isTab: boolean;
   /** Opened above another screen (its position on the stack never changes while it lives). */
   readonly canGoBack: boolean;
-  /** Undefined while the screen's code loads. */
+  /** Undefined while the screen's code loads, or until a screen restored below the top is uncovered. */
   model: ScreenModel | undefined;
   /** The screen's code could not be loaded. */
   failed: boolean;
@@ -76,6 +76,9 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
   let appVisible = true;
   // Each model runs in its own effect scope, stopped when the screen leaves.
   const scopes = new WeakMap<LiveScreen, EffectScope>();
+  // Screens a reload put below the top load only once uncovered: nothing of theirs runs (or shows a toast)
+  // over the screen the customer is looking at.
+  const deferred = new WeakSet<LiveScreen>();
   const surface = options.onError ?? rethrow;
 
   /** A hook's own failure must not break the bookkeeping of the stack; it still surfaces. */
@@ -182,8 +185,14 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     stack = next;
     publish();
 
-    for (const screen of opened) await open(screen, () => stack.at(-1) === screen);
-    if (nextTop && nextTop !== previousTop && !opened.includes(nextTop)) hook(nextTop.model, 'onShow');
+    for (const screen of opened) {
+      if (screen === nextTop) await open(screen, () => stack.at(-1) === screen);
+      else deferred.add(screen);
+    }
+    if (nextTop && deferred.has(nextTop)) {
+      deferred.delete(nextTop);
+      await open(nextTop, () => stack.at(-1) === nextTop);
+    } else if (nextTop && nextTop !== previousTop && !opened.includes(nextTop)) hook(nextTop.model, 'onShow');
   }
 
   return {

@@ -57,6 +57,13 @@ export interface Navigator {
   onTabBarRedDotsChange(listener: (dots: readonly boolean[]) => void): () => void;
   /** Every change of the stack, after it happened. */
   onChange(listener: (change: NavChange) => void): () => void;
+  /** Sets members of the current screen's query, so a reload (or its address) opens it as it is now. */
+  updateQuery(query: Readonly<Record<string, string>>): void;
+  /**
+   * A popup opened on the current screen: the system back closes it (calling `onBack`) before the screen.
+   * Call the returned function once the popup closed by other means.
+   */
+  openLayer(onBack: () => void): () => void;
 }
 
 export type ToastIcon = 'success' | 'error' | 'none' | 'loading';

@@ -107,6 +107,13 @@ describe('order list: fetching', () => {
     expect(model.state.fetching).toBe(false);
   });
 
+  it('keeps the chosen segment in its route, so a reload reopens it', async () => {
+    t.fake.nav.pushEntry('/pages/order/order?currentSegment=1');
+    const model = await open({ currentSegment: '1' });
+    model.segmentClickItem(4);
+    expect(t.fake.nav.current().query).toEqual({ currentSegment: '4' });
+  });
+
   it('a failed fetch keeps what the list showed', async () => {
     const model = await open();
     t.fake.http.on('GET', LIST, { code: 500, msg: '服务繁忙', data: null });

@@ -181,6 +181,8 @@ export function createOrder(ctx: AppContext) {
     segmentClickItem(index: number): void {
       orders.restart();
       state.currentSegment = index;
+      // A reload reopens the segment chosen, not the one the screen was opened on.
+      platform.nav.updateQuery({ currentSegment: String(index) });
       state.orderList = [];
       void refetch();
     },

@@ -13,7 +13,7 @@ export interface NavStackOptions {
 }
 
 /** The stack rules themselves, free of any history or view. */
-export interface NavStack extends Navigator {
+export interface NavStack extends Omit<Navigator, 'openLayer'> {
   /** Pops down to the entry at `index`, as a system back gesture does; no-op when it is already on top. */
   popTo(index: number): void;
 }
@@ -90,6 +90,10 @@ export function createNavStack(options: NavStackOptions): NavStack {
       changes.emit({ kind: 'relaunch', entry, removed });
     },
     pages: () => stack,
+    updateQuery(query) {
+      const entry = stack.at(-1);
+      if (entry) (entry as { query: Readonly<Record<string, string>> }).query = { ...entry.query, ...query };
+    },
     popTo,
     showTabBarRedDot: (index) => setDot(index, true),
     hideTabBarRedDot: (index) => setDot(index, false),

@@ -8,7 +8,12 @@ export interface FakeNavigator extends Navigator {
   readonly backs: number[];
   /** Puts a screen on top, as if opened earlier, with its model (for prePage). Not recorded in `opened`. */
   pushEntry(url: string, instance?: unknown): PageEntry;
-  /** The system back gesture: pops one screen, or leaves the app from the last one. Not recorded in `backs`. */
+  /** Popups open on the screens, oldest first (their back handlers). */
+  readonly layers: (() => void)[];
+  /**
+   * The system back gesture: closes the top popup, else pops one screen or leaves the app from the last one.
+   * Not recorded in `backs`.
+   */
   systemBack(): void;
   /** The screen on top. */
   current(): PageEntry;
@@ -19,10 +24,16 @@ export function createFakeNavigator(onExit: () => void): FakeNavigator {
   const stack = createNavStack({ onExit });
   const opened: string[] = [];
   const backs: number[] = [];
+  const layers: (() => void)[] = [];
+  const drop = (onBack: () => void) => {
+    const at = layers.indexOf(onBack);
+    if (at >= 0) layers.splice(at, 1);
+  };
   return {
     tabRoutes: stack.tabRoutes,
     opened,
     backs,
+    layers,
     navigateTo(url) {
       opened.push(url);
       stack.navigateTo(url);
@@ -45,13 +56,23 @@ export function createFakeNavigator(onExit: () => void): FakeNavigator {
     tabBarRedDots: () => stack.tabBarRedDots(),
     onChange: (listener) => stack.onChange(listener),
     onTabBarRedDotsChange: (listener) => stack.onTabBarRedDotsChange(listener),
+    updateQuery: (query) => stack.updateQuery(query),
+    openLayer(onBack) {
+      const layer = () => onBack();
+      layers.push(layer);
+      return () => drop(layer);
+    },
     pushEntry(url, instance) {
       stack.navigateTo(url);
       const entry = stack.pages().at(-1)!;
       if (instance !== undefined) entry.instance = instance;
       return entry;
     },
-    systemBack: () => stack.navigateBack(1),
+    systemBack() {
+      const layer = layers.pop();
+      if (layer) layer();
+      else stack.navigateBack(1);
+    },
     current: () => stack.pages().at(-1)!,
   };
 }

@@ -24,6 +24,8 @@ export interface WebPlatformOptions {
   baseUrl: string;
   /** Routes a reload may land on; others land on the home tab (default: any "pages/..." route). */
   routes?: readonly string[];
+  /** Per route, the query parameters kept out of the address. */
+  historyOnlyQuery?: Readonly<Record<string, readonly string[]>>;
   /** IndexedDB database name (default "ambrelo"). */
   databaseName?: string;
 }
@@ -44,16 +46,18 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const local = new LocalFiles(db);
   const files = createWebFiles(local);
   const routes = options.routes;
+  const historyOnly = options.historyOnlyQuery ?? {};
   const nav = createWebNavigator({
     history: browserHistory(),
     timers,
     onExit: () => system.exit(),
     ...(routes ? { isKnownRoute: (route: string) => routes.includes(route) } : {}),
+    isPrivateParam: (route, name) => !!historyOnly[route]?.includes(name),
   });
   return {
     storage,
     nav,
-    ui: createWebFeedback(),
+    ui: createWebFeedback(nav),
     system,
     http,
     files,
@@ -61,10 +65,10 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     events: createEventBus(),
     clipboard: createWebClipboard(),
     location: createWebGeolocation(),
-    pictures: createWebPictures(local, files),
+    pictures: createWebPictures(local, files, nav),
     permissions: createWebPermissions(),
     payment: createSandboxPayment(http, options.baseUrl),
-    oauth: createSandboxOAuth(http, options.baseUrl),
+    oauth: createSandboxOAuth(http, options.baseUrl, nav.openLayer),
     cipher: createWebCipher(),
     timers,
     scripts: createWebScripts(),

@@ -1,6 +1,6 @@
 import type { Navigator, PageEntry, Timers } from '../types';
 import { createNavStack, TAB_ROUTES } from '../common/navStack';
-import { screenUrl } from '../common/url';
+import { parseScreenUrl, screenUrl } from '../common/url';
 
 /** The part of the browser's history the navigator uses (injected, so its rules run headless). */
 export interface HistoryPort {
@@ -12,13 +12,22 @@ export interface HistoryPort {
   onPop(listener: (state: unknown) => void): void;
 }
 
-/** What each of the app's history entries carries. The query stays here, out of the address bar. */
-export interface HistoryState {
-  ambrelo: 1;
-  /** Position in the stack: 0 is the app's first history entry. */
-  depth: number;
+/** One screen as a history entry keeps it: its route and its whole query (the address may show less). */
+export interface SavedScreen {
   route: string;
   query: Record<string, string>;
+}
+
+/** What each of the app's history entries carries. */
+export interface HistoryState {
+  ambrelo: 2;
+  /**
+   * The screen depth of every app entry from the first up to this one. Depths repeat where a popup took an
+   * entry: [0, 1, 1] is home, a screen, and a popup open on that screen.
+   */
+  trail: number[];
+  /** The whole stack at this entry, bottom first, so a reload rebuilds every screen. */
+  stack: SavedScreen[];
 }
 
 export function browserHistory(win: Window = window): HistoryPort {
@@ -38,6 +47,8 @@ export interface WebNavigatorOptions {
   onExit: () => void;
   /** Routes a reload may land on (default: any "pages/..." route). */
   isKnownRoute?: (route: string) => boolean;
+  /** Query parameters kept out of the address (tokens handed between screens); they stay in the history state. */
+  isPrivateParam?: (route: string, name: string) => boolean;
 }
 
 // A history traversal that never reports back (it should not happen) must not stall navigation for good.
@@ -45,19 +56,26 @@ const POP_WAIT_MS = 1000;
 
 type Command = { go: number } | { push: HistoryState } | { replace: HistoryState };
 
+interface Layer {
+  depth: number;
+  onBack: () => void;
+}
+
 /**
- * The stack kept in step with the browser history: each screen is one history entry, the bottom one the app's
- * first, so the browser's back (or the system back gesture) pops a screen and, from the bottom screen, leaves
- * the app. The address shows the top route as "#/route". A reload lands on the route it showed, above the home
- * tab (a tab route alone), with its query restored from the history entry.
+ * The stack kept in step with the browser history: each screen is one history entry and each open popup one more,
+ * the bottom screen the app's first entry, so the browser's back (or the system back gesture) closes the top popup,
+ * else pops a screen and, from the bottom screen, leaves the app. The address shows the top screen as
+ * "#/route?query". A reload rebuilds the whole stack from the history entry; an address opened in a fresh tab
+ * lands on its screen above the home tab.
  */
 export function createWebNavigator(options: WebNavigatorOptions): Navigator {
   const { history, timers } = options;
   const isKnownRoute = options.isKnownRoute ?? ((route: string) => /^pages\/[\w/]+$/.test(route));
+  const isPrivate = options.isPrivateParam ?? (() => false);
   const saved = ownState(history.state());
-  const shown = initialScreen(history.hash(), saved, isKnownRoute);
+  const start = initialStack(history.hash(), saved, isKnownRoute);
   const stack = createNavStack({
-    initial: TAB_ROUTES.includes(shown.route) ? [shown.url] : [`/${TAB_ROUTES[0]}`, shown.url],
+    initial: start.map((each) => screenUrl(each.route, each.query)),
     onExit: options.onExit,
   });
 
@@ -69,8 +87,8 @@ export function createWebNavigator(options: WebNavigatorOptions): Navigator {
       if ('go' in command) {
         waitingPop = timers.setTimeout(popArrived, POP_WAIT_MS);
         history.go(command.go);
-      } else if ('push' in command) history.push(command.push, hashOf(command.push.route));
-      else history.replace(command.replace, hashOf(command.replace.route));
+      } else if ('push' in command) history.push(command.push, addressOf(command.push));
+      else history.replace(command.replace, addressOf(command.replace));
     }
   };
   const popArrived = () => {
@@ -82,27 +100,63 @@ export function createWebNavigator(options: WebNavigatorOptions): Navigator {
     queue.push(...commands);
     run();
   };
-  const stateAt = (depth: number): HistoryState => {
-    const entry: PageEntry = stack.pages()[depth];
-    return { ambrelo: 1, depth, route: entry.route, query: { ...entry.query } };
+  const addressOf = (state: HistoryState): string => {
+    const { route, query } = state.stack.at(-1)!;
+    const shown = Object.fromEntries(Object.entries(query).filter(([name]) => !isPrivate(route, name)));
+    return `#${screenUrl(route, shown)}`;
   };
+
   const top = () => stack.pages().length - 1;
+  // The depths of the app's entries up to the current one, and the popups open on the screens.
+  let trail: number[];
+  let layers: Layer[] = [];
+  const current = (): HistoryState => ({
+    ambrelo: 2,
+    trail: [...trail],
+    stack: stack
+      .pages()
+      .slice(0, trail.at(-1)! + 1)
+      .map((entry: PageEntry) => ({ route: entry.route, query: { ...entry.query } })),
+  });
+  const layersAt = (depth: number) => layers.filter((layer) => layer.depth === depth).length;
 
   // Bring the history to the entries the stack starts with.
-  let depth = saved?.depth ?? 0;
-  if (depth > top()) send({ go: top() - depth });
-  if (depth < top()) send({ replace: stateAt(0) }, { push: stateAt(1) });
-  else send({ replace: stateAt(top()) });
-  depth = top();
+  if (saved && start === saved.stack) {
+    // A reload: popups are gone, so the entries they took are stepped over.
+    trail = saved.trail;
+    const stale = popupEntries(trail);
+    if (stale) {
+      trail = trail.slice(0, -stale);
+      send({ go: -stale });
+    }
+    send({ replace: current() });
+  } else {
+    trail = [0];
+    send({ replace: current() });
+    for (let depth = 1; depth <= top(); depth++) {
+      trail = [...trail, depth];
+      send({ push: current() });
+    }
+  }
+
+  /** Goes back to the entry of screen `depth` with the popups still open on it. */
+  const backTo = (depth: number) => {
+    layers = layers.filter((layer) => layer.depth <= depth);
+    const index = Math.min(trail.indexOf(depth) + layersAt(depth), trail.length - 1);
+    const steps = trail.length - 1 - index;
+    trail = trail.slice(0, index + 1);
+    send(...(steps ? [{ go: -steps }] : []), { replace: current() });
+  };
 
   let poppedByBrowser = false;
   stack.onChange((change) => {
-    const before = depth;
-    depth = top();
-    if (change.kind === 'push') send({ push: stateAt(depth) });
-    else if (change.kind === 'pop' && !poppedByBrowser) send({ go: depth - before }, { replace: stateAt(depth) });
+    if (change.kind === 'push') {
+      trail = [...trail, top()];
+      send({ push: current() });
+    } else if (change.kind === 'pop' && !poppedByBrowser) backTo(top());
     else if (change.kind === 'tab' || change.kind === 'relaunch') {
-      send(...(before > 0 ? [{ go: -before }] : []), { replace: stateAt(0) });
+      layers = [];
+      backTo(0);
     }
   });
 
@@ -111,18 +165,38 @@ export function createWebNavigator(options: WebNavigatorOptions): Navigator {
     const state = ownState(raw);
     // An entry that is not the app's (an address typed by hand) changes nothing.
     if (!state) return;
-    if (state.depth < depth) {
+    const depth = state.trail.at(-1)!;
+    if (depth > top()) {
+      // Forward to a screen already closed: there is nothing to show there, so step back again.
+      send({ go: trail.length - state.trail.length });
+      return;
+    }
+    if (depth < top()) {
+      layers = layers.filter((layer) => layer.depth <= depth);
       poppedByBrowser = true;
       try {
-        stack.popTo(state.depth);
+        stack.popTo(depth);
       } finally {
         poppedByBrowser = false;
       }
-      send({ replace: stateAt(depth) });
-    } else if (state.depth > depth) {
-      // Forward to a screen already closed: there is nothing to show there, so step back again.
-      send({ go: depth - state.depth });
     }
+    trail = state.trail;
+    const open = layersAt(depth);
+    const kept = popupEntries(trail);
+    if (kept < open) {
+      // Back with popups open: the top ones close, the screen stays.
+      const closing = layers
+        .filter((layer) => layer.depth === depth)
+        .slice(kept)
+        .reverse();
+      layers = layers.filter((layer) => !closing.includes(layer));
+      for (const layer of closing) layer.onBack();
+    } else if (kept > open) {
+      // Forward into a popup already closed: step back over its entry.
+      trail = trail.slice(0, open - kept);
+      send({ go: open - kept });
+    }
+    send({ replace: current() });
   });
 
   // The stack's own navigator, minus popTo: browser pops arrive through the history.
@@ -138,28 +212,66 @@ export function createWebNavigator(options: WebNavigatorOptions): Navigator {
     tabBarRedDots: () => stack.tabBarRedDots(),
     onChange: (listener) => stack.onChange(listener),
     onTabBarRedDotsChange: (listener) => stack.onTabBarRedDotsChange(listener),
+    updateQuery(query) {
+      stack.updateQuery(query);
+      send({ replace: current() });
+    },
+    openLayer(onBack) {
+      const layer: Layer = { depth: top(), onBack };
+      layers.push(layer);
+      trail = [...trail, layer.depth];
+      send({ push: current() });
+      return () => {
+        const at = layers.indexOf(layer);
+        if (at < 0) return;
+        layers.splice(at, 1);
+        // Closed by its own buttons while on top: its entry goes, so back does not meet it again.
+        if (layer.depth === top() && at === layers.length && popupEntries(trail) > layersAt(layer.depth)) {
+          trail = trail.slice(0, -1);
+          send({ go: -1 });
+        }
+      };
+    },
   };
 }
 
-function hashOf(route: string): string {
-  return `#/${route}`;
+/** How many entries at the end of a trail were taken by popups (repeats of the last depth). */
+function popupEntries(trail: readonly number[]): number {
+  const depth = trail.at(-1);
+  let count = 0;
+  for (let at = trail.length - 2; at >= 0 && trail[at] === depth; at--) count++;
+  return count;
 }
 
 function ownState(raw: unknown): HistoryState | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const state = raw as Partial<HistoryState>;
-  return state.ambrelo === 1 && typeof state.depth === 'number' && typeof state.route === 'string'
+  return state.ambrelo === 2 &&
+    Array.isArray(state.trail) &&
+    state.trail.length > 0 &&
+    Array.isArray(state.stack) &&
+    state.stack.length === state.trail.at(-1)! + 1
     ? (state as HistoryState)
     : undefined;
 }
 
-function initialScreen(
+/**
+ * The screens to start with: the saved stack when the address still shows its top screen (a reload), else the
+ * address's screen above the home tab (a tab route alone).
+ */
+function initialStack(
   hash: string,
   saved: HistoryState | undefined,
   isKnownRoute: (route: string) => boolean,
-): { route: string; url: string } {
-  const route = hash.replace(/^#\/?/, '').split('?')[0];
-  if (!route || !isKnownRoute(route)) return { route: TAB_ROUTES[0], url: `/${TAB_ROUTES[0]}` };
-  const query = saved?.route === route ? saved.query : {};
-  return { route, url: screenUrl(route, query) };
+): SavedScreen[] {
+  const home: SavedScreen = { route: TAB_ROUTES[0], query: {} };
+  const { route, query } = parseScreenUrl(hash.replace(/^#/, ''));
+  if (!route || !isKnownRoute(route)) return [home];
+  const top = saved?.stack.at(-1);
+  if (saved && top?.route === route && saved.stack.every((screen) => isKnownRoute(screen.route))) {
+    // What the address shows wins over the saved query; what it must not show comes from the entry.
+    top.query = { ...top.query, ...query };
+    return saved.stack;
+  }
+  return TAB_ROUTES.includes(route) ? [{ route, query }] : [home, { route, query }];
 }

@@ -1,7 +1,7 @@
 import { h } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
-import type { AppleUserInfo, Http, OAuth, OAuthError, WxAuthResult } from '../types';
+import type { AppleUserInfo, Http, Navigator, OAuth, OAuthError, WxAuthResult } from '../types';
 import { callSandbox, reasonOf } from './sandbox';
 import { openTransient } from './transient';
 
@@ -21,7 +21,7 @@ const CANCELLED: Record<Provider, OAuthError> = {
 };
 
 /** WeChat and Apple sign-in as played by the backend's sandbox: the person picks one of its identities. */
-export function createSandboxOAuth(http: Http, baseUrl: string): OAuth {
+export function createSandboxOAuth(http: Http, baseUrl: string, openLayer?: Navigator['openLayer']): OAuth {
   let appleUser: AppleUserInfo | undefined;
 
   const signIn = async <T>(provider: Provider): Promise<T> => {
@@ -36,7 +36,7 @@ export function createSandboxOAuth(http: Http, baseUrl: string): OAuth {
     } catch (error) {
       throw fail(error);
     }
-    const chosen = await pickIdentity(TITLES[provider], identities);
+    const chosen = await pickIdentity(TITLES[provider], identities, openLayer);
     if (!chosen) throw { ...CANCELLED[provider] };
     try {
       return await callSandbox<T>(http, 'POST', `${baseUrl}/sandbox/oauth/${provider}/authorize`, { id: chosen.id });
@@ -57,19 +57,26 @@ export function createSandboxOAuth(http: Http, baseUrl: string): OAuth {
   };
 }
 
-function pickIdentity(title: string, identities: Identity[]): Promise<Identity | null> {
-  return openTransient<Identity | null>(null, (view) =>
-    h(ActionSheet, {
-      show: view.show,
-      'onUpdate:show': view.setShow,
-      title,
-      description: '沙箱登录',
-      actions: identities.map((identity) => ({ name: identity.label })),
-      cancelText: '取消',
-      closeOnClickAction: true,
-      onSelect: (_action: unknown, index: number) => view.settle(identities[index]),
-      onCancel: () => view.settle(null),
-      onClosed: view.closed,
-    }),
+function pickIdentity(
+  title: string,
+  identities: Identity[],
+  openLayer?: Navigator['openLayer'],
+): Promise<Identity | null> {
+  return openTransient<Identity | null>(
+    null,
+    (view) =>
+      h(ActionSheet, {
+        show: view.show,
+        'onUpdate:show': view.setShow,
+        title,
+        description: '沙箱登录',
+        actions: identities.map((identity) => ({ name: identity.label })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        onSelect: (_action: unknown, index: number) => view.settle(identities[index]),
+        onCancel: () => view.settle(null),
+        onClosed: view.closed,
+      }),
+    openLayer,
   );
 }

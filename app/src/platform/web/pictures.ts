@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
-import type { ChosenPicture, Files, Pictures } from '../types';
+import type { ChosenPicture, Files, Navigator, Pictures } from '../types';
 import type { LocalFiles } from './localFiles';
 
 const MAX_SIDE = 1600;
@@ -8,7 +8,7 @@ const SMALL_ENOUGH_BYTES = 1024 * 1024;
 // Without a "cancel" event (older browsers) a picker closed empty is noticed when the page gets focus back.
 const CANCEL_AFTER_FOCUS_MS = 1500;
 
-export function createWebPictures(local: LocalFiles, files: Files): Pictures {
+export function createWebPictures(local: LocalFiles, files: Files, nav: Pick<Navigator, 'openLayer'>): Pictures {
   return {
     async choose({ count, sourceType, sizeType }) {
       const chosen = await pickFiles(count, sourceType?.length === 1 && sourceType[0] === 'camera');
@@ -16,9 +16,17 @@ export function createWebPictures(local: LocalFiles, files: Files): Pictures {
       return Promise.all(chosen.map((file) => keep(local, file, compress)));
     },
     preview({ urls, current }) {
-      void Promise.all(urls.map((url) => files.displayUrl(url).catch(() => url))).then((images) =>
-        showImagePreview({ images, startPosition: current, showIndex: true }),
-      );
+      void Promise.all(urls.map((url) => files.displayUrl(url).catch(() => url))).then((images) => {
+        // The system back closes the preview before the screen.
+        const preview = showImagePreview({
+          images,
+          startPosition: current,
+          showIndex: true,
+          closeOnPopstate: false,
+          onClose: () => release(),
+        });
+        const release = nav.openLayer(() => preview.close());
+      });
     },
   };
 }

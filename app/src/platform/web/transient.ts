@@ -1,4 +1,5 @@
 import { createApp, ref, type VNode } from 'vue';
+import type { Navigator } from '../types';
 
 export interface TransientControls<T> {
   /** Whether the view is open; bind it as the popup's `show`. */
@@ -14,8 +15,15 @@ export interface TransientControls<T> {
   closed(): void;
 }
 
-/** Mounts a popup view on demand for one answer; it is removed once its closing transition ended. */
-export function openTransient<T>(fallback: T, render: (controls: TransientControls<T>) => VNode): Promise<T> {
+/**
+ * Mounts a popup view on demand for one answer; it is removed once its closing transition ended. It takes a
+ * history entry when given `openLayer`, so the system back answers `fallback`.
+ */
+export function openTransient<T>(
+  fallback: T,
+  render: (controls: TransientControls<T>) => VNode,
+  openLayer?: Navigator['openLayer'],
+): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.body.appendChild(document.createElement('div'));
     const show = ref(false);
@@ -24,8 +32,10 @@ export function openTransient<T>(fallback: T, render: (controls: TransientContro
       show.value = false;
       if (answered) return;
       answered = true;
+      releaseLayer();
       resolve(result);
     };
+    const releaseLayer = openLayer?.(() => settle(fallback)) ?? (() => {});
     const app = createApp({
       render: () =>
         render({
