@@ -1,5 +1,8 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+export const serverTier = { include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 20000 } as const;
 
 export default defineConfig({
-  test: { name: 'server', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+  // The scale-out test needs PostgreSQL and Redis: it runs only with the tier that starts them.
+  test: { ...serverTier, name: 'server', exclude: [...configDefaults.exclude, 'src/scaleOut.test.ts'] },
 });

@@ -4,10 +4,12 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
 import { createDb } from './db/createDb';
+import { createLocks, type Locks } from './db/locks';
 import { migrateToLatest } from './db/migrate';
 import type { Db } from './db/schema';
 import { runSeeds } from './db/seeds';
 import { registerAppStatic } from './http/appStatic';
+import { startJobs } from './jobs';
 import { registerAuth } from './http/auth';
 import { isConsoleReadable, readableStream, registerQuietRequestLog } from './http/console';
 import { registerErrorHandling } from './http/errorHandler';
@@ -18,6 +20,7 @@ import { type IdentityProviders, noIdentityProviders } from './services/identity
 import { ensurePasswordKeys, type PasswordKeys } from './services/passwordKeys';
 import type { PaymentSetup } from './services/payments';
 import { InProcessPushHub, type PushHub } from './services/pushHub';
+import { RedisPushHub } from './services/redisPushHub';
 import { type SmsGateway, unavailableSms } from './services/sms';
 import { createSandbox, type Sandbox } from './sandbox';
 import { sandboxPlugins } from './sandbox/routes';
@@ -28,6 +31,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
+    locks: Locks;
     pushHub: PushHub;
     sms: SmsGateway;
     identityProviders: IdentityProviders;
@@ -60,11 +64,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const db = options.db ?? createDb(config, (error) => app.log.error({ err: error }, 'database connection lost'));
   if (!options.db) app.addHook('onClose', async () => db.destroy());
-  await migrateToLatest(db);
-  if (config.seed) await runSeeds(db, config);
+  const locks = createLocks(db, config);
+  // Processes started together on an empty database take turns: one migrates and seeds, the rest find it done.
+  await locks.exclusive('startup', async () => {
+    await migrateToLatest(db);
+    if (config.seed) await runSeeds(db, config);
+  });
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('pushHub', new InProcessPushHub());
+  app.decorate('locks', locks);
+  app.decorate('pushHub', await createPushHub(app));
   // Notifications of the local WeChat Pay go in-process to this backend's own routes, never to an address
   // from a request.
   const sandbox = config.sandbox
@@ -89,5 +98,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const plugin of routePlugins) await app.register(plugin, { prefix: '/prod-api' });
   if (config.sandbox) for (const plugin of sandboxPlugins) await app.register(plugin, { prefix: '/prod-api/sandbox' });
   await registerAppStatic(app, config.appDistDir);
+  startJobs(app);
   return app;
+}
+
+/** Redis fan-out when REDIS_URL is set, else this process's sockets only. */
+async function createPushHub(app: FastifyInstance): Promise<PushHub> {
+  if (!app.config.redisUrl) return new InProcessPushHub();
+  const hub = await RedisPushHub.connect(app.config.redisUrl, app.config.redisChannel, (error) =>
+    app.log.error({ err: error }, 'push fan-out through Redis failed'),
+  );
+  app.addHook('onClose', async () => hub.close());
+  return hub;
 }

@@ -13,6 +13,10 @@ export interface Config {
   dataDir: string;
   /** Empty: SQLite under dataDir; postgres://… switches to PostgreSQL. */
   databaseUrl: string;
+  /** Empty: pushes and disconnects stay inside this process; redis://… fans them out to every process. */
+  redisUrl: string;
+  /** The pub/sub channel; deployments sharing one Redis each take their own. */
+  redisChannel: string;
   /** Outside services played locally under /prod-api/sandbox. */
   sandbox: boolean;
   /** Sandbox only: every SMS code becomes this value. */
@@ -126,6 +130,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     port,
     dataDir: isAbsolute(dataDir) ? dataDir : resolve(rootDir, dataDir),
     databaseUrl: s.DATABASE_URL ?? '',
+    redisUrl: s.REDIS_URL ?? '',
+    redisChannel: s.REDIS_CHANNEL ?? 'ambrelo:push',
     sandbox,
     smsFixedCode: sandbox ? (s.SMS_FIXED_CODE ?? '') : '',
     smsConsole: sandbox,

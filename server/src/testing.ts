@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Envelope, LoginRecord } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { type BuildOptions, buildApp } from './app';
 import { type Config, loadConfig } from './config';
 import { createDb } from './db/createDb';
@@ -41,17 +42,22 @@ async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: ()
 
 /**
  * A backend over a fresh, migrated database and a temporary data folder, both removed when the app
- * closes: SQLite, or PostgreSQL when TEST_DATABASE_URL names a server (the same suite then runs on it).
+ * closes: SQLite, or PostgreSQL when the run provides a server (or TEST_DATABASE_URL names one); with the
+ * run's Redis, pushes go through it on a channel of the app's own.
  */
 export async function createTestApp(
   overrides: Partial<Config> = {},
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-test-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+  const postgresServer = process.env.TEST_DATABASE_URL || inject('postgresUrl');
+  const postgres = postgresServer ? await freshPostgres(postgresServer) : null;
+  const redisUrl = inject('redisUrl') ?? '';
   const config = loadConfig({
     dataDir,
     databaseUrl: postgres?.url ?? '',
+    redisUrl,
+    redisChannel: `ambrelo-test:${randomBytes(6).toString('hex')}`,
     sandbox: true,
     smsFixedCode: TEST_SMS_CODE,
     smsConsole: false,

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { AccountTables } from './tables/accounts';
 import type { ChatTables } from './tables/chat';
 import type { CommerceTables } from './tables/commerce';
+import type { ScaleOutTables } from './tables/scaleOut';
 
-export interface Database extends AccountTables, ChatTables, CommerceTables {}
+export interface Database extends AccountTables, ChatTables, CommerceTables, ScaleOutTables {}
 
 /** The database or a transaction: repositories take either, so transactions compose. */
 export type Db = Kysely<Database>;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { type CustomerMove, expireUnpaidOrders, runCustomerMove } from '../services/orderMoves';
+import { type CustomerMove, runCustomerMove } from '../services/orderMoves';
 import { toOrderDetail } from '../services/orderRecords';
 import { createOrder, listOrders, ownOrder } from '../services/orders';
 import { closePayment } from '../services/payments';
@@ -19,21 +19,8 @@ const moves: readonly [CustomerMove, string][] = [
   ['revocationApplication', '撤销申请成功'],
 ];
 
-const EXPIRY_SWEEP_MS = 60_000;
-
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const guarded = { onRequest: requireCustomer };
-
-  // Abandoned unpaid orders would hold their stock for ever.
-  const sweep = setInterval(() => {
-    void expireUnpaidOrders(app.db)
-      .then(async (numbers) => {
-        for (const orderNumber of numbers) await closePayment(app.payments, { order_number: orderNumber });
-      })
-      .catch((error: unknown) => app.log.error({ err: error }, 'unpaid order expiry failed'));
-  }, EXPIRY_SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.post<{ Body: Wire<'orderCreate'> }>(
     pathOf('orderCreate'),

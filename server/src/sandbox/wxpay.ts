@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
+import type { Selectable } from 'kysely';
 import type { WxpayPrepayTable } from '../db/tables/commerce';
+import type { WxpayNotificationTable } from '../db/tables/scaleOut';
 import { notFound, refused } from '../errors';
 import { encryptResource, signNotification } from '../services/wechatPay/crypto';
 import type { PrepayRequest, RefundRequest, WechatPayGateway } from '../services/wechatPay/gateway';
@@ -13,8 +15,9 @@ export const REFUND_NOTIFY_PATH = '/prod-api/platform/order/orderRefundBack';
 /** Posts a notification and answers whether it was taken (HTTP 2xx). */
 export type Deliver = (path: string, headers: Record<string, string>, body: string) => Promise<boolean>;
 
-/** Later tries of a notification that was not taken, as WeChat Pay retries. */
-const RETRY_DELAYS_MS = [2_000, 10_000, 60_000];
+/** Waits before the later tries of a notification that was not taken, as WeChat Pay retries. */
+export const RETRY_DELAYS_MS = [2_000, 10_000, 60_000];
+const RETRY_BATCH = 100;
 
 const stamp = (date: Date) => {
   const shifted = new Date(date.getTime() + 8 * 3_600_000);
@@ -188,30 +191,71 @@ export class SandboxWechatPay implements WechatPayGateway {
     await this.notify(REFUND_NOTIFY_PATH, 'REFUND.SUCCESS', '退款成功', 'refund', refund, now);
   }
 
-  /** Signs and sends one notification; one that is not taken is tried again later. */
+  /** Records a notification and sends it at once; one that is not taken is tried again later. */
   private async notify(path: string, eventType: string, summary: string, type: string, resource: object, now: Date) {
-    const body = JSON.stringify({
-      id: randomBytes(16).toString('hex'),
-      create_time: stamp(now),
-      resource_type: 'encrypt-resource',
-      event_type: eventType,
-      summary,
-      resource: encryptResource(JSON.stringify(resource), this.keys.apiV3Key, type, type),
-    });
-    const send = async () =>
-      this.deliver(
+    const row = await this.db
+      .insertInto('wxpay_notification')
+      .values({
+        notification_id: randomBytes(16).toString('hex'),
         path,
-        { ...signNotification(body, this.keys.platform), 'content-type': 'application/json' },
-        body,
-      ).catch(() => false);
-    if (await send()) return;
-    let attempt = 0;
-    const retry = () => {
-      const delay = RETRY_DELAYS_MS[attempt++];
-      if (delay === undefined) return;
-      // A retry must be signed afresh: the merchant refuses stale timestamps.
-      setTimeout(() => void send().then((taken) => taken || retry()), delay).unref();
-    };
-    retry();
+        event_type: eventType,
+        summary,
+        resource_type: type,
+        resource: JSON.stringify(resource),
+        attempts: 0,
+        state: 'pending',
+        next_attempt_at: now.getTime(),
+        created_at: now.getTime(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await this.attempt(row, now.getTime());
+  }
+
+  /** Tries again every notification whose time has come (any process may run this; each try is sent once). */
+  async retryDue(now: number): Promise<void> {
+    const due = await this.db
+      .selectFrom('wxpay_notification')
+      .selectAll()
+      .where('state', '=', 'pending')
+      .where('next_attempt_at', '<=', now)
+      .orderBy('id')
+      .limit(RETRY_BATCH)
+      .execute();
+    for (const row of due) await this.attempt(row, now);
+  }
+
+  private async attempt(row: Selectable<WxpayNotificationTable>, now: number): Promise<void> {
+    const delay = RETRY_DELAYS_MS[row.attempts];
+    // Claimed by moving the count on: of two callers on the same try, one sends.
+    const claimed = await this.db
+      .updateTable('wxpay_notification')
+      .set({ attempts: row.attempts + 1, next_attempt_at: now + (delay ?? 0) })
+      .where('id', '=', row.id)
+      .where('attempts', '=', row.attempts)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) return;
+    // Signed afresh for every try: the merchant refuses stale timestamps.
+    const body = JSON.stringify({
+      id: row.notification_id,
+      create_time: stamp(new Date(row.created_at)),
+      resource_type: 'encrypt-resource',
+      event_type: row.event_type,
+      summary: row.summary,
+      resource: encryptResource(row.resource, this.keys.apiV3Key, row.resource_type, row.resource_type),
+    });
+    const taken = await this.deliver(
+      row.path,
+      { ...signNotification(body, this.keys.platform), 'content-type': 'application/json' },
+      body,
+    ).catch(() => false);
+    if (taken || delay === undefined) {
+      await this.db
+        .updateTable('wxpay_notification')
+        .set({ state: taken ? 'taken' : 'given_up' })
+        .where('id', '=', row.id)
+        .execute();
+    }
   }
 }

@@ -9,13 +9,16 @@ export interface PushTarget {
   sessionId: number;
 }
 
-/** Delivers chat frames to a customer's open sockets (in-process now; Redis fan-out later). */
+export type DisconnectTarget = { sessionId: number } | { customerId: number };
+
+/** Delivers chat frames to a customer's open sockets, whichever process holds them. */
 export interface PushHub {
   /** Keeps a socket until it closes. */
   attach(socket: WebSocket, target: PushTarget): void;
   push(customerId: number, frame: ChatFrame): void;
   /** Ends the sockets of one login, or of every login of a customer. */
-  disconnect(target: { sessionId: number } | { customerId: number }): void;
+  disconnect(target: DisconnectTarget): void;
+  /** Sockets this process holds for the customer. */
   openSockets(customerId: number): number;
 }
 
@@ -34,7 +37,7 @@ export class InProcessPushHub implements PushHub {
     }
   }
 
-  disconnect(which: { sessionId: number } | { customerId: number }): void {
+  disconnect(which: DisconnectTarget): void {
     for (const [socket, target] of this.sockets) {
       const hit = 'sessionId' in which ? target.sessionId === which.sessionId : target.customerId === which.customerId;
       if (hit) {

@@ -1,0 +1,77 @@
+import type { ChatFrame } from '@ambrelo/contract';
+import { Redis } from 'ioredis';
+import type { WebSocket } from 'ws';
+import { type DisconnectTarget, InProcessPushHub, type PushHub, type PushTarget } from './pushHub';
+
+type Fanned = { kind: 'push'; customerId: number; frame: ChatFrame } | { kind: 'disconnect'; target: DisconnectTarget };
+
+/**
+ * Pushes and disconnects go through Redis pub/sub, so a customer's socket on any process gets them.
+ * The process's own sockets are reached the same way, so every socket sees one order of frames.
+ */
+export class RedisPushHub implements PushHub {
+  private readonly local = new InProcessPushHub();
+  private readonly publisher: Redis;
+  private readonly subscriber: Redis;
+
+  private constructor(
+    url: string,
+    private readonly channel: string,
+    private readonly onError: (error: Error) => void,
+  ) {
+    this.publisher = new Redis(url, { lazyConnect: true });
+    this.subscriber = new Redis(url, { lazyConnect: true });
+    this.publisher.on('error', onError);
+    this.subscriber.on('error', onError);
+    this.subscriber.on('message', (from: string, text: string) => {
+      if (from === channel) this.deliver(text);
+    });
+  }
+
+  /**
+   * Connected and subscribed to the channel every process shares, so no push published after this
+   * returns is missed.
+   */
+  static async connect(url: string, channel: string, onError: (error: Error) => void): Promise<RedisPushHub> {
+    const hub = new RedisPushHub(url, channel, onError);
+    await Promise.all([hub.publisher.connect(), hub.subscriber.connect()]);
+    await hub.subscriber.subscribe(channel);
+    return hub;
+  }
+
+  attach(socket: WebSocket, target: PushTarget): void {
+    this.local.attach(socket, target);
+  }
+
+  push(customerId: number, frame: ChatFrame): void {
+    this.publish({ kind: 'push', customerId, frame });
+  }
+
+  disconnect(target: DisconnectTarget): void {
+    this.publish({ kind: 'disconnect', target });
+  }
+
+  openSockets(customerId: number): number {
+    return this.local.openSockets(customerId);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.subscriber.quit(), this.publisher.quit()]);
+  }
+
+  private publish(message: Fanned): void {
+    // Commands queue while Redis reconnects; one that still fails is logged, not thrown at the sender.
+    this.publisher.publish(this.channel, JSON.stringify(message)).catch(this.onError);
+  }
+
+  private deliver(text: string): void {
+    let message: Fanned;
+    try {
+      message = JSON.parse(text) as Fanned;
+    } catch {
+      return;
+    }
+    if (message.kind === 'push') this.local.push(message.customerId, message.frame);
+    else if (message.kind === 'disconnect') this.local.disconnect(message.target);
+  }
+}
