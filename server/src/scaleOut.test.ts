@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { loadConfig } from './config';
 import { DEMO_PHONE } from './sandbox/identities';
-import { type ServerProcess, startServerProcess } from './serverProcess';
+import { type ServerProcess, spawnServer } from './serverProcess';
 
 const SMS_CODE = '246810';
 const SHOP_TOKEN = randomBytes(24).toString('hex');
@@ -31,15 +31,16 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
   const database = `ambrelo_two_${randomBytes(6).toString('hex')}`;
   const databaseUrl = Object.assign(new URL(serverUrl), { pathname: `/${database}` }).toString();
   const dataDirs: string[] = [];
-  let a: ServerProcess;
-  let b: ServerProcess;
+  const started: ServerProcess[] = [];
+  let a: string;
+  let b: string;
 
   beforeAll(async () => {
     await admin(serverUrl, `CREATE DATABASE ${database}`);
-    const start = () => {
+    const start = async () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-two-'));
       dataDirs.push(dataDir);
-      return startServerProcess({
+      const server = await spawnServer({
         DATABASE_URL: databaseUrl,
         REDIS_URL: inject('redisUrl'),
         REDIS_CHANNEL: `ambrelo-two:${database}`,
@@ -49,19 +50,21 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
         SHOP_ADMIN_TOKEN: SHOP_TOKEN,
         REFRESH_REUSE_GRACE_SECONDS: '0',
       });
+      started.push(server);
+      return server.listening;
     };
     // Both at once on the empty database: one migrates and seeds, the other waits for it.
     [a, b] = await Promise.all([start(), start()]);
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all([a?.stop(), b?.stop()]);
+    await Promise.all(started.map((server) => server.stop()));
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
     await admin(serverUrl, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
   });
 
-  async function call<T>(server: ServerProcess, path: string, init: RequestInit = {}): Promise<Envelope<T>> {
-    const response = await fetch(`${server.baseUrl}/prod-api${path}`, init);
+  async function call<T>(server: string, path: string, init: RequestInit = {}): Promise<Envelope<T>> {
+    const response = await fetch(`${server}/prod-api${path}`, init);
     return (await response.json()) as Envelope<T>;
   }
 
@@ -71,7 +74,7 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
     body: new URLSearchParams(fields).toString(),
   });
 
-  async function login(server: ServerProcess, phone: string) {
+  async function login(server: string, phone: string) {
     const ticket = await call<{ uuid: string }>(server, '/auth/customs/getRegisterCodeNo', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -85,9 +88,9 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
     return record.data!;
   }
 
-  function connect(server: ServerProcess, accessToken: string) {
+  function connect(server: string, accessToken: string) {
     const query = `clientid=${clientId}&Authorization=${encodeURIComponent(`Bearer ${accessToken}`)}`;
-    const socket = new WebSocket(`${server.baseUrl.replace('http', 'ws')}/prod-api/resource/websocket?${query}`);
+    const socket = new WebSocket(`${server.replace('http', 'ws')}/prod-api/resource/websocket?${query}`);
     const frames: ChatFrame[] = [];
     socket.on('message', (data) => frames.push(JSON.parse(String(data)) as ChatFrame));
     const opened = new Promise<void>((resolve, reject) => {
@@ -120,7 +123,7 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
     const onB = connect(b, customer.accessToken);
     await onB.opened;
 
-    const sent = await fetch(`${a.baseUrl}/prod-api/shop/rooms/${room.data!.roomId}/messages`, {
+    const sent = await fetch(`${a}/prod-api/shop/rooms/${room.data!.roomId}/messages`, {
       method: 'POST',
       headers: { 'x-shop-token': SHOP_TOKEN, 'content-type': 'application/json' },
       body: JSON.stringify({ content: '新到的枇杷' }),

@@ -1,39 +1,42 @@
-// A real server process for tests and benchmarks: started on a free 127.0.0.1 port, up once it says it
-// listens, stopped by its own pid.
+// A real server process for tests and benchmarks on a free 127.0.0.1 port, stopped by its own pid.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rootDir } from './config';
 import { freePort } from './localServices';
 
+/** What a server process started by a parent tells it once it accepts connections. */
+export interface ListeningMessage {
+  type: 'listening';
+  address: string;
+}
+
 export interface ServerProcess {
-  baseUrl: string;
   child: ChildProcess;
+  /** The address, once the server (every worker, with WORKERS) listens; rejects if it exits first. */
+  listening: Promise<string>;
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(
-  env: Record<string, string>,
-  entry = 'server/src/server.ts',
-): Promise<ServerProcess> {
+export async function spawnServer(env: Record<string, string>, entry = 'server/src/server.ts'): Promise<ServerProcess> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: rootDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Ambrelo listening on')) resolve();
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.on('message', (message: ListeningMessage) => {
+      if (message?.type === 'listening') resolve(message.address);
+    });
     child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${output}`)));
   });
+  listening.catch(() => undefined); // awaited by the caller
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
     child,
+    listening,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
