@@ -26,7 +26,16 @@ export const IdSchema = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ 
 export const IdOrEmptySchema = Type.Union([IdSchema, Type.Literal('')]);
 /** Whole number as a number or a digit text. */
 export const IntSchema = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: DIGITS, maxLength: 15 })]);
-export const PageNumSchema = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,8}$' })]);
+/** Page numbers and sizes stay in ranges a query can use: 1e308 or a 40-digit page is a wrong value. */
+export const PageNumSchema = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 9_999_999 }),
+  Type.String({ pattern: '^[1-9][0-9]{0,6}$' }),
+]);
+/** The app asks for 999999 rows where it wants "all" (a chat room's catch-up). */
+export const PageSizeSchema = Type.Union([
+  Type.Integer({ minimum: 0, maximum: 999_999 }),
+  Type.String({ pattern: '^[0-9]{1,6}$' }),
+]);
 export const MoneySchema = Type.Union([
   Type.Number({ minimum: 0 }),
   Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]{1,8})?$' }),
@@ -53,7 +62,7 @@ export const CodeListSchema = Type.Unsafe<string | readonly string[]>(
 /** Sorting of paged lists: only the column the app uses, so no outside text reaches an ORDER BY. */
 export const PagedSortProperties = {
   pageNum: PageNumSchema,
-  pageSize: IntSchema,
+  pageSize: PageSizeSchema,
   orderByColumn: Type.Optional(Type.Literal('create_time')),
   isAsc: Type.Optional(Type.Union([Type.Literal('descending'), Type.Literal('ascending')])),
 };

@@ -12,7 +12,7 @@ import { registerAppStatic } from './http/appStatic';
 import { startJobs } from './jobs';
 import { registerAuth } from './http/auth';
 import { isConsoleReadable, readableStream, registerQuietRequestLog } from './http/console';
-import { registerErrorHandling } from './http/errorHandler';
+import { answerFailure, MAX_PARAM_LENGTH, registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
 import { loggerOptions } from './http/logging';
 import { routePlugins } from './routes';
@@ -59,6 +59,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...(readable ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // Id lists in a path (deleting many favourites at once) run to the length their schema allows.
+    maxParamLength: MAX_PARAM_LENGTH,
+    frameworkErrors: answerFailure,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -9,6 +9,7 @@ import {
   IntSchema,
   PageNumSchema,
   TextSchema,
+  PageSizeSchema,
 } from '../schemas';
 
 const Optional = Type.Optional;
@@ -29,7 +30,7 @@ export const catalogueEndpoints = {
     // each set's own order (category: ... categoryParentId, haveInventory; shop: businessId, haveInventory).
     query: {
       pageNum: PageNumSchema,
-      pageSize: IntSchema,
+      pageSize: PageSizeSchema,
       status: Optional(CodeSchema),
       enabled: Optional(IntSchema),
       categoryId: Optional(IdSchema),
@@ -45,7 +46,7 @@ export const catalogueEndpoints = {
     method: 'GET',
     path: '/platform/goods/listForSearch',
     via: 'request',
-    query: { pageNum: PageNumSchema, pageSize: IntSchema, searchValue: TextSchema(TextLimits.searchValue) },
+    query: { pageNum: PageNumSchema, pageSize: PageSizeSchema, searchValue: TextSchema(TextLimits.searchValue) },
     answer: 'rows',
   }),
   goodsDetail: defineEndpoint({

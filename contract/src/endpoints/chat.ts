@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { defineEndpoint, LocalFile } from '../endpointDefinition';
-import { CodeSchema, IdSchema, IntSchema, NullableText, PageNumSchema } from '../schemas';
+import { CodeSchema, IdSchema, NullableText, PageNumSchema, PageSizeSchema } from '../schemas';
 
 const Optional = Type.Optional;
 
@@ -44,7 +44,7 @@ export const chatEndpoints = {
     via: 'request',
     query: {
       roomId: IdSchema,
-      pageSize: IntSchema,
+      pageSize: PageSizeSchema,
       pageNum: PageNumSchema,
       maxId: Optional(IdSchema),
       minId: Optional(IdSchema),

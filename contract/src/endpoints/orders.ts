@@ -4,13 +4,13 @@ import {
   CodeListSchema,
   CodeSchema,
   IdSchema,
-  IntSchema,
   MoneySchema,
   NullableText,
   OssIdListSchema,
   PageNumSchema,
   PagedSortProperties,
   TextSchema,
+  PageSizeSchema,
 } from '../schemas';
 
 const Optional = Type.Optional;
@@ -83,7 +83,7 @@ export const orderEndpoints = {
     method: 'GET',
     path: '/platform/order/purityListApp',
     via: 'request',
-    query: { pageNum: PageNumSchema, pageSize: IntSchema, customerId: IdSchema, typeList: CodeListSchema },
+    query: { pageNum: PageNumSchema, pageSize: PageSizeSchema, customerId: IdSchema, typeList: CodeListSchema },
     answer: 'rows',
   }),
   cancelOrderUnpaid: orderMove('/platform/order/cancelOrderUnpaid'),

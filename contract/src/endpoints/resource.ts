@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { defineEndpoint, LocalFile } from '../endpointDefinition';
-import { CodeSchema, IdSchema, IntSchema, TextSchema } from '../schemas';
+import { CodeSchema, IdSchema, TextSchema, PageSizeSchema } from '../schemas';
 
 const Fen = Type.Integer({ minimum: 1 });
 const OrderNumber = Type.String({ minLength: 1, maxLength: 64 });
@@ -14,7 +14,7 @@ export const resourceEndpoints = {
     method: 'GET',
     path: '/system/dict/data/app/list',
     via: 'request',
-    query: { pageSize: IntSchema, dictType: CodeSchema },
+    query: { pageSize: PageSizeSchema, dictType: CodeSchema },
     answer: 'rows',
   }),
   dictTypeApp: defineEndpoint({

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { defineEndpoint } from '../endpointDefinition';
-import { CodeSchema, IdSchema, IntSchema, NullableText, OssIdListSchema, PageNumSchema } from '../schemas';
+import { CodeSchema, IdSchema, NullableText, OssIdListSchema, PageNumSchema, PageSizeSchema } from '../schemas';
 
 /** The body WeChat Pay v3 posts to a notification address. */
 export const WxPayNotification = Type.Object({
@@ -34,7 +34,7 @@ export const systemEndpoints = {
     method: 'GET',
     path: '/platform/agreement/listApp',
     via: 'request',
-    query: { pageNum: PageNumSchema, pageSize: IntSchema, agreementKey: CodeSchema, status: CodeSchema },
+    query: { pageNum: PageNumSchema, pageSize: PageSizeSchema, agreementKey: CodeSchema, status: CodeSchema },
     answer: 'rows',
   }),
   feedbackAdd: defineEndpoint({

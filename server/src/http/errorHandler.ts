@@ -1,9 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from './envelope';
 import { AppError } from '../errors';
 import { fieldRefusal, type IssueKind } from './fieldLabels';
 
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
+
+/** Longer than the longest path parameter a schema allows (a list of ids, 4096 characters). */
+export const MAX_PARAM_LENGTH = 4200;
 
 const PART_LABELS: Record<string, string> = { body: '请求内容', querystring: '查询参数', params: '路径参数' };
 
@@ -43,6 +46,10 @@ function requestErrorMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return '不支持的请求内容类型';
+    case 'FST_ERR_BAD_URL':
+      return '请求地址格式不正确';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return '请求地址过长';
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
@@ -52,24 +59,30 @@ function requestErrorMessage(error: FastifyError): string {
   }
 }
 
+/**
+ * The answer to any failure, the router's own refusals (bad percent-encoding, an overlong parameter)
+ * included: the envelope, internals hidden; only unexpected failures are logged as errors.
+ */
+export function answerFailure(thrown: FastifyError | AppError, request: FastifyRequest, reply: FastifyReply) {
+  if (thrown instanceof AppError) {
+    return reply.code(200).send(failure(thrown.code, thrown.message, thrown.data));
+  }
+  const error = thrown;
+  if (error.validation) {
+    return reply.code(200).send(failure(500, validationMessage(error)));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ errorCode: error.code }, 'request refused');
+    return reply.code(200).send(failure(500, requestErrorMessage(error)));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(200).send(failure(500, BUSY_MESSAGE));
+}
+
 /** One place turns every failure into the envelope; internals never reach the answer. */
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((thrown: FastifyError | AppError, request, reply) => {
-    if (thrown instanceof AppError) {
-      return reply.code(200).send(failure(thrown.code, thrown.message, thrown.data));
-    }
-    const error = thrown;
-    if (error.validation) {
-      return reply.code(200).send(failure(500, validationMessage(error)));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ errorCode: error.code }, 'request refused');
-      return reply.code(200).send(failure(500, requestErrorMessage(error)));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(200).send(failure(500, BUSY_MESSAGE));
-  });
+  app.setErrorHandler(answerFailure);
 }
 
 export function notFoundEnvelope() {

@@ -49,8 +49,16 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-/** A picture message into B's room. */
-const fileMessage = () => {
+/** Ids of no one: another customer's ids must answer exactly as these do. */
+const nobody = (): Side => ({
+  login: { ...b.login, id: 99_999, userId: 9_999_999 },
+  roomId: 99_999,
+  memberId: 99_999,
+  messageId: 99_999,
+});
+
+/** A picture message into the target's room. */
+const fileMessage = (b: Side) => {
   const other = JSON.stringify({
     roomId: b.roomId,
     memberId: b.memberId,
@@ -65,79 +73,106 @@ const fileMessage = () => {
 describe("customer A's token on customer B's ids", () => {
   const cases: [
     string,
-    () => { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; contentType?: string },
+    (b: Side) => { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; contentType?: string },
+    { code: number; msg: string },
   ][] = [
-    ['appUser', () => ({ method: 'GET', url: `/platform/customer/appUser/${b.login.id}` })],
+    [
+      'appUser',
+      (b) => ({ method: 'GET', url: `/platform/customer/appUser/${b.login.id}` }),
+      { code: 403, msg: '无权访问' },
+    ],
     [
       'editAppUser',
-      () => ({ method: 'PUT', url: '/platform/customer/editAppUser', payload: { id: b.login.id, nickName: '被改了' } }),
+      (b) => ({
+        method: 'PUT',
+        url: '/platform/customer/editAppUser',
+        payload: { id: b.login.id, nickName: '被改了' },
+      }),
+      { code: 403, msg: '无权访问' },
     ],
     [
       'updatePassword',
-      () => ({
+      (b) => ({
         method: 'POST',
         url: '/platform/customer/updatePassword',
         payload: { id: b.login.id, password: 'x', newPassword: 'y' },
       }),
+      { code: 403, msg: '无权访问' },
     ],
     [
       'cancelCheck',
-      () => ({ method: 'POST', url: '/platform/customer/appUser/cancelCheck', payload: { id: b.login.id } }),
+      (b) => ({ method: 'POST', url: '/platform/customer/appUser/cancelCheck', payload: { id: b.login.id } }),
+      { code: 403, msg: '无权访问' },
     ],
-    ['cancel', () => ({ method: 'DELETE', url: '/platform/customer/appUser/cancel', payload: { id: b.login.id } })],
+    [
+      'cancel',
+      (b) => ({ method: 'DELETE', url: '/platform/customer/appUser/cancel', payload: { id: b.login.id } }),
+      { code: 403, msg: '无权访问' },
+    ],
     [
       'createRoom as B',
-      () => ({ method: 'GET', url: `/platform/chatRoom/app/createRoom?userId=${b.login.userId}&siteId=${siteId}` }),
+      (b) => ({ method: 'GET', url: `/platform/chatRoom/app/createRoom?userId=${b.login.userId}&siteId=${siteId}` }),
+      { code: 403, msg: '无权访问' },
     ],
     [
       'getUserOneRoom',
-      () => ({
+      (b) => ({
         method: 'POST',
         url: '/platform/chatRoom/app/getUserOneRoom',
         payload: String(b.roomId),
         contentType: 'text/plain',
       }),
+      { code: 404, msg: '聊天室不存在' },
     ],
     [
       'message list',
-      () => ({ method: 'GET', url: `/platform/chatMessage/app/list?roomId=${b.roomId}&pageSize=20&pageNum=1` }),
+      (b) => ({ method: 'GET', url: `/platform/chatMessage/app/list?roomId=${b.roomId}&pageSize=20&pageNum=1` }),
+      { code: 404, msg: '聊天室不存在' },
     ],
     [
       'send into B’s room',
-      () => ({
+      (b) => ({
         method: 'POST',
         url: '/platform/chatMessage/app/send',
         payload: { senderType: 'customer', roomId: b.roomId, memberId: b.memberId, content: 'hi', messageId: null },
       }),
+      { code: 404, msg: '聊天室不存在' },
     ],
     [
       'send as B in A’s room',
-      () => ({
+      (b) => ({
         method: 'POST',
         url: '/platform/chatMessage/app/send',
         payload: { senderType: 'customer', roomId: a.roomId, memberId: b.memberId, content: 'hi', messageId: null },
       }),
+      { code: 403, msg: '无权访问' },
     ],
-    ['sendFileMessage', fileMessage],
+    ['sendFileMessage', fileMessage, { code: 404, msg: '聊天室不存在' }],
     [
       'lastRead',
-      () => ({
+      (b) => ({
         method: 'POST',
         url: '/platform/chatMember/app/lastRead',
         payload: { memberId: b.memberId, lastReadMessageId: b.messageId },
       }),
+      { code: 404, msg: '聊天室不存在' },
     ],
   ];
 
-  it.each(cases)('%s is refused with 403', async (_name, request) => {
-    const { method, url, payload, contentType } = request();
+  async function send(request: ReturnType<(typeof cases)[number][1]>) {
+    const { method, url, payload, contentType } = request;
     const response = await app.inject({
       method,
       url: `/prod-api${url}`,
       headers: { ...authHeaders(a.login.accessToken), ...(contentType ? { 'content-type': contentType } : {}) },
       payload: payload as string,
     });
-    expect(response.json()).toEqual({ code: 403, msg: '无权访问', data: null });
+    return response.json();
+  }
+
+  it.each(cases)('%s is refused exactly as for ids of no one', async (_name, request, expected) => {
+    expect(await send(request(b))).toEqual({ ...expected, data: null });
+    expect(await send(request(nobody()))).toEqual({ ...expected, data: null });
   });
 
   it('left B’s account, room and messages as they were', async () => {

@@ -75,10 +75,34 @@ afterAll(() => app.close());
 
 type Request = [method: InjectOptions['method'], url: string, body?: unknown];
 
+/** The ids a request names: B's, or ids of no one. */
+interface Target {
+  id: number;
+  userId: number;
+  address: number | string;
+  collect: number | string;
+  browse: number | string;
+  afterSales: number | string;
+  order: Order;
+  paid: Order;
+}
+
+const targetB = (): Target => ({ id: b.id, userId: b.userId, ...mine, order: bOrder, paid: bPaid }) as Target;
+const nobody = (): Target => ({
+  id: 99_999,
+  userId: 9_999_999,
+  address: 99_999,
+  collect: 99_999,
+  browse: 99_999,
+  afterSales: 99_999,
+  order: { ...bOrder, id: 99_999, orderNumber: 'AM20000101000000000000' },
+  paid: { ...bPaid, id: 99_999, orderNumber: 'AM20000101000000000001' },
+});
+
 /** Built when run: the ids exist only after the set-up. */
-const requests: Record<string, () => Request> = {
-  addressList: () => ['GET', `/prod-api/platform/customerAddress/appUser/list?customerId=${b.id}`],
-  addressAdd: () => [
+const requests: Record<string, (t: Target) => Request> = {
+  addressList: (t) => ['GET', `/prod-api/platform/customerAddress/appUser/list?customerId=${t.id}`],
+  addressAdd: (t) => [
     'POST',
     '/prod-api/platform/customerAddress/appUser/add',
     {
@@ -86,15 +110,15 @@ const requests: Record<string, () => Request> = {
       phone: '13100000001',
       region: '浙江省-杭州市-西湖区',
       address: '二号',
-      customerId: b.id,
+      customerId: t.id,
       isDefault: 0,
     },
   ],
-  addressUpdate: () => [
+  addressUpdate: (t) => [
     'PUT',
     '/prod-api/platform/customerAddress/appUser/update',
     {
-      id: mine.address,
+      id: t.address,
       consignee: '甲',
       phone: '13100000001',
       region: '浙江省-杭州市-西湖区',
@@ -103,96 +127,104 @@ const requests: Record<string, () => Request> = {
       customerId: a.id,
     },
   ],
-  addressDelete: () => ['DELETE', '/prod-api/platform/customerAddress/appUser/delete', { id: mine.address }],
-  collectToggle: () => [
+  addressDelete: (t) => ['DELETE', '/prod-api/platform/customerAddress/appUser/delete', { id: t.address }],
+  collectToggle: (t) => [
     'POST',
     '/prod-api/platform/customerCollect/app/statusChange',
-    { goodsId: 1, customerId: b.id },
+    { goodsId: 1, customerId: t.id },
   ],
-  collectList: () => ['GET', `/prod-api/platform/customerCollect/listApp?pageNum=1&pageSize=10&customerId=${b.id}`],
-  collectDelete: () => ['DELETE', `/prod-api/platform/customerCollect/app/${mine.collect}`],
-  browseSave: () => [
+  collectList: (t) => ['GET', `/prod-api/platform/customerCollect/listApp?pageNum=1&pageSize=10&customerId=${t.id}`],
+  collectDelete: (t) => ['DELETE', `/prod-api/platform/customerCollect/app/${t.collect}`],
+  browseSave: (t) => [
     'POST',
     '/prod-api/platform/customerBrowse/app/save',
-    { customerId: b.id, browseType: '1', relevanceId: 1 },
+    { customerId: t.id, browseType: '1', relevanceId: 1 },
   ],
-  browseList: () => ['GET', `/prod-api/platform/customerBrowse/listApp?pageNum=1&pageSize=10&customerId=${b.id}`],
-  browseDelete: () => ['DELETE', `/prod-api/platform/customerBrowse/app/${mine.browse}`],
-  orderCreate: () => ['POST', '/prod-api/platform/order/app', { ...orderBodyFor(), customerId: b.id }],
-  orderDetail: () => ['GET', `/prod-api/platform/order/app/${bOrder.id}`],
-  orderList: () => [
+  browseList: (t) => ['GET', `/prod-api/platform/customerBrowse/listApp?pageNum=1&pageSize=10&customerId=${t.id}`],
+  browseDelete: (t) => ['DELETE', `/prod-api/platform/customerBrowse/app/${t.browse}`],
+  orderCreate: (t) => ['POST', '/prod-api/platform/order/app', { ...orderBodyFor(), customerId: t.id }],
+  orderDetail: (t) => ['GET', `/prod-api/platform/order/app/${t.order.id}`],
+  orderList: (t) => [
     'GET',
-    `/prod-api/platform/order/noPermissionListApp?pageNum=1&pageSize=10&customerId=${b.id}&typeList=`,
+    `/prod-api/platform/order/noPermissionListApp?pageNum=1&pageSize=10&customerId=${t.id}&typeList=`,
   ],
-  orderCount: () => [
+  orderCount: (t) => [
     'GET',
-    `/prod-api/platform/order/purityListApp?pageNum=1&pageSize=10&customerId=${b.id}&typeList=`,
+    `/prod-api/platform/order/purityListApp?pageNum=1&pageSize=10&customerId=${t.id}&typeList=`,
   ],
-  cancelOrderUnpaid: () => ['PUT', '/prod-api/platform/order/cancelOrderUnpaid', { id: bOrder.id }],
-  cancelOrderPaid: () => ['PUT', '/prod-api/platform/order/cancelOrderPaid', { id: bPaid.id }],
-  confirmReceipt: () => ['PUT', '/prod-api/platform/order/confirmReceipt', { id: bPaid.id }],
-  applicationAfterSales: () => ['PUT', '/prod-api/platform/order/applicationAfterSales', { id: bPaid.id }],
-  revocationApplication: () => ['PUT', '/prod-api/platform/order/revocationApplication', { id: bPaid.id }],
-  afterSalesCreate: () => [
+  cancelOrderUnpaid: (t) => ['PUT', '/prod-api/platform/order/cancelOrderUnpaid', { id: t.order.id }],
+  cancelOrderPaid: (t) => ['PUT', '/prod-api/platform/order/cancelOrderPaid', { id: t.paid.id }],
+  confirmReceipt: (t) => ['PUT', '/prod-api/platform/order/confirmReceipt', { id: t.paid.id }],
+  applicationAfterSales: (t) => ['PUT', '/prod-api/platform/order/applicationAfterSales', { id: t.paid.id }],
+  revocationApplication: (t) => ['PUT', '/prod-api/platform/order/revocationApplication', { id: t.paid.id }],
+  afterSalesCreate: (t) => [
     'POST',
     '/prod-api/platform/orderAfterSales/app',
     {
-      orderId: bPaid.id,
+      orderId: t.paid.id,
       type: 'refund_no_return',
       receiptStatus: 'not_received_goods',
       reason: '9',
-      amount: bPaid.price,
+      amount: t.paid.price,
       result: 'full_refund',
     },
   ],
-  wxAppPay: () => [
+  wxAppPay: (t) => [
     'POST',
     '/prod-api/resource/payment/wxAppPay',
-    { description: 'x', outTradeNo: bOrder.orderNumber, total: fen(bOrder), notifyUrl: PAY_NOTIFY_URL },
+    { description: 'x', outTradeNo: t.order.orderNumber, total: fen(t.order), notifyUrl: PAY_NOTIFY_URL },
   ],
-  wxAppRefund: () => [
+  wxAppRefund: (t) => [
     'POST',
     '/prod-api/resource/payment/wxAppRefund',
     {
-      outTradeNo: bPaid.orderNumber,
-      outRefundNo: mine.afterSales,
+      outTradeNo: t.paid.orderNumber,
+      outRefundNo: t.afterSales,
       notifyUrl: REFUND_NOTIFY_URL,
-      orderTotal: fen(bPaid),
-      refundTotal: fen(bPaid),
+      orderTotal: fen(t.paid),
+      refundTotal: fen(t.paid),
     },
   ],
-  evaluateAsB: () => [
+  evaluateAsB: (t) => [
     'POST',
     '/prod-api/platform/orderEvaluate/app',
-    { content: '好', star: 5, goodsId: 1, orderId: bPaid.id, customerId: b.id, businessId: 1, path: '' },
+    { content: '好', star: 5, goodsId: 1, orderId: t.paid.id, customerId: t.id, businessId: 1, path: '' },
   ],
-  evaluateBOrder: () => [
+  evaluateBOrder: (t) => [
     'POST',
     '/prod-api/platform/orderEvaluate/app',
-    { content: '好', star: 5, goodsId: 1, orderId: bPaid.id, customerId: a.id, businessId: 1, path: '' },
+    { content: '好', star: 5, goodsId: 1, orderId: t.paid.id, customerId: a.id, businessId: 1, path: '' },
   ],
-  feedback: () => [
+  feedback: (t) => [
     'POST',
     '/prod-api/platform/feedback/app/userAppAdd',
-    { submitterId: b.userId, questionType: 'other', opinion: '好', contactNumber: '1', path: '' },
+    { submitterId: t.userId, questionType: 'other', opinion: '好', contactNumber: '1', path: '' },
   ],
-  hotGoods: () => [
+  hotGoods: (t) => [
     'GET',
-    `/prod-api/platform/goods/listForAnonymous?pageNum=1&pageSize=10&haveInventory=true&customerId=${b.id}`,
+    `/prod-api/platform/goods/listForAnonymous?pageNum=1&pageSize=10&haveInventory=true&customerId=${t.id}`,
   ],
-  searchAdd: () => ['POST', '/prod-api/platform/searchHistory/searchAdd', { customerId: b.id, keyword: '橙' }],
+  searchAdd: (t) => ['POST', '/prod-api/platform/searchHistory/searchAdd', { customerId: t.id, keyword: '橙' }],
 };
 
 let goodsForOrder: Awaited<ReturnType<typeof goodsNamed>>;
 const orderBodyFor = () => orderBody(a, goodsForOrder);
 
 describe('customer A against customer B', () => {
-  it.each(Object.keys(requests))('%s is refused with 403 and changes nothing of B', async (name) => {
+  // Deleting entries answers success and deletes only the caller's own, whoever's ids it names.
+  const passedOver = new Set(['collectDelete', 'browseDelete']);
+
+  it.each(Object.keys(requests))('%s answers as for ids of no one and changes nothing of B', async (name) => {
     goodsForOrder ??= await goodsNamed(app, '赣南脐橙');
     const before = await snapshotOfB();
-    const [method, url, body] = requests[name]();
-    const answer = await a.call(method, url, body);
-    expect(answer.code).toBe(403);
+    const call = async (target: Target) => {
+      const [method, url, body] = requests[name](target);
+      const { code, msg } = await a.call(method, url, body);
+      return { code, msg };
+    };
+    const answer = await call(targetB());
+    expect(answer).toEqual(await call(nobody()));
+    if (!passedOver.has(name)) expect([403, 404, 500]).toContain(answer.code);
     expect(await snapshotOfB()).toEqual(before);
   });
 

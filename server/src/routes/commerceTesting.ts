@@ -1,6 +1,7 @@
 import type { Envelope, Goods, Order, PaymentParams } from '@ambrelo/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { seedCommerce } from '../db/seed';
+import type { Config } from '../config';
 import { DEMO_PHONE } from '../sandbox/identities';
 import { ensureShopToken, SHOP_TOKEN_HEADER } from '../shop/token';
 import { authHeaders, createTestApp, loginCustomer } from '../testing';
@@ -11,8 +12,9 @@ import { authHeaders, createTestApp, loginCustomer } from '../testing';
 export const PAY_NOTIFY_URL = 'http://127.0.0.1:8080/prod-api/platform/order/orderPayBack';
 export const REFUND_NOTIFY_URL = 'http://127.0.0.1:8080/prod-api/platform/order/orderRefundBack';
 
-export async function createSeededApp(): Promise<FastifyInstance> {
-  const app = await createTestApp();
+/** The shoppers of these tests hold many unpaid orders at once; the cap on them has its own test. */
+export async function createSeededApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const app = await createTestApp({ unpaidOrderLimit: 1000, ...overrides });
   await seedCommerce(app.db, app.config);
   return app;
 }

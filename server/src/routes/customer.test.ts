@@ -211,15 +211,20 @@ describe('account cancellation', () => {
       .where('b.enabled', '=', 0)
       .executeTakeFirstOrThrow();
     const price = (goodsSpecs.price / 100).toFixed(2);
-    const orderId = await createOrder(seeded.db, buyer.id, {
-      customerName: '禾小苗',
-      customerPhone: '13800007777',
-      customerAddr: '浙江省-杭州市-西湖区',
-      customerDoor: '文三路 90 号',
-      businessId: goodsSpecs.businessId,
-      price,
-      orderGoodsList: [{ goodsId: goodsSpecs.goodsId, goodsSpecsId: goodsSpecs.specsId, price, goodsNumber: 1 }],
-    });
+    const orderId = await createOrder(
+      seeded.db,
+      buyer.id,
+      {
+        customerName: '禾小苗',
+        customerPhone: '13800007777',
+        customerAddr: '浙江省-杭州市-西湖区',
+        customerDoor: '文三路 90 号',
+        businessId: goodsSpecs.businessId,
+        price,
+        orderGoodsList: [{ goodsId: goodsSpecs.goodsId, goodsSpecsId: goodsSpecs.specsId, price, goodsNumber: 1 }],
+      },
+      { unpaidOrders: seeded.config.unpaidOrderLimit, unitsPerOrder: seeded.config.orderUnitLimit },
+    );
     const check = () =>
       seeded.inject({
         method: 'POST',

@@ -22,6 +22,41 @@ const detail = async (id: unknown) => (await demo.call<Order>('GET', `/prod-api/
 const specsStock = async (goodsName: string) =>
   (await goodsNamed(app, goodsName)).goodsSpecsVoList!.map((specs) => specs.inventory);
 
+describe('unpaid stock a customer may hold', () => {
+  let capped: FastifyInstance;
+  let buyer: Shopper;
+  beforeAll(async () => {
+    capped = await createSeededApp({ unpaidOrderLimit: 2, orderUnitLimit: 5 });
+    buyer = await shopper(capped);
+  });
+  afterAll(() => capped.close());
+
+  const order = async (quantity: number) => {
+    const body = orderBody(buyer, await goodsNamed(capped, '赣南脐橙'), { quantity });
+    return buyer.call<number>('POST', '/prod-api/platform/order/app', body);
+  };
+
+  it('caps the units of one unpaid order', async () => {
+    expect(await order(6)).toMatchObject({ code: 500, msg: '每笔订单最多购买5件' });
+    const created = await order(5);
+    expect(created.code).toBe(200);
+    await buyer.call('PUT', '/prod-api/platform/order/cancelOrderUnpaid', { id: created.data });
+  });
+
+  it('caps the open unpaid orders; paying or cancelling one makes room', async () => {
+    const first = await placeOrder(capped, buyer);
+    const second = await placeOrder(capped, buyer);
+    const refusal = { code: 500, msg: '待付款订单已达2笔，请先支付或取消后再下单' };
+    expect(await order(1)).toMatchObject(refusal);
+    await buyer.call('PUT', '/prod-api/platform/order/cancelOrderUnpaid', { id: first.id });
+    const third = await order(1);
+    expect(third.code).toBe(200);
+    expect(await order(1)).toMatchObject(refusal);
+    expect((await payOrder(capped, buyer, second)).paymentStatus).toBe('paid');
+    expect((await order(1)).code).toBe(200);
+  });
+});
+
 describe('order creation', () => {
   it('creates an unpaid order with the catalogue names and pictures, reserving the stock', async () => {
     const goods = await goodsNamed(app, '丹东99草莓');

@@ -27,7 +27,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     { ...guarded, schema: schemaOf('orderCreate') },
     async (request) => {
       const { id } = assertSelf(request, request.body.customerId);
-      return ok(await createOrder(app.db, id, request.body), '下单成功');
+      const limits = { unpaidOrders: app.config.unpaidOrderLimit, unitsPerOrder: app.config.orderUnitLimit };
+      return ok(await createOrder(app.db, id, request.body, limits), '下单成功');
     },
   );
 

@@ -95,6 +95,14 @@ describe('payment', () => {
     ['an amount other than the order', (order: Order) => ({ total: fen(order) + 1 })],
     ['an order of another customer', () => ({ customer: 'other' as const })],
     ['a notify address elsewhere', () => ({ notifyUrl: 'http://evil.example/steal' })],
+    [
+      'the right path on another host',
+      () => ({ notifyUrl: 'http://evil.example/prod-api/platform/order/orderPayBack' }),
+    ],
+    [
+      'the right path on another port of the public host',
+      () => ({ notifyUrl: 'http://127.0.0.1:9999/prod-api/platform/order/orderPayBack' }),
+    ],
   ])('refuses to prepay %s', async (_what, change) => {
     const order = await placeOrder(app, demo);
     const option = change(order) as { total?: number; customer?: 'other'; notifyUrl?: string };
@@ -105,7 +113,7 @@ describe('payment', () => {
       total: option.total ?? fen(order),
       notifyUrl: option.notifyUrl ?? 'http://127.0.0.1:8080/prod-api/platform/order/orderPayBack',
     });
-    expect([403, 500]).toContain(answer.code);
+    expect([404, 500]).toContain(answer.code);
   });
 
   it('closes the prepay of an order cancelled before payment', async () => {

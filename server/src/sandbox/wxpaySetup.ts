@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
-import { type PaymentSetup, REFUND_NOTIFY_ROUTE } from '../services/payments';
+import { PAY_NOTIFY_ROUTE, type PaymentSetup, REFUND_NOTIFY_ROUTE } from '../services/payments';
 import { type Deliver, SandboxWechatPay } from './wxpay';
 import { ensureWxpaySandboxKeys } from './wxpayKeys';
 
@@ -19,6 +19,7 @@ export function sandboxPayments(config: Config, db: Db, deliver: Deliver): Sandb
     setup: {
       merchant: keys.merchant,
       gateway: wxpay,
+      payNotifyUrl: `${config.publicUrl}/prod-api${PAY_NOTIFY_ROUTE}`,
       refundNotifyUrl: `${config.publicUrl}/prod-api${REFUND_NOTIFY_ROUTE}`,
     },
   };

@@ -2,7 +2,7 @@ import type { CustomerAddress } from '@ambrelo/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/schema';
 import type { CustomerAddressTable } from '../db/tables/commerce';
-import { forbidden, notFound, refused } from '../errors';
+import { notFound, refused } from '../errors';
 import { localDateTime } from './time';
 
 export type AddressRow = Selectable<CustomerAddressTable>;
@@ -65,11 +65,10 @@ export async function defaultAddress(db: Db, customerId: number): Promise<Custom
   return row && toAddress(row);
 }
 
-/** The address must be the customer's own: another's is refused, a missing one is not found. */
+/** The address must be the customer's own; another's answers as a missing one, so ids tell nothing. */
 export async function ownAddress(db: Db, customerId: number, id: number): Promise<AddressRow> {
   const row = await db.selectFrom('customer_address').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('地址不存在');
-  if (row.customer_id !== customerId) throw forbidden();
+  if (!row || row.customer_id !== customerId) throw notFound('地址不存在');
   return row;
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { forbidden, notFound } from '../errors';
+import { notFound } from '../errors';
 
 /** The customer's own membership of a room they belong to; 403 for anyone else's room. */
 export async function customerMembership(db: Db, customerId: number, roomId: number) {
@@ -8,8 +8,8 @@ export async function customerMembership(db: Db, customerId: number, roomId: num
     .select(['id', 'customer_id', 'business_id'])
     .where('id', '=', roomId)
     .executeTakeFirst();
-  if (!room) throw notFound('聊天室不存在');
-  if (room.customer_id !== customerId) throw forbidden();
+  // Another customer's room answers as a missing one: ids tell nothing about others.
+  if (!room || room.customer_id !== customerId) throw notFound('聊天室不存在');
   const member = await db
     .selectFrom('chat_member')
     .selectAll()

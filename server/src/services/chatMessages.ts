@@ -162,7 +162,8 @@ export async function markRead(
     .select(['room_id'])
     .where('id', '=', input.memberId)
     .executeTakeFirst();
-  if (!member) throw notFound('聊天成员不存在');
+  // Answered as another customer's member is, so member ids tell nothing.
+  if (!member) throw notFound('聊天室不存在');
   const own = await ownMember(db, customerId, { roomId: member.room_id, memberId: input.memberId });
   const newest = await db
     .selectFrom('chat_message')

@@ -1,6 +1,6 @@
 import type { CustomerCollect } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { forbidden, notFound } from '../errors';
+import { notFound } from '../errors';
 import { ossUrlsOf, resolveOssUrls } from './files';
 import type { ListWindow } from '../paging';
 import { yuan } from './money';
@@ -82,9 +82,6 @@ export async function deleteOwnEntries(
   ids: number[],
 ): Promise<void> {
   const unique = [...new Set(ids)];
-  await db.transaction().execute(async (trx) => {
-    const rows = await trx.selectFrom(table).select(['id', 'customer_id']).where('id', 'in', unique).execute();
-    if (rows.some((row) => row.customer_id !== customerId)) throw forbidden();
-    await trx.deleteFrom(table).where('id', 'in', unique).where('customer_id', '=', customerId).execute();
-  });
+  // Ids of other customers' entries are passed over like missing ones: the answer tells nothing about them.
+  await db.deleteFrom(table).where('id', 'in', unique).where('customer_id', '=', customerId).execute();
 }

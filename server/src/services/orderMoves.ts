@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { AppError, forbidden, notFound, refused } from '../errors';
+import { AppError, notFound, refused } from '../errors';
 import type { AfterSalesRow, OrderRow } from './orderRecords';
 import { type OrderMove, type OrderPatch, PaymentStatus, planMove } from './orderRules';
 import { countSold, releaseStock } from './stock';
@@ -113,8 +113,7 @@ export async function runCustomerMove(
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-    if (!order) throw notFound('订单不存在');
-    if (order.customer_id !== customerId) throw forbidden();
+    if (!order || order.customer_id !== customerId) throw notFound('订单不存在');
     if (move === 'cancelOrderUnpaid') return cancelUnpaid(trx, order);
     if (move === 'revocationApplication') return revokeApplication(trx, order);
     return applyMove(trx, order, move);

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { orderCreationCodes, toFen, type Money, type Order } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { forbidden, notFound, refused } from '../errors';
+import { notFound, refused } from '../errors';
 import { businessRefusal } from './businesses';
 import { getActiveCustomer } from './customers';
 import type { ListWindow } from '../paging';
@@ -36,21 +36,43 @@ function fenOf(amount: Money): number {
   }
 }
 
+async function countUnpaidOrders(db: Db, customerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customer_id', '=', customerId)
+    .where('type', '=', orderCreationCodes.type)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Order numbers are unique: date, time and a random tail. */
 export function newOrderNumber(now = new Date()): string {
   const stamp = localDateTime(now).replace(/[-: ]/g, '');
   return `AM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
+/** What one customer may hold unpaid: stock held for payment is stock nobody else can buy. */
+export interface UnpaidLimits {
+  unpaidOrders: number;
+  unitsPerOrder: number;
+}
+
 /**
  * Creates an unpaid order for one goods specs. The price is recomputed from the catalogue and must be
  * what the customer was shown; names and pictures are copied from the catalogue, not from the request.
  */
-export async function createOrder(db: Db, customerId: number, draft: OrderDraft): Promise<number> {
+export async function createOrder(
+  db: Db,
+  customerId: number,
+  draft: OrderDraft,
+  limits: UnpaidLimits,
+): Promise<number> {
   const [line] = draft.orderGoodsList;
   const quantity = Number(line.goodsNumber);
   if (!Number.isInteger(quantity) || quantity < 1) throw refused('购买数量最小值为 1');
   if (quantity > MAX_QUANTITY) throw refused(`购买数量不能超过${MAX_QUANTITY}`);
+  if (quantity > limits.unitsPerOrder) throw refused(`每笔订单最多购买${limits.unitsPerOrder}件`);
   const consignee = draft.customerName.trim();
   const door = draft.customerDoor.trim();
   const region = draft.customerAddr.trim();
@@ -59,6 +81,9 @@ export async function createOrder(db: Db, customerId: number, draft: OrderDraft)
   }
   const customer = await getActiveCustomer(db, customerId);
   return db.transaction().execute(async (trx) => {
+    if ((await countUnpaidOrders(trx, customerId)) >= limits.unpaidOrders) {
+      throw refused(`待付款订单已达${limits.unpaidOrders}笔，请先支付或取消后再下单`);
+    }
     const goodsSpecs = await trx
       .selectFrom('goods_specs')
       .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
@@ -169,11 +194,10 @@ export async function createOrder(db: Db, customerId: number, draft: OrderDraft)
   });
 }
 
-/** The order, when it is the customer's own: another's is refused, a missing one is not found. */
+/** The order, when it is the customer's own; another's answers as a missing one, so ids tell nothing. */
 export async function ownOrder(db: Db, customerId: number, orderId: number): Promise<OrderRow> {
   const row = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
-  if (!row) throw notFound('订单不存在');
-  if (row.customer_id !== customerId) throw forbidden();
+  if (!row || row.customer_id !== customerId) throw notFound('订单不存在');
   return row;
 }
 

@@ -1,6 +1,6 @@
 import type { PaymentParams } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
-import { forbidden, notFound, refused } from '../errors';
+import { notFound, refused } from '../errors';
 import type { AfterSalesRow, OrderRow } from './orderRecords';
 import { planMove } from './orderRules';
 import { localDateTime } from './time';
@@ -13,6 +13,8 @@ export const REFUND_NOTIFY_ROUTE = '/platform/order/orderRefundBack';
 export interface PaymentSetup {
   merchant: MerchantSettings;
   gateway: WechatPayGateway;
+  /** The one address payments may be notified at: this backend's own, on the configured public address. */
+  payNotifyUrl: string;
   /** Where WeChat Pay is told to notify refunds the backend starts itself. */
   refundNotifyUrl: string;
 }
@@ -25,7 +27,8 @@ async function orderByNumber(db: Db, orderNumber: string): Promise<OrderRow> {
 
 async function ownOrderByNumber(db: Db, customerId: number, orderNumber: string): Promise<OrderRow> {
   const order = await orderByNumber(db, orderNumber);
-  if (order.customer_id !== customerId) throw forbidden();
+  // Another customer's order answers as a missing one: ids tell nothing about others.
+  if (order.customer_id !== customerId) throw notFound('订单不存在');
   return order;
 }
 
@@ -46,11 +49,12 @@ export async function startPayment(
   const payable = planMove({ ...order, pendingApplication: false }, 'pay', localDateTime());
   if (!payable.ok) throw refused(payable.refusal);
   if (request.total !== order.price) throw refused('支付金额与订单金额不符');
+  if (request.notifyUrl !== setup.payNotifyUrl) throw refused('支付通知地址不正确');
   const prepayId = await setup.gateway.prepay({
     description: order.business_name,
     outTradeNo: order.order_number,
     total: order.price,
-    notifyUrl: request.notifyUrl,
+    notifyUrl: setup.payNotifyUrl,
   });
   const { appid, mchid, merchantPrivateKeyPem } = setup.merchant;
   const timestamp = String(Math.floor(Date.now() / 1000));

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authHeaders, createTestApp, loginCustomer, type TestLogin } from '../testing';
+
+// Whatever the router or the schemas refuse answers in the envelope over HTTP 200, logged as no error.
+let app: FastifyInstance;
+let customer: TestLogin;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  app = await createTestApp({ logLevel: 'info' }, { logStream: { write: (line) => lines.push(line) } });
+  customer = await loginCustomer(app, '13600000101');
+});
+afterAll(() => app.close());
+
+const get = (url: string) => app.inject({ method: 'GET', url, headers: authHeaders(customer.accessToken) });
+const ids = (count: number) => Array.from({ length: count }, (_, n) => 1000 + n).join(',');
+
+describe('framework refusals', () => {
+  it.each([
+    ['a bad percent-encoding', '/prod-api/platform/order/app/1%', '请求地址格式不正确'],
+    [
+      'a path parameter longer than any schema allows',
+      `/prod-api/platform/order/app/${'1'.repeat(5000)}`,
+      '请求地址过长',
+    ],
+    ['a page number of 1e308', '/prod-api/platform/goods/listForAnonymous?pageNum=1e308&pageSize=10', '页码格式不正确'],
+    [
+      'a 40-digit page number',
+      `/prod-api/platform/goods/listForAnonymous?pageNum=${'9'.repeat(40)}&pageSize=10`,
+      '页码格式不正确',
+    ],
+    [
+      'a page size of a billion',
+      '/prod-api/platform/goods/listForAnonymous?pageNum=1&pageSize=1000000000',
+      '每页条数格式不正确',
+    ],
+    ['a negative page number', '/prod-api/platform/goods/listForAnonymous?pageNum=-1&pageSize=10', '页码格式不正确'],
+  ])('answers %s in the envelope', async (_name, url, msg) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 500, msg, data: null });
+    expect(lines.join('')).not.toMatch(/request failed|"stack"/);
+  });
+
+  it('deletes 30 history entries in one call: the id list fits the path', async () => {
+    const response = await app.inject({
+      method: 'DELETE',
+      url: `/prod-api/platform/customerBrowse/app/${ids(30)}`,
+      headers: authHeaders(customer.accessToken),
+    });
+    expect(response.json()).toMatchObject({ code: 200 });
+  });
+});
