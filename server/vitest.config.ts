@@ -1,6 +1,12 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 
-export const serverTier = { include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 20000 } as const;
+// A seeded app takes seconds to build on a busy machine, so set-up hooks get more than the default 10 s.
+export const serverTier = {
+  include: ['src/**/*.test.ts'],
+  environment: 'node',
+  testTimeout: 20000,
+  hookTimeout: 30000,
+} as const;
 
 export default defineConfig({
   // The scale-out test needs PostgreSQL and Redis: it runs only with the tier that starts them.
