@@ -15,6 +15,7 @@ import { isConsoleReadable, readableStream, registerQuietRequestLog } from './ht
 import { answerFailure, MAX_PARAM_LENGTH, registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
 import { loggerOptions } from './http/logging';
+import { collectRoutes, registerOpenApi } from './http/openApi';
 import { routePlugins } from './routes';
 import { type IdentityProviders, noIdentityProviders } from './services/identityProviders';
 import { ensurePasswordKeys, type PasswordKeys } from './services/passwordKeys';
@@ -98,7 +99,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerAuth(app);
 
+  const routes = collectRoutes(app);
   for (const plugin of routePlugins) await app.register(plugin, { prefix: '/prod-api' });
+  if (config.openApiDocs) await registerOpenApi(app, routes);
   if (config.sandbox) for (const plugin of sandboxPlugins) await app.register(plugin, { prefix: '/prod-api/sandbox' });
   await registerAppStatic(app, config.appDistDir);
   startJobs(app);

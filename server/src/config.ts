@@ -76,6 +76,8 @@ export interface Config {
   appDistDir: string;
   nodeEnv: string;
   logLevel: string;
+  /** Serve the OpenAPI document at /prod-api/openapi.json and its reference page at /prod-api/docs. */
+  openApiDocs: boolean;
   /** Run the first-start seed (demo customer, catalogue). */
   seed: boolean;
 }
@@ -167,6 +169,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     appDistDir: resolve(rootDir, 'app', 'dist'),
     nodeEnv,
     logLevel: s.LOG_LEVEL ?? 'info',
+    openApiDocs: flag(s.OPENAPI_DOCS, nodeEnv !== 'production'),
     seed: true,
     ...overrides,
   };
