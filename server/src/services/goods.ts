@@ -1,8 +1,9 @@
 import type { Goods } from '@ambrelo/contract';
 import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/schema';
+import { isPostgres } from '../db/migrations/helpers';
+import type { GoodsCountScope, GoodsTable } from '../db/tables/commerce';
 import type { ListWindow } from '../paging';
-import type { GoodsTable } from '../db/tables/commerce';
 import { ossUrlsOf, resolveOssUrls } from './files';
 import { yuan, yuanOrNull } from './money';
 
@@ -17,6 +18,9 @@ export interface GoodsFilter {
   /** Matches name, variety and origin. */
   searchValue?: string;
 }
+
+/** Shorter texts have no trigram: they are found by LIKE alone. */
+const TRIGRAM = 3;
 
 /** LIKE's own wildcards in a customer's text match themselves. */
 export function likePattern(text: string): string {
@@ -41,6 +45,15 @@ function filtered(db: Db, filter: GoodsFilter) {
   const text = filter.searchValue?.trim();
   if (text) {
     const pattern = likePattern(text);
+    // Trigrams narrow the rows to those holding the text (or its case variants); LIKE keeps the exact answer.
+    if (!isPostgres(db) && [...text].length >= TRIGRAM) {
+      const phrase = `"${text.replaceAll('"', '""')}"`;
+      query = query.where(
+        'goods.id',
+        'in',
+        sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
+      );
+    }
     query = query.where((eb) =>
       eb.or(
         (['goods.name', 'goods.varieties', 'goods.origin'] as const).map(
@@ -52,6 +65,39 @@ function filtered(db: Db, filter: GoodsFilter) {
   return query;
 }
 
+/** The one scope a filter lists, whose total goods_count keeps; null when it combines several or searches. */
+function countedScope(filter: GoodsFilter): { scope: GoodsCountScope; id: number } | null {
+  if (filter.searchValue?.trim()) return null;
+  const scopes = (
+    [
+      ['grandpa', filter.categoryGrandpaId],
+      ['parent', filter.categoryParentId],
+      ['category', filter.categoryId],
+      ['business', filter.businessId],
+    ] as const
+  ).filter(([, id]) => id);
+  if (scopes.length > 1) return null;
+  const [scope, id] = scopes[0] ?? ['all', 0];
+  return { scope, id: id ?? 0 };
+}
+
+async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+  const counted = countedScope(filter);
+  if (!counted) {
+    const { total } = await filtered(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return Number(total);
+  }
+  const row = await db
+    .selectFrom('goods_count')
+    .select(filter.haveInventory ? 'in_stock as total' : 'listed as total')
+    .where('scope', '=', counted.scope)
+    .where('scope_id', '=', counted.id)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
 /** A page of goods for sale, best sellers first. */
 export async function listGoods(
   db: Db,
@@ -59,7 +105,7 @@ export async function listGoods(
   window: ListWindow,
 ): Promise<{ rows: Goods[]; total: number }> {
   const base = filtered(db, filter);
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const total = await countGoods(db, filter);
   const rows = await base
     .selectAll('goods')
     .select('business.site_id')
@@ -68,7 +114,7 @@ export async function listGoods(
     .limit(window.limit)
     .offset(window.offset)
     .execute();
-  return { rows: await toGoodsList(db, rows), total: Number(total) };
+  return { rows: await toGoodsList(db, rows), total };
 }
 
 /** The members of a goods every list shows. */

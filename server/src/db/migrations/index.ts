@@ -3,6 +3,7 @@ import * as accounts from './001_accounts';
 import * as commerce from './002_commerce';
 import * as chat from './003_chat';
 import * as authAttempts from './010_auth_attempts';
+import * as catalogueAtScale from './020_catalogue_at_scale';
 import * as scaleOut from './030_scale_out';
 import * as chatSequence from './040_chat_sequence';
 
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '002_commerce': commerce,
   '003_chat': chat,
   '010_auth_attempts': authAttempts,
+  '020_catalogue_at_scale': catalogueAtScale,
   '030_scale_out': scaleOut,
   '040_chat_sequence': chatSequence,
 };

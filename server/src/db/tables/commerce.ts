@@ -134,6 +134,18 @@ export interface CustomerBrowseTable {
   create_time: string;
 }
 
+export type GoodsCountScope = 'all' | 'grandpa' | 'parent' | 'category' | 'business';
+
+/** Listed goods per list scope, kept by triggers so a list's total reads one row. */
+export interface GoodsCountTable {
+  scope: GoodsCountScope;
+  /** 0 for "all"; else the category or shop id. */
+  scope_id: number;
+  listed: number;
+  /** Of those, the ones with stock. */
+  in_stock: number;
+}
+
 export interface SearchHistoryTable {
   id: Generated<number>;
   customer_id: number | null;
@@ -298,6 +310,7 @@ export interface CommerceTables {
   customer_address: CustomerAddressTable;
   customer_collect: CustomerCollectTable;
   customer_browse: CustomerBrowseTable;
+  goods_count: GoodsCountTable;
   search_history: SearchHistoryTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
