@@ -193,7 +193,7 @@ describe('goods lists and search', () => {
     await expectSameAnswers();
   });
 
-  it('still do after goods sell out, move, close, return, get renamed or go, and shops close and reopen', async () => {
+  it('still do after goods sell out, move, close, return, sell, get renamed or go, and shops close and reopen', async () => {
     const ids = (await allGoods()).map((g) => g.id).sort((a, b) => a - b);
     const c3 = categories[3];
     await db.updateTable('goods').set({ inventory: 0 }).where('id', 'in', ids.slice(0, 8)).execute();
@@ -208,6 +208,8 @@ describe('goods lists and search', () => {
     await db.updateTable('goods').set({ business_id: shops[1]! }).where('id', 'in', ids.slice(40, 44)).execute();
     await db.updateTable('goods').set({ name: '新品脐橙王', origin: 'FUJIAN' }).where('id', '=', ids[50]!).execute();
     await db.deleteFrom('goods').where('id', 'in', ids.slice(60, 63)).execute();
+    await db.updateTable('goods').set({ sold: 999 }).where('id', 'in', ids.slice(70, 74)).execute();
+    await expectSameAnswers();
     await db.updateTable('business').set({ status: 'closed_business' }).where('id', '=', shops[0]!).execute();
     await db.updateTable('business').set({ status: 'open_business' }).where('id', '=', shops[2]!).execute();
     await db.updateTable('business').set({ enabled: 1 }).where('id', '=', shops[1]!).execute();

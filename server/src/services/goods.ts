@@ -5,6 +5,7 @@ import { isPostgres } from '../db/migrations/helpers';
 import type { GoodsCountScope, GoodsTable } from '../db/tables/commerce';
 import type { ListWindow } from '../paging';
 import { ossUrlsOf, resolveOssUrls } from './files';
+import { searchAnswersOf, searchVersion } from './searchAnswers';
 import { yuan, yuanOrNull } from './money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -65,9 +66,8 @@ function filtered(db: Db, filter: GoodsFilter) {
   return query;
 }
 
-/** The one scope a filter lists, whose total goods_count keeps; null when it combines several or searches. */
+/** The one scope a filter lists, whose total goods_count keeps; null when it combines several. */
 function countedScope(filter: GoodsFilter): { scope: GoodsCountScope; id: number } | null {
-  if (filter.searchValue?.trim()) return null;
   const scopes = (
     [
       ['grandpa', filter.categoryGrandpaId],
@@ -104,9 +104,10 @@ export async function listGoods(
   filter: GoodsFilter,
   window: ListWindow,
 ): Promise<{ rows: Goods[]; total: number }> {
-  const base = filtered(db, filter);
+  const text = filter.searchValue?.trim();
+  if (text) return searchGoods(db, { ...filter, searchValue: text }, window);
   const total = await countGoods(db, filter);
-  const rows = await base
+  const rows = await filtered(db, filter)
     .selectAll('goods')
     .select('business.site_id')
     .orderBy('goods.sold', 'desc')
@@ -115,6 +116,41 @@ export async function listGoods(
     .offset(window.offset)
     .execute();
   return { rows: await toGoodsList(db, rows), total };
+}
+
+/** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
+async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<{ rows: Goods[]; total: number }> {
+  const answers = searchAnswersOf(db);
+  const key = JSON.stringify(filter);
+  const version = await searchVersion(db);
+  let ids = answers.get(key, version);
+  if (!ids) {
+    const matches = await filtered(db, filter)
+      .select('goods.id')
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc')
+      .execute();
+    ids = matches.map((match) => match.id);
+    answers.set(key, version, ids);
+  }
+  const pageIds = ids.slice(window.offset, window.offset + window.limit);
+  const rows = pageIds.length
+    ? await db
+        .selectFrom('goods')
+        .innerJoin('business', 'business.id', 'goods.business_id')
+        .selectAll('goods')
+        .select('business.site_id')
+        .where('goods.id', 'in', pageIds)
+        .execute()
+    : [];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return {
+    rows: await toGoodsList(
+      db,
+      pageIds.flatMap((id) => byId.get(id) ?? []),
+    ),
+    total: ids.length,
+  };
 }
 
 /** The members of a goods every list shows. */

@@ -146,6 +146,12 @@ export interface GoodsCountTable {
   in_stock: number;
 }
 
+/** One row (id 1) whose version moves with every change a search answer depends on. */
+export interface SearchVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SearchHistoryTable {
   id: Generated<number>;
   customer_id: number | null;
@@ -311,6 +317,7 @@ export interface CommerceTables {
   customer_collect: CustomerCollectTable;
   customer_browse: CustomerBrowseTable;
   goods_count: GoodsCountTable;
+  search_version: SearchVersionTable;
   search_history: SearchHistoryTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
