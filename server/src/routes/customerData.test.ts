@@ -2,6 +2,7 @@ import type { CustomerAddress, CustomerBrowse, CustomerCollect } from '@ambrelo/
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSeededApp, goodsNamed, shopper, type Shopper } from './commerceTesting';
+import { SEARCHES_KEPT } from '../services/searchHistory';
 
 let app: FastifyInstance;
 
@@ -203,5 +204,26 @@ describe('feedback and search history', () => {
       { customer_id: customer.id, keyword: '草莓' },
       { customer_id: null, keyword: '苹果' },
     ]);
+  });
+
+  it('keeps only the newest searches of each customer', async () => {
+    const [busy, other] = [await newShopper(), await newShopper()];
+    await other.call('POST', '/prod-api/platform/searchHistory/searchAdd', { customerId: other.id, keyword: '梨' });
+    for (let n = 1; n <= SEARCHES_KEPT + 5; n++) {
+      await busy.call('POST', '/prod-api/platform/searchHistory/searchAdd', { customerId: busy.id, keyword: `橙${n}` });
+    }
+    const keywords = async (customerId: number) =>
+      (
+        await app.db
+          .selectFrom('search_history')
+          .select('keyword')
+          .where('customer_id', '=', customerId)
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((row) => row.keyword);
+    expect(await keywords(busy.id)).toEqual(
+      Array.from({ length: SEARCHES_KEPT }, (_, i) => `橙${SEARCHES_KEPT + 5 - i}`),
+    );
+    expect(await keywords(other.id)).toEqual(['梨']);
   });
 });

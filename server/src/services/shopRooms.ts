@@ -12,10 +12,23 @@ export interface ShopRoom {
 
 /** Every conversation, newest activity first, with its last message. */
 export async function listShopRooms(db: Db): Promise<ShopRoom[]> {
+  // Each room's latest message is one seek in chat_message_room (room_id, id), not a pass over all messages.
   const rooms = await db
     .selectFrom('chat_room')
     .innerJoin('business', 'business.id', 'chat_room.business_id')
     .innerJoin('customer', 'customer.id', 'chat_room.customer_id')
+    .leftJoin('chat_message', (join) =>
+      join.on((eb) =>
+        eb(
+          'chat_message.id',
+          '=',
+          eb
+            .selectFrom('chat_message as latest')
+            .select((inner) => inner.fn.max('latest.id').as('id'))
+            .whereRef('latest.room_id', '=', 'chat_room.id'),
+        ),
+      ),
+    )
     .select([
       'chat_room.id',
       'chat_room.business_id',
@@ -23,35 +36,20 @@ export async function listShopRooms(db: Db): Promise<ShopRoom[]> {
       'chat_room.create_time',
       'business.company',
       'customer.nick_name',
+      'chat_message.content',
+      'chat_message.message_type',
+      'chat_message.send_time',
     ])
     .execute();
-  const latest = rooms.length
-    ? await db
-        .selectFrom('chat_message')
-        .select(['room_id', 'content', 'message_type', 'send_time', 'id'])
-        .where(
-          'id',
-          'in',
-          db
-            .selectFrom('chat_message')
-            .select((eb) => eb.fn.max('id').as('id'))
-            .groupBy('room_id'),
-        )
-        .execute()
-    : [];
-  const byRoom = new Map(latest.map((message) => [message.room_id, message]));
   return rooms
-    .map((room) => {
-      const message = byRoom.get(room.id);
-      return {
-        roomId: room.id,
-        businessId: room.business_id,
-        company: room.company,
-        customerId: room.customer_id,
-        nickName: room.nick_name ?? '',
-        latestMessage: message ? (message.message_type === '2' ? '[图片]' : (message.content ?? '')) : '',
-        latestTime: message?.send_time ?? room.create_time,
-      };
-    })
+    .map((room) => ({
+      roomId: room.id,
+      businessId: room.business_id,
+      company: room.company,
+      customerId: room.customer_id,
+      nickName: room.nick_name ?? '',
+      latestMessage: room.send_time ? (room.message_type === '2' ? '[图片]' : (room.content ?? '')) : '',
+      latestTime: room.send_time ?? room.create_time,
+    }))
     .sort((a, b) => b.latestTime.localeCompare(a.latestTime));
 }

@@ -5,6 +5,7 @@ import * as chat from './003_chat';
 import * as authAttempts from './010_auth_attempts';
 import * as catalogueAtScale from './020_catalogue_at_scale';
 import * as searchVersion from './021_search_version';
+import * as listingsIndexed from './022_listings_indexed';
 import * as scaleOut from './030_scale_out';
 import * as chatSequence from './040_chat_sequence';
 
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '010_auth_attempts': authAttempts,
   '020_catalogue_at_scale': catalogueAtScale,
   '021_search_version': searchVersion,
+  '022_listings_indexed': listingsIndexed,
   '030_scale_out': scaleOut,
   '040_chat_sequence': chatSequence,
 };
