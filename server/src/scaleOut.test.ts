@@ -133,14 +133,29 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
     onB.socket.close();
   });
 
-  it('closes the customer’s socket on A when the login ends through B', async () => {
-    const customer = await login(a, '13800005002');
+  it.each([
+    [
+      'a logout',
+      '13800005002',
+      [200],
+      async (renewal: RequestInit) => [await call(b, '/auth/customs/appLogout', renewal)],
+    ],
+    [
+      // A spent refresh token shown again ends the whole login.
+      'a spent refresh token shown again',
+      '13800005003',
+      [200, 401],
+      async (renewal: RequestInit) => [
+        await call(b, '/auth/customs/refreshLogin', renewal),
+        await call(b, '/auth/customs/refreshLogin', renewal),
+      ],
+    ],
+  ])('closes the customer’s socket on A when %s through B ends the login', async (_name, phone, codes, endThroughB) => {
+    const customer = await login(a, phone);
     const onA = connect(a, customer.accessToken);
     await onA.opened;
-    // A spent refresh token shown again ends the whole login, on every process.
-    const renewal = form({ refreshToken: customer.refreshToken, clientId });
-    expect((await call(b, '/auth/customs/refreshLogin', renewal)).code).toBe(200);
-    expect((await call(b, '/auth/customs/refreshLogin', renewal)).code).toBe(401);
+    const answers = await endThroughB(form({ refreshToken: customer.refreshToken, clientId }));
+    expect(answers.map((answer) => answer.code)).toEqual(codes);
     expect(await onA.closed).toBe(4401);
   });
 });
