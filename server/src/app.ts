@@ -81,7 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Notifications of the local WeChat Pay go in-process to this backend's own routes, never to an address
   // from a request.
   const sandbox = config.sandbox
-    ? createSandbox(config, db, async (path, headers, payload) => {
+    ? await createSandbox(config, db, async (path, headers, payload) => {
         const response = await app.inject({ method: 'POST', url: path, headers, payload });
         return response.statusCode >= 200 && response.statusCode < 300;
       })

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeOrder, PAY_NOTIFY_URL, shopper, createSeededApp, type Shopper } from '../routes/commerceTesting';
 import { RETRY_DELAYS_MS, SandboxWechatPay } from '../sandbox/wxpay';
-import { ensureWxpaySandboxKeys } from '../sandbox/wxpayKeys';
 import { createTestApp } from '../testing';
 import { jobs, runJob } from '.';
 
@@ -18,14 +17,10 @@ describe('notification retries', () => {
   /** A local WeChat Pay whose notifications are answered in turn by `answers` (true: taken). */
   function payer(answers: boolean[]) {
     const sent: string[] = [];
-    const sandbox = new SandboxWechatPay(
-      app.db,
-      ensureWxpaySandboxKeys(app.config.dataDir),
-      async (_path, _h, body) => {
-        sent.push(JSON.parse(body).id as string);
-        return answers[sent.length - 1] ?? false;
-      },
-    );
+    const sandbox = new SandboxWechatPay(app.db, app.sandbox!.payments.keys, async (_path, _h, body) => {
+      sent.push(JSON.parse(body).id as string);
+      return answers[sent.length - 1] ?? false;
+    });
     return { sandbox, sent };
   }
 

@@ -2,7 +2,7 @@ import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import type { Order } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureWxpaySandboxKeys, type WxpaySandboxKeys } from '../sandbox/wxpayKeys';
+import type { WxpaySandboxKeys } from '../sandbox/wxpayKeys';
 import { encryptResource, rsaVerify, signatureMessage, signNotification } from '../services/wechatPay/crypto';
 import {
   createSeededApp,
@@ -25,7 +25,7 @@ beforeAll(async () => {
   app = await createSeededApp();
   demo = await shopper(app);
   other = await shopper(app, '13500000001');
-  keys = ensureWxpaySandboxKeys(app.config.dataDir);
+  keys = app.sandbox!.payments.keys;
 });
 afterAll(() => app.close());
 

@@ -13,10 +13,10 @@ export interface Sandbox {
 }
 
 /** `deliverNotification` hands the local WeChat Pay's notifications to this backend's own routes. */
-export function createSandbox(config: Config, db: Db, deliverNotification: Deliver): Sandbox {
+export async function createSandbox(config: Config, db: Db, deliverNotification: Deliver): Promise<Sandbox> {
   return {
     sms: new SandboxSms(config.smsConsole),
     oauth: new SandboxOauth(config.publicUrl),
-    payments: sandboxPayments(config, db, deliverNotification),
+    payments: await sandboxPayments(config, db, deliverNotification),
   };
 }

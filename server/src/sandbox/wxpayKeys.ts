@@ -1,9 +1,12 @@
 import { createHash, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from '../db/schema';
+import { sharedSecret } from '../services/sharedSecrets';
 import type { MerchantSettings } from '../services/wechatPay/gateway';
 
-export const WXPAY_KEYS_FILE = 'wxpay-sandbox.json';
+const WXPAY_KEYS_FILE = 'wxpay-sandbox.json';
+const WXPAY_KEYS_SECRET = 'wxpay-sandbox-keys';
 
 interface StoredKeys {
   appid: string;
@@ -39,21 +42,19 @@ function generated(): StoredKeys {
   };
 }
 
-/** The sandbox's WeChat Pay keys under DATA_DIR/keys, generated on first start (owner-only file). */
-export function ensureWxpaySandboxKeys(dataDir: string): WxpaySandboxKeys {
-  const dir = join(dataDir, 'keys');
-  const file = join(dir, WXPAY_KEYS_FILE);
-  if (!existsSync(file)) {
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    try {
-      writeFileSync(file, JSON.stringify(generated(), null, 2), { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      // Another start wrote it first: use that one.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  chmodSync(file, 0o600);
-  const stored = JSON.parse(readFileSync(file, 'utf8')) as StoredKeys;
+/** Where an earlier version kept the keys, one folder per machine. */
+function earlierFile(dataDir: string): string | null {
+  const file = join(dataDir, 'keys', WXPAY_KEYS_FILE);
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+}
+
+/**
+ * The sandbox's WeChat Pay keys, one set for every process on the database: made on the first start
+ * (taken over from the file an earlier version left under DATA_DIR, if there is one).
+ */
+export async function sharedWxpaySandboxKeys(db: Db, dataDir: string): Promise<WxpaySandboxKeys> {
+  const text = await sharedSecret(db, WXPAY_KEYS_SECRET, () => earlierFile(dataDir) ?? JSON.stringify(generated()));
+  const stored = JSON.parse(text) as StoredKeys;
   const platformPublicKeyPem = publicPem(stored.platformPrivateKeyPem);
   // WeChat Pay names its platform certificate by a serial number; here, a digest of the public key.
   const serial = createHash('sha1').update(platformPublicKeyPem).digest('hex').toUpperCase();

@@ -2,20 +2,23 @@ import type { Config } from '../config';
 import type { Db } from '../db/schema';
 import { PAY_NOTIFY_ROUTE, type PaymentSetup, REFUND_NOTIFY_ROUTE } from '../services/payments';
 import { type Deliver, SandboxWechatPay } from './wxpay';
-import { ensureWxpaySandboxKeys } from './wxpayKeys';
+import { sharedWxpaySandboxKeys, type WxpaySandboxKeys } from './wxpayKeys';
 
 export interface SandboxPayments {
   setup: PaymentSetup;
   /** The local WeChat Pay itself, for its payer routes. */
   wxpay: SandboxWechatPay;
+  /** Both sides' keys, for tests that play WeChat Pay themselves. */
+  keys: WxpaySandboxKeys;
 }
 
 /** The local WeChat Pay as this backend's payment service; `deliver` posts its notifications in-process. */
-export function sandboxPayments(config: Config, db: Db, deliver: Deliver): SandboxPayments {
-  const keys = ensureWxpaySandboxKeys(config.dataDir);
+export async function sandboxPayments(config: Config, db: Db, deliver: Deliver): Promise<SandboxPayments> {
+  const keys = await sharedWxpaySandboxKeys(db, config.dataDir);
   const wxpay = new SandboxWechatPay(db, keys, deliver);
   return {
     wxpay,
+    keys,
     setup: {
       merchant: keys.merchant,
       gateway: wxpay,

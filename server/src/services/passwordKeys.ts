@@ -29,7 +29,12 @@ export function ensurePasswordKeys(dataDir: string, privateKeyPem = ''): Passwor
     if (!existsSync(file)) {
       mkdirSync(keyDir, { recursive: true, mode: 0o700 });
       const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+      try {
+        writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
+      } catch (error) {
+        // Another process started at the same moment wrote it first: use that one.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
     }
     chmodSync(file, 0o600);
     pem = readFileSync(file, 'utf8');
