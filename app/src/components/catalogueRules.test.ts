@@ -7,7 +7,7 @@ import {
   shopAvailability,
 } from './availability';
 import { goods_item_bottom, item_bottom } from './goodsGrid';
-import { firstPicture, pictureList } from './pictures';
+import { DEFAULT_FACE, faceOf, firstPicture, pictureList } from './pictures';
 import { starValue } from './stars';
 
 describe('goods grid margins', () => {
@@ -59,6 +59,15 @@ describe('pictures', () => {
     [undefined, ''],
   ])('first picture of %j is %j', (list, first) => {
     expect(firstPicture(list)).toBe(first);
+  });
+
+  it.each([
+    ['http://a/face.png,http://a/old.png', 'http://a/face.png'],
+    ['', DEFAULT_FACE],
+    [null, DEFAULT_FACE],
+    [undefined, DEFAULT_FACE],
+  ])('the face of %j is %j', (list, face) => {
+    expect(faceOf(list)).toBe(face);
   });
 
   it('skips blank entries of a stray comma', () => {

@@ -1,7 +1,8 @@
 // What the user centre shows: the avatar of a profile and the order shortcuts.
 import { orderSegments, type AppUser } from '@ambrelo/contract';
+import { DEFAULT_FACE } from '@/components/pictures';
 
-export const DEFAULT_AVATAR = '/static/avatar/missing-face.png';
+export const DEFAULT_AVATAR = DEFAULT_FACE;
 
 /**
  * The avatar of a profile: a full address ("http") as it is, an uploaded picture by its stored address.

@@ -73,6 +73,8 @@ function pickIdentity(
         actions: identities.map((identity) => ({ name: identity.label })),
         cancelText: '取消',
         closeOnClickAction: true,
+        // The second tap of a double tap on the provider's icon lands on the overlay: only "取消" cancels.
+        closeOnClickOverlay: false,
         onSelect: (_action: unknown, index: number) => view.settle(identities[index]),
         onCancel: () => view.settle(null),
         onClosed: view.closed,
