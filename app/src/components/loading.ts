@@ -17,3 +17,19 @@ export async function withLoading(platform: Pick<Platform, 'ui'>, work: () => Pr
     platform.ui.hideLoading();
   }
 }
+
+/**
+ * Runs a screen's first load while its view draws a skeleton in the content's shape (with LOADING_TITLE
+ * as its status for screen readers) instead of the masked indicator over a blank page: `state.skeleton`
+ * is true until the load ends. A failure has already been reported by the request client.
+ */
+export async function withSkeleton(state: { skeleton: boolean }, work: () => Promise<unknown>): Promise<void> {
+  state.skeleton = true;
+  try {
+    await work();
+  } catch {
+    // reported by the request client
+  } finally {
+    state.skeleton = false;
+  }
+}

@@ -75,7 +75,17 @@ describe('goods detail screen', () => {
       browseType: '1',
       relevanceId: '7',
     });
-    expect(t.fake.ui.loadingHistory).toEqual([{ shown: true, title: '加载中...', mask: true }, { shown: false }]);
+    expect(t.fake.ui.loadingHistory).toEqual([]);
+  });
+
+  it('shows its skeleton while the goods is on its way, and ends it however the load ends', async () => {
+    const held = t.fake.http.hold('GET', GOODS_PATH);
+    const model = t.run(() => createGoodsDetails(t.ctx));
+    const loading = model.onLoad({ goodsId: '7' });
+    expect(model.state.skeleton).toBe(true);
+    held.resolve({ code: 500, msg: '商品不存在', data: null });
+    await loading;
+    expect(model.state.skeleton).toBe(false);
   });
 
   it('asks for the delivery-region dictionary when it is not cached yet (the first goods after a login)', async () => {

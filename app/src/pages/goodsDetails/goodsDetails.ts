@@ -10,7 +10,7 @@ import {
   type LoginRecord,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withLoading } from '@/components/loading';
+import { withSkeleton } from '@/components/loading';
 import { businessUrl, withQuery } from '@/components/links';
 import { openShopChat } from '@/pages/business/shopChat';
 import { deliveryRegionLabels, isFavourite } from './goodsDetails.rules';
@@ -22,6 +22,8 @@ export type GoodsForm = Partial<Omit<Goods, 'customerAddress'>> & { customerAddr
 function createState() {
   return reactive({
     windowHeight: 0,
+    /** The goods is on its way: the view draws its skeleton. */
+    skeleton: false,
     goodsId: 0 as Id,
     goodsForm: {} as GoodsForm,
     purchaseSpecsIndex: 0,
@@ -129,7 +131,7 @@ export function createGoodsDetails(ctx: AppContext) {
     },
     async onLoad(query: Record<string, string>): Promise<void> {
       state.windowHeight = platform.system.infoSync().windowHeight;
-      await withLoading(platform, async () => {
+      await withSkeleton(state, async () => {
         if (!query.goodsId) return;
         state.goodsId = query.goodsId;
         await getGoodsData();

@@ -54,28 +54,30 @@ afterEach(() => {
 });
 
 describe('home screen', () => {
-  it('loads the category row, the banners and the first "热门" page under the loading indicator', async () => {
+  it('loads the category row, the banners and the first "热门" page while it shows its skeleton', async () => {
     t.loginAs();
     const model = open();
+    expect(model.state.skeleton).toBe(true);
     await t.fake.settle();
+    expect(model.state.skeleton).toBe(false);
 
     expect(model.state.categoryNames).toEqual(['热门', '水果', '新鲜蔬', '粮油米面', '禽肉蛋品类']);
     expect(model.state.categories[0]).toEqual({ id: '0', name: '热门' });
     expect(model.state.swiperList).toHaveLength(1);
     expect(model.state.goodsList).toHaveLength(10);
     expect(model.state.loadMoreStatus).toBe('more');
-    expect(t.fake.ui.loadingHistory).toEqual([{ shown: true, title: '加载中...', mask: true }, { shown: false }]);
+    expect(t.fake.ui.loadingHistory).toEqual([]);
     const [goods] = t.fake.http.sent('GET', GOODS_PATH);
     expect(goods!.url.split('?')[1]).toBe('pageNum=1&pageSize=10&haveInventory=true&customerId=1001');
   });
 
-  it('stops the first load at a failed step and hides the indicator', async () => {
+  it('stops the first load at a failed step and ends the skeleton', async () => {
     t.fake.http.on('GET', CATEGORY_PATH, { code: 500, msg: '服务繁忙', data: null });
-    open();
+    const model = open();
     await t.fake.settle();
     expect(t.fake.http.sent('GET', BANNER_PATH)).toHaveLength(0);
     expect(t.fake.http.sent('GET', GOODS_PATH)).toHaveLength(0);
-    expect(t.fake.ui.loading).toEqual({ shown: false });
+    expect(model.state.skeleton).toBe(false);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { createPagedList } from '@/components/pagedList';
-import { LOADING_TITLE, withLoading } from '@/components/loading';
+import { LOADING_TITLE, withLoading, withSkeleton } from '@/components/loading';
 import { goodsDetailsUrl, LOGIN_URL, withQuery } from '@/components/links';
 import { HOT_CATEGORY, MAX_SECOND_CATEGORIES, swiperTarget, wordNumberOf } from './index.rules';
 
@@ -43,6 +43,8 @@ export function createIndex(ctx: AppContext) {
     loadMoreStatus: goods.loadMoreStatus,
     triggered: false,
     _freshing: false,
+    /** The first answers are on their way: the view draws the page's skeleton. */
+    skeleton: false,
   });
 
   function currentCategory(): Category {
@@ -157,7 +159,7 @@ export function createIndex(ctx: AppContext) {
     },
     async onLoad(): Promise<void> {
       // A failed step ends the sequence: the later ones are not attempted.
-      await withLoading(platform, async () => {
+      await withSkeleton(state, async () => {
         await getCategories();
         await getAdvertInfo();
         await getGoodsData();
