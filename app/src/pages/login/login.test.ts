@@ -272,6 +272,15 @@ describe('WeChat sign-in', () => {
     open.fake.http.on('POST', '/auth/customs/getWxLogin', ok(lookup));
   }
 
+  it('a second tap while a sign-in runs starts no second one', async () => {
+    const open = openLogin();
+    answerWeChat(open, { type: 'success', customerWxLogin: { phone: PHONE, openid: WX_USER.openid } });
+    open.fake.http.on('POST', '/auth/customs/appLogin', ok(RECORD));
+    await Promise.all([open.model.getWeiXinUserInfo(), open.model.getWeiXinUserInfo()]);
+    expect(open.fake.oauth.calls).toEqual(['loginWeixin']);
+    expect(open.fake.http.sent('POST', '/auth/customs/appLogin')).toHaveLength(1);
+  });
+
   it('logs a bound identity in and returns after 1500 ms', async () => {
     const open = openLogin();
     answerWeChat(open, { type: 'success', customerWxLogin: { phone: PHONE, openid: WX_USER.openid } });

@@ -173,6 +173,18 @@ export function createLogin(ctx: AppContext) {
     }
   }
 
+  // One sign-in at a time: a double tap on a provider's icon must not open its sheet twice.
+  let signingIn = false;
+  const oneAtATime = (signIn: () => Promise<void>) => async (): Promise<void> => {
+    if (signingIn) return;
+    signingIn = true;
+    try {
+      await signIn();
+    } finally {
+      signingIn = false;
+    }
+  };
+
   async function getWeiXinUserInfo(): Promise<void> {
     let authResult: WxAuthResult | undefined;
     try {
@@ -260,8 +272,8 @@ export function createLogin(ctx: AppContext) {
     appleSignIn: ctx.applicationType === 'Ios',
     sendCode: () => smsCode.sendCode(state.form.phone),
     toLogin,
-    getWeiXinUserInfo,
-    getAppleUserInfo,
+    getWeiXinUserInfo: oneAtATime(getWeiXinUserInfo),
+    getAppleUserInfo: oneAtATime(getAppleUserInfo),
     onUnload,
   };
 }
