@@ -127,7 +127,7 @@ export interface Journey {
   readonly context: BrowserContext;
   /** Opens the app (optionally on a screen: "#/pages/login/login") and waits until the first screen shows. */
   openApp(hash?: string): Promise<void>;
-  /** Logs in by phone and SMS code through the login screen; ends on the home tab, logged in. */
+  /** Logs in by phone and SMS code through the login screen; ends on the home tab, logged in. Once per phone. */
   loginBySms(phone: string): Promise<void>;
   /** Saves a screenshot of the page to app/journeys/artifacts/<name>.png; returns its path. */
   screenshot(name: string): Promise<string>;
@@ -156,6 +156,8 @@ export function useJourney(): Journey {
     if (value === undefined) throw new Error(`journey: ${what} is not ready (use it inside a test)`);
     return value;
   };
+  // The server sends one code per phone per minute: a second login of a phone would wait on that clock.
+  const loggedInPhones = new Set<string>();
 
   beforeAll(async () => {
     server = await startServer();
@@ -190,6 +192,10 @@ export function useJourney(): Journey {
       await journeyApi.page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 });
     },
     async loginBySms(phone) {
+      if (loggedInPhones.has(phone)) {
+        throw new Error(`journey: ${phone} already asked for a code on this server; give each login its own phone`);
+      }
+      loggedInPhones.add(phone);
       const page = journeyApi.page;
       // A fresh load straight onto the login screen (it opens above the home tab and goes back there).
       await page.goto('about:blank');

@@ -23,6 +23,7 @@ import type { PaymentSetup } from './services/payments';
 import { InProcessPushHub, type PushHub } from './services/pushHub';
 import { RedisPushHub } from './services/redisPushHub';
 import { type SmsGateway, unavailableSms } from './services/sms';
+import { type Clock, systemClock } from './services/time';
 import { createSandbox, type Sandbox } from './sandbox';
 import { sandboxPlugins } from './sandbox/routes';
 
@@ -39,6 +40,7 @@ declare module 'fastify' {
     /** Null when no payment service is configured (sandbox off, no merchant account). */
     payments: PaymentSetup | null;
     passwordKeys: PasswordKeys;
+    clock: Clock;
     /** Null unless SANDBOX is on. */
     sandbox: Sandbox | null;
   }
@@ -49,6 +51,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** A database the caller owns (and destroys); default: one made from the config and closed with the app. */
   db?: Db;
+  /** Default: the system's. */
+  clock?: Clock;
 }
 
 /** Builds the whole backend; start-up listens on it, tests inject into it. */
@@ -76,6 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('clock', options.clock ?? systemClock);
   app.decorate('locks', locks);
   app.decorate('pushHub', await createPushHub(app));
   // Notifications of the local WeChat Pay go in-process to this backend's own routes, never to an address

@@ -9,6 +9,7 @@ import { inject } from 'vitest';
 import { type BuildOptions, buildApp } from './app';
 import { type Config, loadConfig } from './config';
 import { createDb } from './db/createDb';
+import type { Clock } from './services/time';
 
 export const TEST_SMS_CODE = '246810';
 
@@ -78,6 +79,17 @@ export async function createTestApp(
   });
   await app.ready();
   return app;
+}
+
+/** A clock the test moves by hand, so nothing waits for time to pass; it starts at the system's time. */
+export class ManualClock implements Clock {
+  private at = Date.now();
+  now(): Date {
+    return new Date(this.at);
+  }
+  advance(ms: number): void {
+    this.at += ms;
+  }
 }
 
 let nextIp = 1;

@@ -96,7 +96,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf('searchHistoryAdd') },
     async (request) => {
       const customerId = optionalSelf(request, request.body.customerId);
-      await recordSearch(app.db, customerId, request.body.keyword);
+      await recordSearch(app.db, customerId, request.body.keyword, app.clock.now());
       return okNone();
     },
   );

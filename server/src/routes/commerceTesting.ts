@@ -1,5 +1,6 @@
 import type { Envelope, Goods, Order, PaymentParams } from '@ambrelo/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { BuildOptions } from '../app';
 import { seedCommerce } from '../db/seed';
 import type { Config } from '../config';
 import { DEMO_PHONE } from '../sandbox/identities';
@@ -13,8 +14,11 @@ export const PAY_NOTIFY_URL = 'http://127.0.0.1:8080/prod-api/platform/order/ord
 export const REFUND_NOTIFY_URL = 'http://127.0.0.1:8080/prod-api/platform/order/orderRefundBack';
 
 /** The shoppers of these tests hold many unpaid orders at once; the cap on them has its own test. */
-export async function createSeededApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const app = await createTestApp({ unpaidOrderLimit: 1000, ...overrides });
+export async function createSeededApp(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = await createTestApp({ unpaidOrderLimit: 1000, ...overrides }, options);
   await seedCommerce(app.db, app.config);
   return app;
 }

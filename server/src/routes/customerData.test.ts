@@ -1,13 +1,15 @@
 import type { CustomerAddress, CustomerBrowse, CustomerCollect } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock } from '../testing';
 import { createSeededApp, goodsNamed, shopper, type Shopper } from './commerceTesting';
 import { SEARCHES_KEPT } from '../services/searchHistory';
 
 let app: FastifyInstance;
+const clock = new ManualClock();
 
 beforeAll(async () => {
-  app = await createSeededApp();
+  app = await createSeededApp({}, { clock });
 });
 afterAll(() => app.close());
 
@@ -140,7 +142,7 @@ describe('browsing history', () => {
     await save('1', orange.id);
     await save('1', rice.id);
     await save('2', orange.businessId);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    clock.advance(1000);
     await save('1', orange.id);
     const url = (type: string) =>
       `/prod-api/platform/customerBrowse/listApp?pageNum=1&pageSize=10&orderByColumn=create_time&isAsc=descending&browseType=${type}&customerId=${customer.id}`;

@@ -16,7 +16,7 @@ export const favouritesRoutes: FastifyPluginAsync = async (app) => {
     { ...guarded, schema: schemaOf('customerCollectStatusChange') },
     async (request) => {
       const { id } = assertSelf(request, request.body.customerId);
-      const collected = await toggleFavourite(app.db, id, Number(request.body.goodsId));
+      const collected = await toggleFavourite(app.db, id, Number(request.body.goodsId), app.clock.now());
       return okNone(collected ? '商品收藏成功' : '取消收藏成功');
     },
   );
@@ -45,7 +45,7 @@ export const favouritesRoutes: FastifyPluginAsync = async (app) => {
     { ...guarded, schema: schemaOf('customerBrowseSave') },
     async (request) => {
       const { id } = assertSelf(request, request.body.customerId);
-      await saveVisit(app.db, id, request.body.browseType, Number(request.body.relevanceId));
+      await saveVisit(app.db, id, request.body.browseType, Number(request.body.relevanceId), app.clock.now());
       return okNone();
     },
   );

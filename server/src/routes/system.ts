@@ -43,7 +43,7 @@ export const systemRoutes: FastifyPluginAsync = async (app) => {
       const customer = customerOf(request);
       // The submitter is named by its user id, which must be the token's.
       if (String(request.body.submitterId) !== String(customer.userId)) throw forbidden();
-      await addFeedback(app.db, customer, request.body);
+      await addFeedback(app.db, customer, request.body, app.clock.now());
       return okNone('提交成功');
     },
   );

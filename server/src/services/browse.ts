@@ -16,16 +16,17 @@ export async function saveVisit(
   customerId: number,
   browseType: BrowseType,
   relevanceId: number,
+  now: Date,
 ): Promise<void> {
   const table = browseType === '1' ? 'goods' : 'business';
   const exists = await db.selectFrom(table).select('id').where('id', '=', relevanceId).executeTakeFirst();
   if (!exists) throw notFound(browseType === '1' ? '商品不存在' : '店铺不存在');
-  const now = localDateTime();
+  const time = localDateTime(now);
   await db
     .insertInto('customer_browse')
-    .values({ customer_id: customerId, browse_type: browseType, relevance_id: relevanceId, create_time: now })
+    .values({ customer_id: customerId, browse_type: browseType, relevance_id: relevanceId, create_time: time })
     .onConflict((conflict) =>
-      conflict.columns(['customer_id', 'browse_type', 'relevance_id']).doUpdateSet({ create_time: now }),
+      conflict.columns(['customer_id', 'browse_type', 'relevance_id']).doUpdateSet({ create_time: time }),
     )
     .execute();
 }

@@ -7,7 +7,7 @@ import { yuan } from './money';
 import { localDateTime } from './time';
 
 /** Adds the goods to the customer's favourites, or removes it when it is one; answers the new state. */
-export async function toggleFavourite(db: Db, customerId: number, goodsId: number): Promise<boolean> {
+export async function toggleFavourite(db: Db, customerId: number, goodsId: number, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const goods = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
     if (!goods) throw notFound('商品不存在');
@@ -19,7 +19,7 @@ export async function toggleFavourite(db: Db, customerId: number, goodsId: numbe
     if (Number(removed.numDeletedRows) > 0) return false;
     await trx
       .insertInto('customer_collect')
-      .values({ customer_id: customerId, goods_id: goodsId, create_time: localDateTime() })
+      .values({ customer_id: customerId, goods_id: goodsId, create_time: localDateTime(now) })
       .execute();
     return true;
   });

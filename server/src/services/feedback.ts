@@ -14,7 +14,7 @@ export interface FeedbackInput {
 
 const OPINION_MAX = 500;
 
-export async function addFeedback(db: Db, customer: AuthCustomer, input: FeedbackInput): Promise<void> {
+export async function addFeedback(db: Db, customer: AuthCustomer, input: FeedbackInput, now: Date): Promise<void> {
   const kind = await db
     .selectFrom('dict_data')
     .select('id')
@@ -37,7 +37,7 @@ export async function addFeedback(db: Db, customer: AuthCustomer, input: Feedbac
       opinion,
       contact_number: contactNumber.slice(0, 20),
       path: await ownPictures(db, customer.id, input.path, 3),
-      create_time: localDateTime(),
+      create_time: localDateTime(now),
     })
     .execute();
 }

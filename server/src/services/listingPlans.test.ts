@@ -68,7 +68,7 @@ describe('listing plans', () => {
       "a customer's orders to review",
       () => listOrders(db, 1, { typeList: ['completed'], evaluateStatus: 'not_evaluated' }, window),
     ],
-    ['keeping a search', () => recordSearch(db, null, '橙')],
+    ['keeping a search', () => recordSearch(db, null, '橙', new Date())],
   ])('%s use indexes', async (_name, run) => {
     const plans = await plansOf(run);
     expect(plans.length).toBeGreaterThan(0);

@@ -7,12 +7,12 @@ const KEYWORD_MAX = 64;
 export const SEARCHES_KEPT = 50;
 
 /** Keeps one search, cut to its first characters; a blank one is not kept. No customer: searched before a login. */
-export async function recordSearch(db: Db, customerId: number | null, keyword: string): Promise<void> {
+export async function recordSearch(db: Db, customerId: number | null, keyword: string, now: Date): Promise<void> {
   const kept = [...keyword.trim()].slice(0, KEYWORD_MAX).join('');
   if (!kept) return;
   await db
     .insertInto('search_history')
-    .values({ customer_id: customerId, keyword: kept, create_time: localDateTime() })
+    .values({ customer_id: customerId, keyword: kept, create_time: localDateTime(now) })
     .execute();
   const sameCustomer = (eb: ExpressionBuilder<Database, 'search_history'>) =>
     customerId === null ? eb('customer_id', 'is', null) : eb('customer_id', '=', customerId);

@@ -16,3 +16,10 @@ export function localDateTime(date: Date = new Date()): string {
 export function localDate(date: Date = new Date()): string {
   return localDateTime(date).slice(0, 10);
 }
+
+/** Where the backend reads the time: the system's, or one a test moves by hand. Chosen in app.ts. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
