@@ -1,10 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** Vant's icon font falls back to a copy on a CDN; the app loads nothing from outside its origin. */
+const ownIconFont = (): Plugin => ({
+  name: 'own-icon-font',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined;
+    return code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+  },
+});
 
 export default defineConfig({
   root: here('.'),
@@ -12,6 +21,7 @@ export default defineConfig({
   envDir: here('..'),
   plugins: [
     vue(),
+    ownIconFont(),
     // Vant components (and their styles) in .vue templates only; scripts import explicitly.
     Components({ resolvers: [VantResolver()], dts: here('components.d.ts') }),
   ],

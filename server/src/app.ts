@@ -14,6 +14,7 @@ import { registerAuth } from './http/auth';
 import { isConsoleReadable, readableStream, registerQuietRequestLog } from './http/console';
 import { answerFailure, MAX_PARAM_LENGTH, registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { loggerOptions } from './http/logging';
 import { collectRoutes, registerOpenApi } from './http/openApi';
 import { routePlugins } from './routes';
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   if (readable) registerQuietRequestLog(app);
   registerErrorHandling(app);
+  await registerSecurityHeaders(app, config);
   registerFormBody(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });

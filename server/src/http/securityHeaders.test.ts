@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Config } from '../config';
+import { createTestApp } from '../testing';
+
+const dist = mkdtempSync(join(tmpdir(), 'ambrelo-dist-'));
+mkdirSync(join(dist, 'assets'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ambrelo</title>');
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+/** The policy as a map of directive to its sources. */
+function policyOf(header: string | undefined): Record<string, string[]> {
+  return Object.fromEntries(
+    (header ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter(([name]) => name)
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+describe('security headers of the served app', () => {
+  it.each<[string, Partial<Config>, Record<string, string[]>]>([
+    [
+      'the embedded default',
+      {},
+      {
+        'script-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080'],
+        'connect-src': ["'self'", 'ws://127.0.0.1:8080', 'wss://127.0.0.1:8080'],
+      },
+    ],
+    [
+      'a deployment with Tianditu, a file host and a socket host',
+      {
+        tdHost: 'https://api.tianditu.gov.cn',
+        publicUrl: 'https://files.ambrelo.example',
+        appSocketUrl: 'push.ambrelo.example/prod-api',
+      },
+      {
+        'script-src': ["'self'", 'https://api.tianditu.gov.cn', 'https://*.tianditu.gov.cn'],
+        'img-src': [
+          "'self'",
+          'data:',
+          'blob:',
+          'https://files.ambrelo.example',
+          'https://api.tianditu.gov.cn',
+          'https://*.tianditu.gov.cn',
+        ],
+        'connect-src': [
+          "'self'",
+          'https://api.tianditu.gov.cn',
+          'https://*.tianditu.gov.cn',
+          'ws://push.ambrelo.example',
+          'wss://push.ambrelo.example',
+          'ws://files.ambrelo.example',
+          'wss://files.ambrelo.example',
+        ],
+      },
+    ],
+  ])('allow what the app needs and nothing to frame it, for %s', async (_name, overrides, expected) => {
+    const app = await createTestApp({ appDistDir: dist, ...overrides });
+    for (const url of ['/', '/pages/goodsDetails/goodsDetails']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      const policy = policyOf(response.headers['content-security-policy'] as string);
+      expect(policy).toMatchObject({
+        ...expected,
+        'default-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'worker-src': ["'self'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(policy['script-src']).not.toContain("'unsafe-inline'");
+      expect(response.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
+    }
+    await app.close();
+  });
+});

@@ -1,0 +1,76 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
+
+type Directives = Record<string, string[]>;
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A map service loads its tiles from numbered hosts beside the API host (t0… of the same domain). */
+function siblingHosts(origin: string): string[] {
+  const { protocol, hostname } = new URL(origin);
+  const labels = hostname.split('.');
+  if (labels.length < 3 || /^[\d.]+$/.test(hostname)) return [origin];
+  return [origin, `${protocol}//*.${labels.slice(1).join('.')}`];
+}
+
+/** The socket address without a scheme (VITE_SOCKET_URL), or derived from the backend address, as ws and wss. */
+function socketSources(config: Pick<Config, 'appSocketUrl' | 'appBaseUrl' | 'publicUrl'>): string[] {
+  const hosts = new Set<string>();
+  const socket = config.appSocketUrl.replace(/^wss?:\/\//, '').split('/')[0];
+  if (socket) hosts.add(socket);
+  for (const address of [config.appBaseUrl, config.publicUrl]) {
+    const origin = originOf(address);
+    if (origin) hosts.add(new URL(origin).host);
+  }
+  return [...hosts].flatMap((host) => [`ws://${host}`, `wss://${host}`]);
+}
+
+/**
+ * The page's Content-Security-Policy: the app's own scripts and workers, the Tianditu host of the
+ * settings, pictures from the file address, the chat socket; Vant sets inline styles. A route that
+ * needs more (a docs page) passes `helmet: { contentSecurityPolicy: { directives: {...} } }` in its
+ * options, starting from these.
+ */
+export function contentSecurityDirectives(
+  config: Pick<Config, 'tdHost' | 'publicUrl' | 'appBaseUrl' | 'appSocketUrl'>,
+): Directives {
+  const tianditu = originOf(config.tdHost);
+  const mapHosts = tianditu ? siblingHosts(tianditu) : [];
+  const files = originOf(config.publicUrl);
+  const backend = originOf(config.appBaseUrl);
+  const unique = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => s !== null))];
+  return {
+    'default-src': ["'self'"],
+    'script-src': unique("'self'", ...mapHosts),
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': unique("'self'", 'data:', 'blob:', files, backend, ...mapHosts),
+    'font-src': ["'self'", 'data:'],
+    'connect-src': unique("'self'", backend, ...mapHosts, ...socketSources(config)),
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'media-src': unique("'self'", 'blob:', files),
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** Security headers on every answer, the served app's page above all. */
+export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(config) },
+    // Tianditu checks the Referer against the key's domains: the origin goes along, never the path.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures may be shown by an app served from a sibling host.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+}
