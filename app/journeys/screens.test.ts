@@ -1,10 +1,12 @@
 import { expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import type { Goods } from '@ambrelo/contract';
+import type { Goods, LoginRecord } from '@ambrelo/contract';
 import { journey, useJourney } from './harness';
 
 const SKELETON_PHONE = '13700000501';
 const SEARCH_PHONE = '13700000502';
+const ADDRESS_PHONE = '13700000504';
+const CLIENT_ID = 'e5cd7e4891bf95d1d19206ce24a7b32e';
 const LONG_SHIPMENT = '云南省红河哈尼族彝族自治州蒙自市';
 const LONG_REPLY =
   '感谢您的支持！我们的果园坚持自然成熟、当天采摘当天发货，如有任何问题请随时联系客服，我们会第一时间为您处理，祝您生活愉快。';
@@ -66,9 +68,13 @@ journey('screens while answers are slow, fail or run long', () => {
     expect(await details.locator('.goods-details__avatar img').first().getAttribute('src')).toBe(
       '/static/avatar/missing-face.png',
     );
+    await j.noToast();
+    await details.locator('.goods-details__reply').first().scrollIntoViewIfNeeded();
+    await j.settled();
+    await j.screenshot('screens-goods-reply');
     await details.locator('.goods-details__facts').scrollIntoViewIfNeeded();
     await j.settled();
-    await j.screenshot('screens-goods-long-texts');
+    await j.screenshot('screens-goods-facts');
   });
 
   it('a search whose results fail shows the error with a retry that loads them', async () => {
@@ -107,5 +113,38 @@ journey('screens while answers are slow, fail or run long', () => {
     await j.settled();
     expect(await sheet.isVisible()).toBe(true);
     expect(await j.toast('取消授权登录').count()).toBe(0);
+  });
+
+  it('an address card gives a long unbroken consignee an ellipsis and keeps the phone in sight', async () => {
+    await j.loginBySms(ADDRESS_PHONE);
+    const record = (await j.stored<LoginRecord>('loginSevice'))!;
+    const added = await fetch(`${j.baseUrl}/prod-api/platform/customerAddress/appUser/add`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${record.accessToken}`,
+        clientid: CLIENT_ID,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        consignee: 'Maximiliana'.repeat(5),
+        phone: '13700000504',
+        region: '浙江省-杭州市-西湖区',
+        address: '文三路 90 号',
+        customerId: record.id,
+        isDefault: 1,
+      }),
+    });
+    expect(((await added.json()) as { code: number }).code).toBe(200);
+    await j.page.getByRole('tab', { name: '我的' }).tap();
+    await j.screen('pages/user/user').getByText('收货地址').tap();
+    const list = j.screen('pages/user/address/address');
+    const card = list.locator('.address__card').first();
+    await j.visible(card.getByText('13700000504'));
+    const phone = (await card.getByText('13700000504').boundingBox())!;
+    const box = (await card.boundingBox())!;
+    expect(phone.x + phone.width).toBeLessThanOrEqual(box.x + box.width);
+    await j.noToast();
+    await j.settled();
+    await j.screenshot('screens-address-long-consignee');
   });
 });
