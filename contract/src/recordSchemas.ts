@@ -34,6 +34,7 @@ const Business = Type.Object({
   id: Id,
   company: Optional(Text),
   headportrait: Optional(Text),
+  // Wire spellings here and below (headportraitUrl, orderEvaluateTotle, settlementtStatus): not to be corrected.
   headportraitUrl: Optional(Text),
   enabled: Optional(NumericCode),
   status: Optional(Text),

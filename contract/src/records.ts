@@ -127,6 +127,7 @@ export interface Business {
   company?: string;
   /** Stored-file id of the shop picture. */
   headportrait?: string;
+  /** Wire spelling (lower-case "portrait"), not to be corrected. */
   headportraitUrl?: string;
   /** "1": the shop no longer exists. */
   enabled?: NumericCode;
@@ -167,6 +168,7 @@ export interface Goods {
   goodsSnapshotList?: GoodsSnapshot[];
   /** 1 when among the customer's favourites. */
   isInCollect?: NumericCode;
+  /** Wire spelling of "total" (the number of reviews), not to be corrected. */
   orderEvaluateTotle?: number;
   orderEvaluateVoList?: OrderEvaluate[];
   businessId?: Id;
@@ -276,6 +278,7 @@ export interface Order {
   paymentStatus?: string;
   paymentStatusLabel?: string;
   paymentTypeLabel?: string;
+  /** Wire spelling (double "t"), not to be corrected: stored orders and the app read it so. */
   settlementtStatus?: string;
   evaluateStatus?: string;
   evaluateStatusLabel?: string;

@@ -2,7 +2,7 @@ import type { Id } from './records';
 
 /** Keys of the phone's key-value storage. */
 export const storageKeys = {
-  /** The LoginRecord of the logged-in customer. */
+  /** The LoginRecord of the logged-in customer. Spelt so on every phone that stores it: do not correct. */
   loginSevice: 'loginSevice',
   accessToken: 'accessToken',
   refreshToken: 'refreshToken',

@@ -113,6 +113,9 @@ const SCREENS: Partial<Record<string, ScreenModule>> = {
 
 const placeholderView = () => import('@/pages/_placeholder/Placeholder.vue');
 
+/** The routes with a screen of their own (the others open the placeholder). */
+export const builtRoutes = (): string[] => Object.keys(SCREENS);
+
 export function screenModule(info: RouteInfo): ScreenModule {
   return (
     SCREENS[info.route] ?? {

@@ -10,7 +10,7 @@
 //
 //   const t = useScreenScope({ fakeTimers: true });
 //   const model = t.run(() => createOrderDetails(t.ctx));
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { storageKeys, type DictData, type LoginRecord } from '@ambrelo/contract';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -117,6 +117,12 @@ export function useScreenScope(options: ScreenScopeOptions = {}): ScreenScope {
   afterEach(() => {
     screen.scope.stop();
     if (fakeTimers) vi.useRealTimers();
+    // A request nothing was scripted for got the fake's failure answer: the test saw a path the screen never takes.
+    const unanswered = [...screen.fake.http.unmatched, ...screen.fake.files.unmatchedUploads];
+    expect(
+      unanswered.map((request) => `${request.method} ${request.path}`),
+      'requests no script answered',
+    ).toEqual([]);
   });
   return screen;
 }

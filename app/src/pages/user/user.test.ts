@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { storageKeys } from '@ambrelo/contract';
 import { TEST_LOGIN, useScreenScope } from '@/app/testing';
 import { createUser } from './user';
 import { DEFAULT_AVATAR, profileAvatar } from './user.rules';
@@ -106,6 +107,8 @@ describe('user centre', () => {
   });
 
   it('follows a login finished while it shows (the login screen left early), but not while covered', async () => {
+    // The delivery regions a first call after a login fetches are cached already.
+    t.fake.storage.setSync(storageKeys.deliveryRegion, []);
     const model = open();
     model.onHide();
     t.ctx.store.commit('login', { ...TEST_LOGIN, nickName: '登录时的名字' });

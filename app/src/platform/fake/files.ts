@@ -12,6 +12,8 @@ export interface RecordedDownload extends RoutedRequest {
 
 export interface FakeFiles extends Files {
   readonly uploads: RecordedUpload[];
+  /** Uploads no script answered. */
+  readonly unmatchedUploads: RecordedUpload[];
   /** Scripts upload answers like http.on (method POST). */
   on(pattern: PathPattern, responder: Responder<RecordedUpload>): () => void;
   hold(pattern: PathPattern): HeldRoute<RecordedUpload>;
@@ -44,6 +46,7 @@ export function createFakeFiles(baseUrl: string, tempFiles: Set<string>): FakeFi
 
   return {
     uploads,
+    unmatchedUploads: uploadRoutes.unmatched,
     downloads,
     saved,
     saveScript,

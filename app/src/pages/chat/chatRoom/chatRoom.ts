@@ -113,6 +113,7 @@ export function createChatRoom(ctx: AppContext) {
     state,
     ...local,
     handleCheckChatRoom: cache.handleCheckChatRoom,
+    // The view's scroll-to-upper hook, spelt so as the screen has always named it: not to be corrected.
     handleScrolltoupper: cache.handleScrolltoupper,
     handleScrollToBottom,
     handleUpdateLastRead,

@@ -55,6 +55,7 @@ export interface MessageCacheState {
   scrollIntoChatId: string;
   /** Counts scroll requests, so asking again for the same message scrolls again. */
   scrollSerial: number;
+  /** The screen's own name for its edit queue (so spelt): not to be corrected. */
   chatEditer: EditQueue;
 }
 

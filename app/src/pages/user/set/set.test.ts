@@ -34,6 +34,7 @@ describe('settings', () => {
   it('logging out removes only the login keys, closes the channel and goes back', async () => {
     t.loginAs();
     t.fake.storage.setSync(storageKeys.searchHistoryKeys, '["苹果"]');
+    t.fake.http.on('POST', '/auth/customs/appLogout', { code: 200, msg: '退出成功', data: null });
     createApplication(t.ctx).onLaunch();
     await t.fake.settle();
     const socket = t.fake.sockets.last()!;
