@@ -2,9 +2,11 @@
 // (sources, public files, config, lock file, the VITE_ settings it bakes in).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { build, loadEnv } from 'vite';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(rootDir, 'app');
@@ -48,6 +50,8 @@ export interface AppBuildOptions {
 
 /** Resolves true when it built, false when the existing build was current. */
 export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boolean> {
+  // Loaded only where a build may run: a process that merely starts one stays small.
+  const { build, loadEnv } = await import('vite');
   const mode = 'production';
   if (options.passwordPublicKey && !loadEnv(mode, rootDir, 'VITE_').VITE_PASSWORD_PUBLIC_KEY) {
     process.env.VITE_PASSWORD_PUBLIC_KEY = options.passwordPublicKey;
@@ -69,6 +73,59 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+  precompress(distDir);
   writeFileSync(stampFile, stamp);
   return true;
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|html|txt)$/;
+const COMPRESS_ABOVE_BYTES = 1024;
+
+/** Writes .br and .gz beside every text file of the build, at the strongest levels: the server sends them as they are. */
+export function precompress(dir: string): void {
+  for (const file of listFiles(dir).filter((path) => COMPRESSIBLE.test(path))) {
+    const bytes = readFileSync(file);
+    if (bytes.length <= COMPRESS_ABOVE_BYTES) continue;
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
+    if (brotli.length < bytes.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${file}.gz`, gzip);
+  }
+}
+
+const PUBLIC_KEY_ENV = 'APP_BUILD_PASSWORD_PUBLIC_KEY';
+
+/**
+ * The same check and build in a child process: the server started after it never holds Vite and the build's
+ * hundreds of megabytes. Resolves true when it built.
+ */
+export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Promise<boolean> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), ...(options.force ? ['--force'] : [])],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, ...(options.passwordPublicKey ? { [PUBLIC_KEY_ENV]: options.passwordPublicKey } : {}) },
+    },
+  );
+  let built = false;
+  child.on('message', (message) => {
+    built = message === 'built';
+  });
+  const [code] = (await once(child, 'exit')) as [number | null];
+  if (code !== 0) throw new Error(`The app build failed (exit ${code})`);
+  return built;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const built = await ensureAppBuild({
+    passwordPublicKey: process.env[PUBLIC_KEY_ENV],
+    force: process.argv.includes('--force'),
+  });
+  process.send?.(built ? 'built' : 'current');
 }

@@ -9,6 +9,7 @@ import { migrateToLatest } from './db/migrate';
 import type { Db } from './db/schema';
 import { runSeeds } from './db/seeds';
 import { registerAppStatic } from './http/appStatic';
+import { registerCompression } from './http/compression';
 import { startJobs } from './jobs';
 import { registerAuth } from './http/auth';
 import { isConsoleReadable, readableStream, registerQuietRequestLog } from './http/console';
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandling(app);
   await registerSecurityHeaders(app, config);
   registerFormBody(app);
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerAuth(app);

@@ -1,18 +1,47 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFoundEnvelope } from './errorHandler';
 
-/** Serves the built app at "/" when it exists; other GETs outside /prod-api fall back to index.html. */
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+// The app's screens live in the address's hash, so crawlers see one page; the API is no page at all.
+const ROBOTS = 'User-agent: *\nDisallow: /prod-api/\n';
+
+/**
+ * How long a browser keeps a built file: hashed assets for good (a new build has new names), pictures an hour,
+ * the page itself and every other unhashed name (service worker, manifest) only after asking again.
+ */
+export function cacheControlOf(path: string): string {
+  if (path.startsWith('assets/')) return `public, max-age=${YEAR_SECONDS}, immutable`;
+  if (path.startsWith('static/')) return 'public, max-age=3600';
+  return 'no-cache';
+}
+
+/** Serves the built app at "/" when it exists, with its .br/.gz twins to clients that take them; nothing else. */
 export async function registerAppStatic(app: FastifyInstance, distDir: string): Promise<void> {
-  const hasApp = existsSync(join(distDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+  app.get('/robots.txt', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ROBOTS),
+  );
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        response.setHeader('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
+        // Which twin was sent depends on the request's accept-encoding: shared caches must keep them apart.
+        response.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
+  // Unknown files answer 404 too: a stale page asking for an asset of an older build must not get index.html.
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/prod-api' || request.url.startsWith('/prod-api/');
-    if (hasApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).send(notFoundEnvelope());
+    if (isApi) return reply.code(404).send(notFoundEnvelope());
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }
