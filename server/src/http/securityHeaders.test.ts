@@ -62,7 +62,8 @@ describe('security headers of the served app', () => {
     ],
   ])('allow what the app needs and nothing to frame it, for %s', async (_name, overrides, expected) => {
     const app = await createTestApp({ appDistDir: dist, ...overrides });
-    for (const url of ['/', '/pages/goodsDetails/goodsDetails']) {
+    // Screen addresses live in the hash: the page is / (or its own name); other paths are 404.
+    for (const url of ['/', '/index.html']) {
       const response = await app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(200);
       const policy = policyOf(response.headers['content-security-policy'] as string);
