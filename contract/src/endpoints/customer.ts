@@ -32,7 +32,8 @@ export const customerEndpoints = {
       id: Optional(IdSchema),
       portraitUrl: Optional(NullableText(1024)),
       ossUrl: Optional(NullableText(1024)),
-      nickName: Optional(NullableText(64)),
+      // The backend's limit, so every nickname too long gets the same refusal.
+      nickName: Optional(NullableText(TextLimits.nickName)),
       sex: Optional(Type.Union([IntSchema, Type.Null()])),
       birthday: Optional(Type.Union([Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }), Type.Null()])),
       phone: Optional(NullableText(32)),

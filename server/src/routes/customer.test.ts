@@ -66,6 +66,8 @@ describe('profile', () => {
     [{ birthday: '2999-01-01' }, '生日格式不正确'],
     [{ sex: 3 }, '性别不正确'],
     [{ nickName: '   ' }, '昵称不能为空'],
+    [{ nickName: '禾'.repeat(21) }, '昵称不能超过20个字'],
+    [{ nickName: '禾'.repeat(65) }, '昵称不能超过20个字'],
     [{ portraitUrl: 'https://tracker.example/pixel.gif' }, '图片不存在'],
     [{ portraitUrl: '99999' }, '图片不存在'],
   ])('refuses %o with a message and changes nothing', async (change, msg) => {
