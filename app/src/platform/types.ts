@@ -18,6 +18,11 @@ export interface KeyValueStorage {
   keys(): string[];
   /** Persisting failures (quota exceeded, storage unavailable) are reported here, never swallowed. */
   onError(listener: (error: Error) => void): () => void;
+  /**
+   * Another tab (or window) of the app wrote a key (`null`: it cleared everything); reads already return its
+   * value. Returns the unsubscribe function.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 /** One screen on the navigation stack. */

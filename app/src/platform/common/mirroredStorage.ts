@@ -12,9 +12,10 @@ export type StorageWrite = { op: 'set'; key: string; text: string } | { op: 'rem
 export function createMirroredStorage(
   initial: Iterable<[string, string]>,
   persist: (write: StorageWrite) => Promise<void>,
-): KeyValueStorage & { report(error: Error): void } {
+): KeyValueStorage & { report(error: Error): void; applyExternal(write: StorageWrite): void } {
   const mirror = new Map(initial);
   const errorListeners = createListeners<Error>();
+  const externalListeners = createListeners<string | null>();
   const unreported: Error[] = [];
   let tail: Promise<void> = Promise.resolve();
 
@@ -71,6 +72,14 @@ export function createMirroredStorage(
       for (const error of unreported.splice(0)) listener(error);
       return off;
     },
+    onExternalChange: (listener) => externalListeners.add(listener),
     report,
+    /** A write another tab persisted: the mirror follows it (nothing is persisted again) and listeners hear of it. */
+    applyExternal(external) {
+      if (external.op === 'set') mirror.set(external.key, external.text);
+      else if (external.op === 'remove') mirror.delete(external.key);
+      else mirror.clear();
+      externalListeners.emit(external.op === 'clear' ? null : external.key);
+    },
   };
 }

@@ -14,6 +14,8 @@ export interface FakeStorage extends KeyValueStorage {
   snapshot(): Record<string, unknown>;
   /** The next write to be persisted fails: its async call rejects and error listeners hear of it. */
   failNextWrite(error?: Error): void;
+  /** Another tab of the app writes the key (as JSON, like the phone). */
+  writeFromOtherTab(key: string, value: unknown): void;
 }
 
 export function createFakeStorage(): FakeStorage {
@@ -62,6 +64,8 @@ export function createFakeStorage(): FakeStorage {
     },
     keys: () => inner.keys(),
     onError: (listener) => inner.onError(listener),
+    onExternalChange: (listener) => inner.onExternalChange(listener),
+    writeFromOtherTab: (key, value) => inner.applyExternal({ op: 'set', key, text: JSON.stringify(value) }),
     snapshot: () => Object.fromEntries(inner.keys().map((key) => [key, inner.getSync(key)])),
     failNextWrite(error = new Error('QuotaExceededError: storage is full')) {
       failures.push(error);

@@ -2,6 +2,8 @@ import type { KeyValueStorage } from '../types';
 import { createMirroredStorage, type StorageWrite } from '../common/mirroredStorage';
 import { inTransaction, KV_STORE, requestResult } from './idb';
 
+const STORAGE_CHANNEL = 'ambrelo-storage';
+
 /**
  * Loads every stored key into memory (before the first screen mounts), then persists writes to IndexedDB in
  * issue order. Without a database (IndexedDB unavailable) it keeps working in memory and reports that once.
@@ -19,7 +21,15 @@ export async function createWebStorage(db: IDBDatabase | null, unavailable?: unk
     storage.report(new Error(`storage: IndexedDB is unavailable${reason}; nothing is kept after a reload`));
     return storage;
   }
-  return createMirroredStorage(entries, (write) => persist(db, write));
+  // Tabs of the app share the database but each reads its own mirror: every write persisted here is told to the
+  // others, so none of them goes on from (and writes back) a copy that is out of date.
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(STORAGE_CHANNEL) : null;
+  const storage = createMirroredStorage(entries, async (write) => {
+    await persist(db, write);
+    channel?.postMessage(write);
+  });
+  channel?.addEventListener('message', (event: MessageEvent<StorageWrite>) => storage.applyExternal(event.data));
+  return storage;
 }
 
 async function loadAll(db: IDBDatabase): Promise<[string, string][]> {

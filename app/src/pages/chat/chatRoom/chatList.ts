@@ -3,7 +3,11 @@
 import type { ChatMessage, DateTimeText, Id } from '@ambrelo/contract';
 
 /** A message of the list: a backend record, or a Local one made on the phone (no send time yet, `loading` set). */
-export type ChatRecord = Omit<ChatMessage, 'sendTime'> & { sendTime?: DateTimeText };
+export type ChatRecord = Omit<ChatMessage, 'sendTime'> & {
+  sendTime?: DateTimeText;
+  /** On a backend record that confirmed a send: the phone-made id of its Local message (phone only). */
+  localId?: Id;
+};
 
 export const sameId = (a: Id, b: Id) => String(a) === String(b);
 
@@ -121,4 +125,32 @@ export function moveToEnd(list: readonly ChatRecord[], message: ChatRecord): Cha
 export function withPathUrl(list: readonly ChatRecord[], messageId: Id, pathUrl: string): ChatRecord[] {
   const target = list.find((message) => sameId(message.messageId, messageId));
   return target ? replaceMessage(list, messageId, { ...target, pathUrl }) : (list as ChatRecord[]);
+}
+
+/**
+ * The list after another tab stored its copy of the same conversation: every backend message of either, in id
+ * order, each once; the other tab's Local messages (sending or failed) at the end; and no Local message of either
+ * whose send a backend record in either has confirmed.
+ */
+export function mergeStoredList(list: readonly ChatRecord[], stored: readonly ChatRecord[]): ChatRecord[] {
+  const confirmed = new Set(
+    [...list, ...stored].flatMap((message) => (message.localId === undefined ? [] : [String(message.localId)])),
+  );
+  const open = (message: ChatRecord) => isLocal(message) && !confirmed.has(String(message.messageId));
+  const own = list.filter((message) => !isLocal(message) || open(message));
+  const merged = mergeMessages(
+    own,
+    stored.filter((message) => !isLocal(message)),
+  );
+  const theirs = unknownMessages(merged, stored.filter(open));
+  const next = theirs.length ? [...merged, ...theirs] : merged;
+  return next.length === list.length && next.every((message, at) => message === list[at])
+    ? (list as ChatRecord[])
+    : next;
+}
+
+/** True when `list` holds a message `stored` lacks: the stored copy should be written again. */
+export function holdsMore(list: readonly ChatRecord[], stored: readonly ChatRecord[]): boolean {
+  const storedIds = idsOf(stored);
+  return list.some((message) => !storedIds.has(String(message.messageId)));
 }

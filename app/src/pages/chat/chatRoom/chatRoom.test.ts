@@ -196,7 +196,10 @@ describe('sending', () => {
 
     send.resolve({ code: 200, msg: '', data: message(3, { memberId: OWN_MEMBER, content: ' ' }) });
     await t.fake.settle();
-    expect(model.state.chatRecordData.at(-1)).toEqual(message(3, { memberId: OWN_MEMBER, content: ' ' }));
+    expect(model.state.chatRecordData.at(-1)).toEqual({
+      ...message(3, { memberId: OWN_MEMBER, content: ' ' }),
+      localId: local.messageId,
+    });
     await writeOut();
     expect(ids(stored()!)).toEqual([1, 2, 3]);
   });

@@ -89,7 +89,7 @@ export function createLocalMessages(
     try {
       const answer = await ctx.backend.chatMessageSend(draftOf(message));
       if (answer.code === 200 && confirmed(answer.data)) {
-        const record = answer.data;
+        const record = { ...answer.data, localId: message.messageId };
         await cache.editList((list) => replaceMessage(list, message.messageId, record));
         return;
       }
@@ -109,7 +109,7 @@ export function createLocalMessages(
         const record = answer.data;
         // The picture stays on screen from the chosen file until the backend's copy is saved.
         await cache.editList((list) =>
-          replaceMessage(list, message.messageId, { ...record, pathUrl: message.pathUrl }),
+          replaceMessage(list, message.messageId, { ...record, pathUrl: message.pathUrl, localId: message.messageId }),
         );
         void cache.handleCacheFile([record]);
         return;

@@ -17,8 +17,10 @@ import {
   catchUpCursor,
   firstBackendMessage,
   firstPage,
+  holdsMore,
   lastBackendMessage,
   mergeMessages,
+  mergeStoredList,
   prependMessages,
   withPathUrl,
   type ChatRecord,
@@ -246,6 +248,17 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     return true;
   }
 
+  // Another tab stored its copy of this conversation: both copies become one, and the stored one is written again
+  // when it lacks something this tab holds.
+  const stopFollowingTabs = storage.onExternalChange((key) => {
+    if (key !== roomMessageKey(state.roomId)) return;
+    const theirs = storage.getSync<ChatRecord[]>(key);
+    if (!Array.isArray(theirs)) return;
+    void editList((list) => mergeStoredList(list, theirs), { store: false }).then((list) => {
+      if (holdsMore(list, theirs)) writer.schedule();
+    });
+  });
+
   let catchingUp: Promise<void> | undefined;
   let catchUpAgain = false;
   let retryTimer: TimerId | undefined;
@@ -336,6 +349,7 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
     /** The screen is gone: no more retries. */
     close() {
       closed = true;
+      stopFollowingTabs();
       timers.clearTimeout(retryTimer);
     },
     /** Writes a pending change of the list now (the screen is hidden or closed). */
