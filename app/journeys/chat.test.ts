@@ -1,12 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Route } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { chatShop } from './chatShop';
 import { journey, useJourney } from './harness';
 
 const PHONE = '13800138000';
-const SHOP_TOKEN = 'journey-chat-shop-token';
-// The journey server inherits the environment: the shop's side answers with this token.
-process.env.SHOP_ADMIN_TOKEN = SHOP_TOKEN;
 const PICTURE = fileURLToPath(new URL('../public/static/tabbar/message-active.png', import.meta.url));
 
 journey('chat with a shop', () => {
@@ -14,26 +12,9 @@ journey('chat with a shop', () => {
   const room = () => j.screen('pages/chat/chatRoom/chatRoom');
   const chatTabDot = () => j.page.getByRole('tab', { name: '聊天' }).getByTestId('tab-red-dot');
 
-  async function shop<T>(method: string, path: string, body?: object): Promise<T> {
-    const answer = await fetch(`${j.baseUrl}/prod-api/shop${path}`, {
-      method,
-      headers: { 'x-shop-token': SHOP_TOKEN, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      body: body && JSON.stringify(body),
-    });
-    const envelope = (await answer.json()) as { code: number; msg: string; data: T };
-    expect(envelope, `${method} ${path}: ${envelope.msg}`).toMatchObject({ code: 200 });
-    return envelope.data;
-  }
-
-  const shopSays = (roomId: number, content: string) => shop('POST', `/rooms/${roomId}/messages`, { content });
-
-  /** The shop's view of the conversation whose last message is `text`. */
-  async function roomEndingWith(text: string): Promise<number> {
-    const rooms = await shop<{ roomId: number; latestMessage: string }[]>('GET', '/rooms');
-    const found = rooms.find((each) => each.latestMessage === text);
-    expect(found, `a room ending with ${text}`).toBeDefined();
-    return found!.roomId;
-  }
+  const shop = chatShop(j);
+  const shopSays = shop.says;
+  const roomEndingWith = shop.roomEndingWith;
 
   async function send(text: string) {
     await room().getByRole('textbox', { name: '消息' }).fill(text);

@@ -28,7 +28,8 @@ export const journey = (name: string, body: () => void) => describe.skipIf(!inje
 interface RunningServer {
   baseUrl: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Stops the server; its data folder goes too unless kept for a restart. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -44,9 +45,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startServer(): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-journey-'));
+async function startServer(
+  port?: number,
+  dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-journey-')),
+): Promise<RunningServer> {
+  port ??= await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT_DIR,
@@ -72,14 +75,14 @@ async function startServer(): Promise<RunningServer> {
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  const stop = async () => {
+  const stop = async ({ keepData = false } = {}) => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(killer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keepData) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 90_000;
@@ -110,6 +113,7 @@ async function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserC
     hasTouch: true,
     userAgent: PHONE_UA,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     baseURL: baseUrl,
   });
   // The app talks to its own server only.
@@ -125,6 +129,11 @@ export interface Journey {
   readonly baseUrl: string;
   readonly page: Page;
   readonly context: BrowserContext;
+  /**
+   * Stops the server, runs `whileDown` (if given), and starts the server again on the same port and data folder;
+   * resolves once it answers.
+   */
+  restartServer(whileDown?: () => Promise<void>): Promise<void>;
   /** Opens the app (optionally on a screen: "#/pages/login/login") and waits until the first screen shows. */
   openApp(hash?: string): Promise<void>;
   /** Logs in by phone and SMS code through the login screen; ends on the home tab, logged in. Once per phone. */
@@ -186,6 +195,12 @@ export function useJourney(): Journey {
     },
     get context() {
       return need(context, 'the browser context');
+    },
+    async restartServer(whileDown) {
+      const running = need(server, 'the server');
+      await running.stop({ keepData: true });
+      await whileDown?.();
+      server = await startServer(Number(new URL(running.baseUrl).port), running.dataDir);
     },
     async openApp(hash = '') {
       await journeyApi.page.goto(`/${hash}`);

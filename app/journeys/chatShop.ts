@@ -1,0 +1,31 @@
+// The shop's side of a chat journey, through the admin API: what the shop says, and which room is whose.
+import { expect } from 'vitest';
+import type { Journey } from './harness';
+
+/** Token of the admin API: set before the journey server starts, which inherits the environment. */
+export const SHOP_TOKEN = 'journey-chat-shop-token';
+process.env.SHOP_ADMIN_TOKEN = SHOP_TOKEN;
+
+export function chatShop(j: Journey) {
+  async function shop<T>(method: string, path: string, body?: object): Promise<T> {
+    const answer = await fetch(`${j.baseUrl}/prod-api/shop${path}`, {
+      method,
+      headers: { 'x-shop-token': SHOP_TOKEN, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body && JSON.stringify(body),
+    });
+    const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+    expect(envelope, `${method} ${path}: ${envelope.msg}`).toMatchObject({ code: 200 });
+    return envelope.data;
+  }
+
+  return {
+    says: (roomId: number, content: string) => shop('POST', `/rooms/${roomId}/messages`, { content }),
+    /** The shop's view of the conversation whose last message is `text`. */
+    async roomEndingWith(text: string): Promise<number> {
+      const rooms = await shop<{ roomId: number; latestMessage: string }[]>('GET', '/rooms');
+      const found = rooms.find((each) => each.latestMessage === text);
+      expect(found, `a room ending with ${text}`).toBeDefined();
+      return found!.roomId;
+    },
+  };
+}
