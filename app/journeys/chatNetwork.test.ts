@@ -202,8 +202,14 @@ journey('chat on a bad network', () => {
     await second.locator('section[data-route="pages/chat/chat/chat"] .chat__room').first().tap();
     await expect.poll(() => roomOf(second).locator('.nav-bar__title').textContent()).not.toBe('');
 
-    await send(j.page, '戊-一号标签页');
-    await send(second, '戊-二号标签页');
+    // One after another, so the backend's order is the one written here.
+    for (const [page, text] of [
+      [j.page, '戊-一号标签页'],
+      [second, '戊-二号标签页'],
+    ] as const) {
+      await send(page, text);
+      await expect.poll(() => roomOf(page).getByText('发送中...').count()).toBe(0);
+    }
     await shop.says(id, '戊-店铺');
     const all = ['戊-一号标签页', '戊-二号标签页', '戊-店铺'];
     for (const page of [j.page, second]) {

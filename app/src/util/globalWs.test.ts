@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_SETTINGS } from '@/app/testing';
 import type { FakeSocket } from '@/platform/fake';
-import { CATCH_UP_EVENT, CLOSE_TOKEN_INVALID, DOWN_NOTICE_MS, reconnectDelay } from './globalWs';
+import { CATCH_UP_EVENT, CLOSE_TOKEN_INVALID, DOWN_NOTICE_MS, reconnectDelay, UP_NOTICE_MS } from './globalWs';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -171,8 +171,21 @@ describe('reconnecting', () => {
     vi.advanceTimersByTime(1);
     await fake.settle();
     expect(ctx.globalWs.status.down).toBe(true);
+
+    // A socket the server closes at once is not "back".
+    await tick(fake);
+    await fake.sockets.last()!.open();
+    await fake.sockets.last()!.serverClose(4000);
+    vi.advanceTimersByTime(UP_NOTICE_MS);
+    await fake.settle();
+    expect(ctx.globalWs.status.down).toBe(true);
+
+    await tick(fake);
     await fake.sockets.last()!.open();
     await fake.settle();
+    vi.advanceTimersByTime(UP_NOTICE_MS - 1);
+    expect(ctx.globalWs.status.down).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(ctx.globalWs.status.down).toBe(false);
   });
 });

@@ -12,6 +12,8 @@ export const RECONNECT_ATTEMPTS = 10;
 export const RECONNECT_MAX_INTERVAL_MS = 30000;
 /** Down for this long, the chat screens say so. */
 export const DOWN_NOTICE_MS = 3000;
+/** Open for this long, a socket counts as back (one the server closes at once, as for a bad token, does not). */
+export const UP_NOTICE_MS = 1000;
 /** The backend closes with this when the socket's token is no longer valid. */
 export const CLOSE_TOKEN_INVALID = 4401;
 /**
@@ -68,6 +70,7 @@ export function createGlobalWs({ platform, settings, store, renewToken }: Global
   let retryTimer: TimerId | undefined;
   let attempts = 0;
   let downTimer: TimerId | undefined;
+  let upTimer: TimerId | undefined;
   /** 4401 closes since the last socket that stayed: the first renews and reconnects at once, later ones wait. */
   let tokenRefusals = 0;
   // Sockets not yet closed: attempts of a series can overlap, and a logout must end all of them.
@@ -109,6 +112,8 @@ export function createGlobalWs({ platform, settings, store, renewToken }: Global
   }
 
   function markUp() {
+    timers.clearTimeout(upTimer);
+    upTimer = undefined;
     timers.clearTimeout(downTimer);
     downTimer = undefined;
     status.down = false;
@@ -158,6 +163,8 @@ export function createGlobalWs({ platform, settings, store, renewToken }: Global
     openTask = undefined;
     if (stayed) tokenRefusals = 0;
     if (!wanted) return;
+    timers.clearTimeout(upTimer);
+    upTimer = undefined;
     markDown();
     if (code === CLOSE_TOKEN_INVALID) void renewThenReconnect();
     else if (retryTimer === undefined) startRetrying();
@@ -181,7 +188,8 @@ export function createGlobalWs({ platform, settings, store, renewToken }: Global
       log('连接成功');
       stopRetrying();
       openTask = task;
-      markUp();
+      timers.clearTimeout(upTimer);
+      upTimer = timers.setTimeout(markUp, UP_NOTICE_MS);
       platform.events.emit(CATCH_UP_EVENT);
     });
     task.onMessage(onFrame);
