@@ -116,6 +116,18 @@ export function replaceMessage(list: readonly ChatRecord[], messageId: Id, repla
   });
 }
 
+/**
+ * The backend's record of a send in place of its Local message, put where its id belongs: messages that arrived
+ * while it was on its way may be older than it. A copy of the record already held (pushed first) gives way to it.
+ */
+export function confirmLocal(list: readonly ChatRecord[], localId: Id, record: ChatRecord): ChatRecord[] {
+  if (!list.some((message) => sameId(message.messageId, localId))) return list as ChatRecord[];
+  const rest = list.filter(
+    (message) => !sameId(message.messageId, localId) && !sameId(message.messageId, record.messageId),
+  );
+  return mergeMessages(rest, [record]);
+}
+
 /** Takes the message out (by id) and puts it at the end. */
 export function moveToEnd(list: readonly ChatRecord[], message: ChatRecord): ChatRecord[] {
   return [...list.filter((each) => !sameId(each.messageId, message.messageId)), message];

@@ -390,6 +390,20 @@ describe('pushed messages', () => {
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3]);
   });
 
+  it('puts a confirmed send after a message the shop sent before it that arrived while it was on its way', async () => {
+    serveHistory(t.fake, messages(1, 2));
+    const send = t.fake.http.hold('POST', SEND_PATH);
+    const model = await open();
+    model.state.form.chatMessage = '好的';
+    void model.handleSendMessage();
+    await t.fake.settle();
+    push(message(3));
+    await t.fake.settle();
+    send.resolve({ code: 200, msg: '', data: message(4, { memberId: OWN_MEMBER, content: '好的' }) });
+    await t.fake.settle();
+    expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3, 4]);
+  });
+
   it('keeps a message pushed while a send is under way, and shows the send once whichever comes first', async () => {
     serveHistory(t.fake, messages(1, 2));
     const send = t.fake.http.hold('POST', SEND_PATH);

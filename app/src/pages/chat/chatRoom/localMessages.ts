@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import type { ChatMember, ChatMessage, Id } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { generateUUID } from '@/util/common';
-import { moveToEnd, replaceMessage, sameId, type ChatRecord } from './chatList';
+import { confirmLocal, moveToEnd, replaceMessage, sameId, type ChatRecord } from './chatList';
 import type { MessageCache, MessageCacheState } from './messageCache';
 
 export const TEXT_MESSAGE = '1';
@@ -90,7 +90,7 @@ export function createLocalMessages(
       const answer = await ctx.backend.chatMessageSend(draftOf(message));
       if (answer.code === 200 && confirmed(answer.data)) {
         const record = { ...answer.data, localId: message.messageId };
-        await cache.editList((list) => replaceMessage(list, message.messageId, record));
+        await cache.editList((list) => confirmLocal(list, message.messageId, record));
         return;
       }
     } catch {
@@ -109,7 +109,7 @@ export function createLocalMessages(
         const record = answer.data;
         // The picture stays on screen from the chosen file until the backend's copy is saved.
         await cache.editList((list) =>
-          replaceMessage(list, message.messageId, { ...record, pathUrl: message.pathUrl, localId: message.messageId }),
+          confirmLocal(list, message.messageId, { ...record, pathUrl: message.pathUrl, localId: message.messageId }),
         );
         void cache.handleCacheFile([record]);
         return;
