@@ -58,8 +58,6 @@ export const ROUTES: readonly RouteInfo[] = ROWS.map(([route, title, titleBar, b
   query,
 }));
 
-export const ENTRY_ROUTE = 'pages/index/index';
-
 /** The tab bar, left to right. */
 export const TAB_BAR = [
   { route: 'pages/index/index', icon: 'static/tabbar/home.png', selectedIcon: 'static/tabbar/home-active.png' },

@@ -2,16 +2,13 @@
 // token renewal with a single repeat, and the delivery-region cache.
 import { endpoints, storageKeys, type DictData, type Envelope, type TokenPair } from '@ambrelo/contract';
 import type { AppSettings, MyRequest, RequestOptions, UploadOptions, UploadRequestFn } from '@/app/context';
-import type { HttpRequest, HttpResponse, Platform, TransportError } from '@/platform/types';
+import type { HttpRequest, HttpResponse, Platform } from '@/platform/types';
 import { settled } from './persist';
 import { appendQuery, encodeBody, parseJsonText } from './wire';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 const OK_STATUSES = new Set([200, 201, 204]);
 const LOGIN_ROUTE = '/pages/login/login';
-
-/** Why a call rejected: the envelope (code not 200), the transport answer, or the transport failure. */
-export type RequestFailure = Envelope | HttpResponse | TransportError;
 
 export interface ApiClient {
   myRequest: MyRequest;

@@ -135,9 +135,3 @@ export function planMove(order: OrderSituation, move: OrderMove, now: string): M
   const rule = rules[move];
   return rule.allowed(order) ? { ok: true, patch: rule.patch(now) } : { ok: false, refusal: rule.refusal };
 }
-
-/** The codes a move needs, for an optimistic "update … where codes are still these". */
-export function codesOf(order: OrderCodesRow): OrderCodesRow {
-  const { type, payment_status, settlement_status, evaluate_status, cancel_status, after_sales_status } = order;
-  return { type, payment_status, settlement_status, evaluate_status, cancel_status, after_sales_status };
-}

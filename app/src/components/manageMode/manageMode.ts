@@ -137,5 +137,3 @@ export function createManageMode(options: ManageModeOptions) {
 
   return { fields, toggle, clearSelection, manageSelectedChange, manageAll, manageDelete, dialogConfirm };
 }
-
-export type ManageMode = ReturnType<typeof createManageMode>;

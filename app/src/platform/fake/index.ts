@@ -52,18 +52,7 @@ export function createFakePlatform(options: { baseUrl?: string } = {}) {
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
 
-export type { FakeStorage, StorageCall } from './storage';
-export type { FakeHttp, RecordedRequest } from './http';
-export type { FakeFiles, RecordedUpload, RecordedDownload } from './files';
-export type { FakeNavigator } from './nav';
-export type { FakeFeedback, LoadingEvent } from './ui';
-export type { FakeSockets } from './sockets';
+export type { RecordedRequest } from './http';
 export { FakeSocket } from './sockets';
-export type { FakePermissions } from './permissions';
-export { FakePermissionListener } from './permissions';
-export type { FakePayment, FakeOAuth } from './providers';
 export { FAKE_APPLE_USER, FAKE_WX_AUTH } from './providers';
-export type { FakeSystem, FakeCipher, FakeScripts, FakeLogger } from './system';
-export type { FakeClipboard, FakeGeolocation, FakePictures } from './devices';
-export { ScriptedOutcomes, type Held } from './outcomes';
-export { networkError, reply, type FakeAnswer, type HeldCall, type HeldRoute, type RawAnswer } from './routes';
+export { reply } from './routes';
