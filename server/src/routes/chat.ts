@@ -8,6 +8,7 @@ import { refused } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { readUploadedFile } from '../http/upload';
 import { listMessages, markRead, sendCustomerPicture, sendCustomerText } from '../services/chatMessages';
+import { storeOptionsOf } from '../services/files';
 import { createRoom, getRoom, listRooms } from '../services/chatRooms';
 import { CLOSE_LOGGED_OUT } from '../services/pushHub';
 
@@ -103,8 +104,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { file, fields } = await readUploadedFile(request);
       const draft = draftOf(fields.other);
-      const store = { dataDir: app.config.dataDir, publicUrl: app.config.publicUrl };
-      return ok(await sendCustomerPicture(app.db, customerOf(request).id, draft, file, store));
+      return ok(await sendCustomerPicture(app.db, customerOf(request).id, draft, file, storeOptionsOf(app.config)));
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GPS_MARK, jpegWithMetadata, pngWithMetadata } from '../services/pictureFixtures';
+import { GPS_MARK, jpegWithMetadata, jpegWithOrientation, pngWithMetadata } from '../services/pictureFixtures';
+import { exifOrientation, processPicture } from '../services/pictures';
 import { createTestApp, loginCustomer, postPicture, uploadPicture } from '../testing';
 
 let app: FastifyInstance;
@@ -25,6 +26,15 @@ describe('uploadApp', () => {
     expect(served.headers['cache-control']).toContain('immutable');
     expect(served.rawPayload.includes(GPS_MARK)).toBe(false);
     expect(served.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it('stores a sideways phone photo with its Orientation 6, so it is shown upright, and nothing else of its EXIF', async () => {
+    const { url } = await uploadPicture(app, token, jpegWithOrientation(6));
+    const stored = (await app.inject({ method: 'GET', url: new URL(url).pathname })).rawPayload;
+    const at = stored.indexOf(Buffer.from('Exif\0\0', 'latin1'));
+    expect(exifOrientation(stored.subarray(at, at - 2 + stored.readUInt16BE(at - 2)))).toBe(6);
+    expect(stored.includes(GPS_MARK)).toBe(false);
+    expect(stored.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
   });
 
   it('names the stored file by the bytes, not by the upload’s name', async () => {
@@ -65,6 +75,30 @@ describe('uploadApp', () => {
     async (name) => {
       const response = await app.inject({ method: 'GET', url: `/prod-api/resource/oss/file/${name}` });
       expect(response.json()).toMatchObject({ code: 404 });
+    },
+  );
+});
+
+describe('daily upload quota', () => {
+  const storedSize = processPicture(jpegWithMetadata()).bytes.length;
+
+  it.each([
+    ['pictures', { uploadDailyPictures: 2 }, 2],
+    ['bytes', { uploadDailyBytes: 3 * storedSize + 1 }, 3],
+  ])(
+    'stops a customer at the day’s %s, counted in the database, and leaves others alone',
+    async (_what, quota, accepted) => {
+      const limited = await createTestApp(quota);
+      const first = (await loginCustomer(limited, '13800002301')).accessToken;
+      const second = (await loginCustomer(limited, '13800002302')).accessToken;
+      for (let n = 0; n < accepted; n += 1)
+        expect((await postPicture(limited, first, jpegWithMetadata())).code).toBe(200);
+      expect(await postPicture(limited, first, jpegWithMetadata())).toMatchObject({
+        code: 500,
+        msg: '今日上传图片已达上限，请明天再试',
+      });
+      expect((await postPicture(limited, second, jpegWithMetadata())).code).toBe(200);
+      await limited.close();
     },
   );
 });

@@ -8,7 +8,7 @@ import { ok } from '../http/envelope';
 import { notFound } from '../errors';
 import { pathOf, schemaOf } from '../http/routeSchema';
 import { readUploadedFile } from '../http/upload';
-import { FILE_ROUTE, filesDir, findStoredFile, storePicture } from '../services/files';
+import { FILE_ROUTE, filesDir, findStoredFile, storeOptionsOf, storePicture } from '../services/files';
 
 const ONE_YEAR_SECONDS = 365 * 86400;
 
@@ -19,8 +19,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { file } = await readUploadedFile(request);
       const stored = await storePicture(app.db, file, {
-        dataDir: app.config.dataDir,
-        publicUrl: app.config.publicUrl,
+        ...storeOptionsOf(app.config),
         customerId: customerOf(request).id,
       });
       return ok(stored, '上传成功');

@@ -5,7 +5,8 @@ import type { OssUpload } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
 import { refused } from '../errors';
 import { PICTURE_CONTENT_TYPES, PICTURE_EXTENSIONS, PictureError, processPicture } from './pictures';
-import { localDateTime } from './time';
+import type { Config } from '../config';
+import { localDate, localDateTime } from './time';
 
 export const FILE_ROUTE = '/prod-api/resource/oss/file/';
 /** Stored names are random: nothing of the upload's own name reaches the disk. */
@@ -15,10 +16,39 @@ export function filesDir(dataDir: string): string {
   return join(dataDir, 'files');
 }
 
+export interface UploadQuota {
+  pictures: number;
+  bytes: number;
+}
+
 export interface StoreOptions {
   dataDir: string;
   publicUrl: string;
   customerId: number | null;
+  /** What one customer may store per day; the shop's uploads have none. */
+  quota: UploadQuota | null;
+}
+
+/** Where and how much: the store settings of a customer's uploads (the customer is added per upload). */
+export function storeOptionsOf(config: Config): Omit<StoreOptions, 'customerId'> {
+  return {
+    dataDir: config.dataDir,
+    publicUrl: config.publicUrl,
+    quota: { pictures: config.uploadDailyPictures, bytes: config.uploadDailyBytes },
+  };
+}
+
+/** Counted from the stored files, so the quota holds across processes. */
+async function checkDailyQuota(db: Db, customerId: number, quota: UploadQuota, size: number): Promise<void> {
+  const today = await db
+    .selectFrom('files')
+    .select((eb) => [eb.fn.countAll<number>().as('pictures'), eb.fn.sum<number>('size').as('bytes')])
+    .where('customer_id', '=', customerId)
+    .where('create_time', '>=', `${localDate()} 00:00:00`)
+    .executeTakeFirstOrThrow();
+  if (Number(today.pictures) >= quota.pictures || Number(today.bytes ?? 0) + size > quota.bytes) {
+    throw refused('今日上传图片已达上限，请明天再试');
+  }
 }
 
 /** Checks a picture, strips its metadata and stores it under a random name. */
@@ -33,6 +63,9 @@ export async function storePicture(
   } catch (error) {
     if (error instanceof PictureError) throw refused(error.message);
     throw error;
+  }
+  if (options.customerId !== null && options.quota) {
+    await checkDailyQuota(db, options.customerId, options.quota, picture.bytes.length);
   }
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[picture.type]}`;
   const dir = filesDir(options.dataDir);

@@ -26,6 +26,45 @@ export function jpegWithMetadata(width = 640, height = 480): Buffer {
   ]);
 }
 
+/** An EXIF block of a phone camera: the Orientation, a camera model and a GPS position, in Intel order. */
+function phoneExif(orientation: number): Buffer {
+  const entries = [
+    [0x010f, 2, 6, 0x2e], // Make → text at 0x2e
+    [0x0112, 3, 1, orientation],
+    [0x8825, 4, 1, 0x34], // GPS IFD
+  ];
+  const tiff = Buffer.alloc(0x34 + GPS_MARK.length);
+  tiff.write('II*\0', 0, 'latin1');
+  tiff.writeUInt32LE(8, 4);
+  tiff.writeUInt16LE(entries.length, 8);
+  entries.forEach(([tag, type, count, value], n) => {
+    const at = 10 + n * 12;
+    tiff.writeUInt16LE(tag, at);
+    tiff.writeUInt16LE(type, at + 2);
+    tiff.writeUInt32LE(count, at + 4);
+    if (type === 3) tiff.writeUInt16LE(value, at + 8);
+    else tiff.writeUInt32LE(value, at + 8);
+  });
+  tiff.write('Phone\0', 0x2e, 'latin1');
+  tiff.write(GPS_MARK, 0x34, 'latin1');
+  return Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+}
+
+/** A phone photo whose pixels lie sideways: EXIF Orientation (6: turn 90° clockwise to show it upright). */
+export function jpegWithOrientation(orientation: number, width = 640, height = 480): Buffer {
+  const sof = Buffer.from([8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe1, phoneExif(orientation)),
+    segment(0xdb, Buffer.alloc(65, 1)),
+    segment(0xc0, sof),
+    segment(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])),
+    Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56, 0xff, 0xd9]),
+    // Padding past the end of the picture.
+    Buffer.from(`${GPS_MARK}`.repeat(64), 'latin1'),
+  ]);
+}
+
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -33,7 +72,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, Buffer.alloc(4)]);
 }
 
-/** A PNG with a text chunk and an eXIf chunk. */
+/** A PNG with a text chunk, an eXIf chunk and a private chunk padded with a megabyte. */
 export function pngWithMetadata(width = 32, height = 32): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -45,6 +84,7 @@ export function pngWithMetadata(width = 32, height = 32): Buffer {
     chunk('IHDR', ihdr),
     chunk('tEXt', Buffer.from(`Comment\0${GPS_MARK}`, 'latin1')),
     chunk('eXIf', Buffer.from(`MM\0*${GPS_MARK}`, 'latin1')),
+    chunk('prVt', Buffer.concat([Buffer.from(GPS_MARK, 'latin1'), Buffer.alloc(1024 * 1024)])),
     chunk('IDAT', Buffer.from([0x78, 0x9c, 0x63, 0, 0, 0, 1, 0, 1])),
     chunk('IEND', Buffer.alloc(0)),
   ]);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { GPS_MARK, gifWithMetadata, jpegWithMetadata, pngWithMetadata, webpWithMetadata } from './pictureFixtures';
-import { PictureError, processPicture } from './pictures';
+import {
+  GPS_MARK,
+  gifWithMetadata,
+  jpegWithMetadata,
+  jpegWithOrientation,
+  pngWithMetadata,
+  webpWithMetadata,
+} from './pictureFixtures';
+import { exifOrientation, PictureError, processPicture } from './pictures';
 
 describe('processPicture', () => {
   it.each([
@@ -45,8 +52,42 @@ describe('processPicture', () => {
     expect(() => processPicture(bytes)).toThrow(new PictureError('图片已损坏'));
   });
 
-  it('refuses a picture whose header claims more pixels than the limit', () => {
-    expect(() => processPicture(pngWithMetadata(10_000, 5_000))).toThrow('图片尺寸过大');
-    expect(processPicture(pngWithMetadata(8_000, 5_000)).width).toBe(8_000);
+  it('refuses a picture of more pixels than a phone decodes (24 MP)', () => {
+    expect(() => processPicture(pngWithMetadata(6_000, 4_001))).toThrow('图片尺寸过大');
+    expect(() => processPicture(pngWithMetadata(8_000, 5_000))).toThrow('图片尺寸过大');
+    expect(processPicture(pngWithMetadata(6_000, 4_000)).width).toBe(6_000);
+  });
+
+  it('drops padded private chunks and whatever follows the end of a JPEG', () => {
+    const png = pngWithMetadata();
+    expect(png.length).toBeGreaterThan(1024 * 1024);
+    const strippedPng = processPicture(png).bytes;
+    expect(strippedPng.length).toBeLessThan(200);
+    expect(strippedPng.includes(Buffer.from('prVt'))).toBe(false);
+    const jpeg = processPicture(jpegWithOrientation(1)).bytes;
+    expect(jpeg.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
+    expect(jpeg.includes(GPS_MARK)).toBe(false);
+  });
+
+  it.each([
+    [6, 6],
+    [3, 3],
+    [8, 8],
+    [1, null],
+  ])('keeps the EXIF Orientation %i of a phone photo as its only tag', (orientation, kept) => {
+    const { bytes } = processPicture(jpegWithOrientation(orientation));
+    const exif = Buffer.from('Exif\0\0', 'latin1');
+    const at = bytes.indexOf(exif);
+    if (kept === null) {
+      expect(at).toBe(-1);
+      return;
+    }
+    const segmentLength = bytes.readUInt16BE(at - 2);
+    const payload = bytes.subarray(at, at - 2 + segmentLength);
+    expect(exifOrientation(payload)).toBe(kept);
+    // One entry: nothing of the camera or the position is left.
+    expect(payload.readUInt16BE(6 + 8)).toBe(1);
+    expect(bytes.includes(Buffer.from('Phone'))).toBe(false);
+    expect(bytes.includes(GPS_MARK)).toBe(false);
   });
 });

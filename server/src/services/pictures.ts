@@ -1,6 +1,8 @@
 /**
  * Picture checks for uploads: the type comes from the bytes (never the name), the size from the
- * header, and metadata (EXIF with a phone's GPS position, XMP, comments) is cut out losslessly.
+ * header, and metadata (EXIF with a phone's GPS position, XMP, comments, private chunks, bytes past
+ * the end) is cut out losslessly. A JPEG keeps one EXIF tag, its Orientation, so a photo taken
+ * upright is still shown upright.
  */
 export type PictureType = 'jpeg' | 'png' | 'webp' | 'gif';
 
@@ -50,11 +52,63 @@ function keepAppSegment(marker: number, payload: Buffer): boolean {
   return false;
 }
 
+const EXIF_HEADER = Buffer.from('Exif\0\0', 'latin1');
+const ORIENTATION_TAG = 0x0112;
+
+/** The Orientation (1–8) of an EXIF block, or null when it has none or cannot be read. */
+export function exifOrientation(payload: Buffer): number | null {
+  if (payload.length < 14 || !payload.subarray(0, 6).equals(EXIF_HEADER)) return null;
+  const tiff = payload.subarray(6);
+  const order = tiff.toString('latin1', 0, 2);
+  if (order !== 'II' && order !== 'MM') return null;
+  const u16 = (at: number) => (order === 'II' ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at));
+  const u32 = (at: number) => (order === 'II' ? tiff.readUInt32LE(at) : tiff.readUInt32BE(at));
+  const ifd = u32(4);
+  if (ifd + 2 > tiff.length) return null;
+  const entries = u16(ifd);
+  for (let n = 0; n < entries; n += 1) {
+    const at = ifd + 2 + n * 12;
+    if (at + 12 > tiff.length) return null;
+    if (u16(at) === ORIENTATION_TAG && u16(at + 2) === 3) {
+      const value = u16(at + 8);
+      return value >= 1 && value <= 8 ? value : null;
+    }
+  }
+  return null;
+}
+
+/** An APP1 segment of EXIF holding nothing but the Orientation. */
+function orientationSegment(orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM\0*', 0, 'latin1');
+  tiff.writeUInt32BE(8, 4);
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(ORIENTATION_TAG, 10);
+  tiff.writeUInt16BE(3, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  const payload = Buffer.concat([EXIF_HEADER, tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([head, payload]);
+}
+
+/** Where entropy-coded data ends: the next marker that is not a stuffed byte or a restart. */
+function scanEnd(bytes: Buffer, from: number): number {
+  for (let at = from; at + 1 < bytes.length; at += 1) {
+    if (bytes[at] !== 0xff) continue;
+    const next = bytes[at + 1];
+    if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) return at;
+  }
+  return bytes.length;
+}
+
 function processJpeg(bytes: Buffer): Picture {
   const kept: Buffer[] = [bytes.subarray(0, 2)];
   let offset = 2;
   let width = 0;
   let height = 0;
+  let orientation: { at: number; value: number } | null = null;
   while (offset < bytes.length) {
     if (bytes[offset] !== 0xff) throw broken();
     const marker = bytes[offset + 1];
@@ -77,22 +131,51 @@ function processJpeg(bytes: Buffer): Picture {
       height = payload.readUInt16BE(1);
       width = payload.readUInt16BE(3);
     }
+    if (marker === 0xe1 && !orientation) {
+      const value = exifOrientation(payload);
+      if (value !== null) orientation = { at: kept.length, value };
+    }
     const isMetadata = (marker >= 0xe0 && marker <= 0xef && !keepAppSegment(marker, payload)) || marker === 0xfe;
     if (!isMetadata) kept.push(bytes.subarray(offset, end));
     offset = end;
     if (marker === 0xda) {
-      // Entropy-coded data and everything after it (restart markers, EOI) stay as they are.
-      kept.push(bytes.subarray(offset));
-      break;
+      // The scan's data as it is, up to the next marker (a progressive picture has several scans).
+      const scanned = scanEnd(bytes, offset);
+      kept.push(bytes.subarray(offset, scanned));
+      offset = scanned;
+      if (bytes[offset + 1] === 0xd9) {
+        // Nothing past the end of the picture is kept: padding can carry anything.
+        kept.push(bytes.subarray(offset, offset + 2));
+        break;
+      }
     }
   }
   if (!width || !height) throw broken();
+  if (orientation && orientation.value !== 1) kept.splice(orientation.at, 0, orientationSegment(orientation.value));
   return { type: 'jpeg', width, height, bytes: Buffer.concat(kept) };
 }
 
 // ---------- PNG ----------
 
-const PNG_METADATA_CHUNKS = new Set(['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME']);
+/** Chunks a decoder uses; every other one (text, EXIF, time, private chunks of any size) is dropped. */
+const PNG_KEPT_CHUNKS = new Set([
+  'IHDR',
+  'PLTE',
+  'IDAT',
+  'IEND',
+  'tRNS',
+  'gAMA',
+  'cHRM',
+  'sRGB',
+  'iCCP',
+  'sBIT',
+  'pHYs',
+  'bKGD',
+  'cICP',
+  'acTL',
+  'fcTL',
+  'fdAT',
+]);
 
 function processPng(bytes: Buffer): Picture {
   const kept: Buffer[] = [PNG_SIGNATURE];
@@ -109,7 +192,7 @@ function processPng(bytes: Buffer): Picture {
       width = bytes.readUInt32BE(offset + 8);
       height = bytes.readUInt32BE(offset + 12);
     }
-    if (!PNG_METADATA_CHUNKS.has(type)) kept.push(bytes.subarray(offset, end));
+    if (PNG_KEPT_CHUNKS.has(type)) kept.push(bytes.subarray(offset, end));
     ended = type === 'IEND';
     offset = end;
   }
@@ -132,6 +215,8 @@ function webpSize(type: string, data: Buffer): { width: number; height: number }
   return { width: 0, height: 0 };
 }
 
+/** Image data, alpha, animation and the colour profile; EXIF, XMP and unknown chunks are dropped. */
+const WEBP_KEPT_CHUNKS = new Set(['VP8 ', 'VP8L', 'ALPH', 'ANIM', 'ANMF', 'ICCP']);
 const VP8X_EXIF_FLAG = 0x08;
 const VP8X_XMP_FLAG = 0x04;
 
@@ -151,7 +236,7 @@ function processWebp(bytes: Buffer): Picture {
       const chunk = Buffer.from(bytes.subarray(offset, Math.min(end, riffEnd)));
       chunk[8] &= ~(VP8X_EXIF_FLAG | VP8X_XMP_FLAG);
       kept.push(chunk);
-    } else if (type !== 'EXIF' && type !== 'XMP ') {
+    } else if (WEBP_KEPT_CHUNKS.has(type)) {
       kept.push(bytes.subarray(offset, Math.min(end, riffEnd)));
     }
     offset = end;
@@ -220,7 +305,8 @@ const PROCESSORS: Record<PictureType, (bytes: Buffer) => Picture> = {
   gif: processGif,
 };
 
-export const MAX_PICTURE_PIXELS = 40_000_000;
+/** What a phone can decode without running out of memory. */
+export const MAX_PICTURE_PIXELS = 24_000_000;
 
 /** Checks an upload and strips its metadata; throws PictureError with a message for the customer. */
 export function processPicture(bytes: Buffer, maxPixels = MAX_PICTURE_PIXELS): Picture {
