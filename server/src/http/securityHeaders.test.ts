@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../config';
 import { createTestApp } from '../testing';
 
@@ -21,47 +22,58 @@ function policyOf(header: string | undefined): Record<string, string[]> {
   );
 }
 
+const cases: [string, Partial<Config>, Record<string, string[]>][] = [
+  [
+    'the embedded default',
+    {},
+    {
+      'script-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080'],
+      'connect-src': ["'self'", 'ws://127.0.0.1:8080', 'wss://127.0.0.1:8080'],
+    },
+  ],
+  [
+    'a deployment with Tianditu, a file host and a socket host',
+    {
+      tdHost: 'https://api.tianditu.gov.cn',
+      publicUrl: 'https://files.ambrelo.example',
+      appSocketUrl: 'push.ambrelo.example/prod-api',
+    },
+    {
+      'script-src': ["'self'", 'https://api.tianditu.gov.cn', 'https://*.tianditu.gov.cn'],
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://files.ambrelo.example',
+        'https://api.tianditu.gov.cn',
+        'https://*.tianditu.gov.cn',
+      ],
+      'connect-src': [
+        "'self'",
+        'https://api.tianditu.gov.cn',
+        'https://*.tianditu.gov.cn',
+        'ws://push.ambrelo.example',
+        'wss://push.ambrelo.example',
+        'ws://files.ambrelo.example',
+        'wss://files.ambrelo.example',
+      ],
+    },
+  ],
+];
+
 describe('security headers of the served app', () => {
-  it.each<[string, Partial<Config>, Record<string, string[]>]>([
-    [
-      'the embedded default',
-      {},
-      {
-        'script-src': ["'self'"],
-        'img-src': ["'self'", 'data:', 'blob:', 'http://127.0.0.1:8080'],
-        'connect-src': ["'self'", 'ws://127.0.0.1:8080', 'wss://127.0.0.1:8080'],
-      },
-    ],
-    [
-      'a deployment with Tianditu, a file host and a socket host',
-      {
-        tdHost: 'https://api.tianditu.gov.cn',
-        publicUrl: 'https://files.ambrelo.example',
-        appSocketUrl: 'push.ambrelo.example/prod-api',
-      },
-      {
-        'script-src': ["'self'", 'https://api.tianditu.gov.cn', 'https://*.tianditu.gov.cn'],
-        'img-src': [
-          "'self'",
-          'data:',
-          'blob:',
-          'https://files.ambrelo.example',
-          'https://api.tianditu.gov.cn',
-          'https://*.tianditu.gov.cn',
-        ],
-        'connect-src': [
-          "'self'",
-          'https://api.tianditu.gov.cn',
-          'https://*.tianditu.gov.cn',
-          'ws://push.ambrelo.example',
-          'wss://push.ambrelo.example',
-          'ws://files.ambrelo.example',
-          'wss://files.ambrelo.example',
-        ],
-      },
-    ],
-  ])('allow what the app needs and nothing to frame it, for %s', async (_name, overrides, expected) => {
-    const app = await createTestApp({ appDistDir: dist, ...overrides });
+  // Built before the tests: starting an app is slow on a busy machine.
+  const apps = new Map<string, FastifyInstance>();
+  beforeAll(async () => {
+    for (const [name, overrides] of cases) apps.set(name, await createTestApp({ appDistDir: dist, ...overrides }));
+  });
+  afterAll(async () => {
+    for (const app of apps.values()) await app.close();
+  });
+
+  it.each(cases)('allow what the app needs and nothing to frame it, for %s', async (name, _overrides, expected) => {
+    const app = apps.get(name)!;
     // Screen addresses live in the hash: the page is / (or its own name); other paths are 404.
     for (const url of ['/', '/index.html']) {
       const response = await app.inject({ method: 'GET', url });
@@ -81,6 +93,5 @@ describe('security headers of the served app', () => {
         'referrer-policy': 'strict-origin-when-cross-origin',
       });
     }
-    await app.close();
   });
 });
