@@ -28,7 +28,7 @@ journey('account: user centre, personal information, settings, password, feedbac
     await expect.poll(() => j.screen(route).count()).toBe(0);
   }
 
-  const badge = (text: string) => user().locator('.van-grid-item', { hasText: text }).locator('.van-badge');
+  const badge = (text: string) => user().locator('.user__shortcut', { hasText: text }).locator('.van-badge');
 
   it('logged out, every entry but the settings opens the login screen', async () => {
     await j.openApp();
@@ -40,7 +40,7 @@ journey('account: user centre, personal information, settings, password, feedbac
     const entries = [
       user().getByRole('button', { name: '全部订单' }),
       ...['待付款', '待发货', '待收货', '退款/售后', '评价'].map((text) =>
-        user().locator('.van-grid-item', { hasText: text }),
+        user().locator('.user__shortcut', { hasText: text }),
       ),
       user().getByRole('button', { name: '历史浏览' }),
       user().getByRole('button', { name: '商品收藏' }),

@@ -21,7 +21,11 @@ journey('favourites and browsing history', () => {
   const settled = () => until(() => j.page.evaluate(() => document.getAnimations().length)).toBe(0);
   /** Names of the entries a list screen shows, top to bottom. */
   const entryNames = (list: Locator) =>
-    list.locator('.manage-entry__body').evaluateAll((bodies) => bodies.map((body) => body.getAttribute('aria-label')));
+    list
+      .locator('.manage-entry__body')
+      .evaluateAll((bodies) =>
+        bodies.map((body) => body.querySelector('.marked-goods-row__name, .browse-shop__name')?.textContent?.trim()),
+      );
 
   /** A fresh load of the app straight onto a screen above the home tab. */
   async function openScreen(route: string) {

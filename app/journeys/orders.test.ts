@@ -134,7 +134,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await expect.poll(() => home().isVisible()).toBe(true);
     await j.page.getByRole('tab', { name: '我的' }).tap();
     const user = j.screen('pages/user/user');
-    await user.locator('.van-grid-item', { hasText: label }).tap();
+    await user.locator('.user__shortcut', { hasText: label }).tap();
     await expect.poll(() => orders().isVisible()).toBe(true);
     await expect.poll(() => segment(label).getAttribute('aria-selected')).toBe('true');
   }

@@ -6,8 +6,10 @@ import { createWebClipboard } from './clipboard';
 import { createWebFiles } from './files';
 import { createWebGeolocation } from './geolocation';
 import { createWebHttp } from './http';
+import { installControlKeys } from './keys';
 import { openDatabase } from './idb';
 import { LocalFiles } from './localFiles';
+import { installModalDialogs } from './modals';
 import { browserHistory, createWebNavigator } from './nav';
 import { createSandboxOAuth } from './oauth';
 import { createSandboxPayment } from './payment';
@@ -54,6 +56,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     ...(routes ? { isKnownRoute: (route: string) => routes.includes(route) } : {}),
     isPrivateParam: (route, name) => !!historyOnly[route]?.includes(name),
   });
+  installModalDialogs(document);
+  installControlKeys(document);
   return {
     storage,
     nav,

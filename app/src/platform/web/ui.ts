@@ -1,11 +1,12 @@
 import { h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, Dialog, Field, showLoadingToast, showToast, type ToastType } from 'vant';
+import { ActionSheet, closeToast, Dialog, Field, showLoadingToast, showToast, type ToastType } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/action-sheet/style';
 import type { Feedback, ModalOptions, ModalResult, Navigator, ToastIcon } from '../types';
 import { openTransient } from './transient';
+import { createToastSlot, type SlotView } from './toastSlot';
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   success: 'success',
@@ -14,43 +15,50 @@ const TOAST_TYPES: Record<ToastIcon, ToastType> = {
   none: 'text',
 };
 
-type ToastHandle = ReturnType<typeof showToast>;
-
 // Screens ask for Vant's stock colours; the theme's variables keep their contrast in both themes.
 const THEMED_COLOURS: Record<string, string> = { '#ee0a24': 'var(--am-price)', '#969799': 'var(--am-text-3)' };
 const themed = (colour: string | undefined) => (colour && THEMED_COLOURS[colour.toLowerCase()]) ?? colour;
 
+function drawToast(view: SlotView | undefined) {
+  if (!view) closeToast();
+  else if (view.icon === 'loading') showLoadingToast({ message: view.title, forbidClick: view.mask, duration: 0 });
+  else {
+    showToast({
+      message: view.title,
+      type: TOAST_TYPES[view.icon],
+      duration: 0,
+      forbidClick: view.mask,
+      wordBreak: 'break-word',
+    });
+  }
+}
+
+/** The page's one live region: what a toast says is read out, without taking the focus. */
+function liveRegion(): (text: string) => void {
+  const region = document.body.appendChild(document.createElement('div'));
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  region.className = 'am-visually-hidden';
+  return (text) => {
+    // Emptied first, so the same text said twice is read twice.
+    region.textContent = '';
+    requestAnimationFrame(() => (region.textContent = text));
+  };
+}
+
 export function createWebFeedback(nav: Pick<Navigator, 'openLayer'>): Feedback {
-  // A toast and the loading indicator are separate: hiding one leaves the other.
-  allowMultipleToast();
-  let toast: ToastHandle | undefined;
-  let loading: ToastHandle | undefined;
+  const slot = createToastSlot({
+    draw: drawToast,
+    announce: liveRegion(),
+    setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+  });
   // One dialog at a time; the next waits for the answer of the one before.
   let modals: Promise<unknown> = Promise.resolve();
 
   return {
-    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
-      toast?.close();
-      toast = showToast({
-        message: title,
-        type: TOAST_TYPES[icon],
-        duration,
-        forbidClick: mask,
-        wordBreak: 'break-word',
-      });
-    },
-    hideToast() {
-      toast?.close();
-      toast = undefined;
-    },
-    showLoading({ title, mask = false }) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
-    },
-    hideLoading() {
-      loading?.close();
-      loading = undefined;
-    },
+    ...slot,
     showModal(options) {
       const answer = modals.then(() => openModal(options, nav.openLayer));
       modals = answer;

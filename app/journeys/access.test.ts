@@ -1,0 +1,203 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeEach, expect, it } from 'vitest';
+import { journey, useJourney } from './harness';
+
+// axe-core in the page: every screen and its popups, checked for the WCAG 2.1 A and AA rules.
+const AXE = readFileSync(fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const DEMO_PHONE = '13800138000';
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+  summary: string;
+}
+
+journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
+  const j = useJourney();
+  const moderate = new Map<string, Finding>();
+  let serious: string[] = [];
+  beforeEach(() => (serious = []));
+  // Listed as one text, so a failure shows every finding at once.
+  const noSerious = () => expect(serious.join('\n')).toBe('');
+  // The lesser findings are kept for the reader beside the screenshots.
+  afterAll(() => {
+    const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
+    mkdirSync(artifacts, { recursive: true });
+    writeFileSync(`${artifacts}access-moderate.json`, JSON.stringify(Object.fromEntries(moderate), null, 2));
+  });
+
+  /** The violations axe finds on the page as it is now; the serious and critical ones fail the journey. */
+  async function audit(where: string) {
+    // A toast in the middle of its fade would be measured half drawn.
+    await j.noToast();
+    await j.settled();
+    await j.page.evaluate(AXE);
+    const found = await j.page.evaluate(async (tags) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+      const result = (await axe.run(
+        // Toasts come and go on their own and are read out through the live region; their colours are the theme's.
+        { exclude: [['.van-toast']] },
+        { runOnly: { type: 'tag', values: tags } },
+      )) as {
+        violations: {
+          id: string;
+          impact: string | null;
+          help: string;
+          nodes: { target: string[]; failureSummary?: string }[];
+        }[];
+      };
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+        summary: v.nodes[0]?.failureSummary?.split('\n').slice(0, 2).join(' ') ?? '',
+      }));
+    }, TAGS);
+    for (const finding of found.filter((f) => f.impact !== 'serious' && f.impact !== 'critical')) {
+      moderate.set(`${where}: ${finding.id}`, finding);
+    }
+    for (const f of found.filter((f) => f.impact === 'serious' || f.impact === 'critical')) {
+      serious.push(`${where}: ${f.id} (${f.impact}) → ${f.targets.slice(0, 4).join(' | ')} — ${f.summary}`);
+    }
+  }
+
+  const screen = (route: string) => j.screen(`pages/${route}`);
+  /** A fresh load of the app on a screen's address. */
+  async function load(hash: string) {
+    await j.page.goto('about:blank');
+    await j.openApp(hash);
+  }
+  /** Opens a popup with a tap and waits until it stands. */
+  async function openPopup(trigger: Locator) {
+    await trigger.click();
+    await expect.poll(() => j.page.locator('[aria-modal="true"]').filter({ visible: true }).count()).toBeGreaterThan(0);
+  }
+  const closePopup = async () => {
+    await j.page.keyboard.press('Escape');
+    await expect.poll(() => j.page.locator('[aria-modal="true"]').filter({ visible: true }).count()).toBe(0);
+  };
+
+  it('finds none on the screens a visitor sees', async () => {
+    await j.openApp();
+    await expect.poll(() => screen('index/index').locator('.goods-card').count()).toBeGreaterThan(0);
+    await audit('home');
+    await load('#/pages/search/search');
+    await screen('search/search').getByRole('searchbox').fill('苹果');
+    await j.page.keyboard.press('Enter');
+    await expect.poll(() => screen('search/search').locator('.goods-card').count()).toBeGreaterThan(0);
+    await audit('search');
+    for (const [name, hash] of [
+      ['login', '#/pages/login/login'],
+      ['user centre', '#/pages/user/user'],
+      ['settings', '#/pages/user/set/set'],
+      ['privacy policy', '#/pages/user/set/agreement'],
+      ['phone binding', '#/pages/register/wxPhone?type=wx'],
+    ]) {
+      await load(hash!);
+      await audit(name!);
+    }
+    noSerious();
+  });
+
+  it('finds none on the screens of a logged-in customer, nor in their popups', async () => {
+    // The map picker starts from where the phone is.
+    await j.context.grantPermissions(['geolocation'], { origin: j.baseUrl });
+    await j.context.setGeolocation({ longitude: 120.1305, latitude: 30.2612 });
+    await j.loginBySms(DEMO_PHONE);
+    const home = screen('index/index');
+    await home.getByRole('button', { name: '水果' }).click();
+    await home.locator('.home__second').first().click();
+    await j.visible(screen('classify/classify'));
+    await audit('category');
+    await j.page.goBack();
+    // A goods whose reviews carry pictures.
+    await load('#/pages/search/search');
+    await screen('search/search').getByRole('searchbox').fill('赣南脐橙');
+    await j.page.keyboard.press('Enter');
+    await screen('search/search').locator('.goods-card').first().click();
+    const details = screen('goodsDetails/goodsDetails');
+    await j.visible(details.getByRole('button', { name: '立即购买' }));
+    await audit('goods detail');
+    await openPopup(details.locator('.goods-details__more').last());
+    await audit('goods detail: parameters');
+    await closePopup();
+    await details.locator('.goods-details__more').first().click();
+    await j.visible(screen('goodsEvaluate/goodsEvaluate'));
+    await audit('goods reviews');
+    await openPopup(screen('goodsEvaluate/goodsEvaluate').locator('.goods-evaluate__picture').first());
+    await audit('goods reviews: picture preview');
+    await closePopup();
+    await j.page.goBack();
+    await details.getByRole('button', { name: '进店逛逛' }).click();
+    await j.visible(screen('business/business'));
+    await audit('shop');
+    await j.page.goBack();
+    await details.getByRole('button', { name: '客服' }).click();
+    await j.visible(screen('chat/chatRoom/chatRoom'));
+    await audit('chat room');
+    await j.page.goBack();
+
+    await openPopup(details.getByRole('button', { name: '立即购买' }));
+    await audit('goods detail: purchase sheet');
+    await j.page.locator('.purchase-sheet').getByRole('button', { name: '立即购买' }).click();
+    const payment = screen('payment/payment');
+    await j.visible(payment);
+    await audit('payment');
+    const orderId = new URL(j.page.url()).hash.match(/orderId=(\d+)/)?.[1] ?? '';
+    await openPopup(payment.getByRole('button', { name: '确认支付' }));
+    await audit('payment: sandbox payer');
+    await closePopup();
+
+    const screens: [name: string, hash: string, popups?: [name: string, trigger: () => Locator][]][] = [
+      ['user centre', '#/pages/user/user'],
+      ['chat list', '#/pages/chat/chat/chat'],
+      ['order list', '#/pages/order/order?currentSegment=0'],
+      ['order details', `#/pages/orderDetails/orderDetails?orderId=${orderId}`],
+      [
+        'refund application',
+        `#/pages/afterSales/afterSales?orderId=${orderId}`,
+        [['reason wheel', () => j.page.getByText('申请原因')]],
+      ],
+      ['order review', `#/pages/evaluate/evaluate?orderId=${orderId}`],
+      [
+        'personal information',
+        '#/pages/user/personal/index',
+        [
+          ['birthday', () => j.page.locator('.van-cell', { hasText: '生日' })],
+          ['nickname', () => j.page.locator('.van-cell', { hasText: '昵称' })],
+        ],
+      ],
+      ['address list', '#/pages/user/address/address'],
+      [
+        'address editor',
+        '#/pages/user/address/addressManage?type=add',
+        [
+          ['region', () => j.page.locator('.address-manage__region-text')],
+          ['map', () => j.page.getByRole('button', { name: '地图选点' })],
+        ],
+      ],
+      ['password change', '#/pages/user/set/changePassWord'],
+      ['account cancellation', '#/pages/user/set/accountCancel'],
+      ['account cancellation confirmation', '#/pages/user/set/accountCancelConfirm'],
+      ['feedback', '#/pages/feedback/index'],
+      ['favourites', '#/pages/collect/collect'],
+      ['browsing history', '#/pages/browse/browse'],
+    ];
+    for (const [name, hash, popups = []] of screens) {
+      await load(hash);
+      await audit(name);
+      for (const [popup, trigger] of popups) {
+        await openPopup(trigger());
+        await audit(`${name}: ${popup}`);
+        await closePopup();
+      }
+    }
+    noSerious();
+  });
+});
