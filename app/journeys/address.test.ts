@@ -178,12 +178,12 @@ journey('addresses and the map location picker', () => {
     // Out to level 12, then drag the map up and to the left: the centre moves south-east, to Binjiang.
     for (let step = 0; step < 3; step++) {
       await picker.getByRole('button', { name: '缩小' }).tap();
-      await expect.poll(() => j.page.locator('.van-toast--loading').count()).toBe(0);
+      await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
     }
     const map = (await picker.locator('canvas').boundingBox())!;
     await drag({ x: map.x + map.width * 0.8, y: map.y + map.height * 0.7 }, { x: -239, y: -152 });
     await expect.poll(() => picker.locator('.map-picker__name').textContent()).toContain('滨江区');
-    await expect.poll(() => j.page.locator('.van-toast--loading').count()).toBe(0);
+    await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
     await settled();
     await j.screenshot('address-map-moved');
 
@@ -226,7 +226,7 @@ journey('addresses and the map location picker', () => {
     await editor().getByRole('button', { name: '地图选点' }).tap();
     const picker = j.page.getByRole('dialog', { name: '地图选点' });
     await j.visible(picker.getByText('地址获取失败，请检查网络后重试，或移动地图重新定位'));
-    await expect.poll(() => j.page.locator('.van-toast--loading').count()).toBe(0);
+    await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
     await settled();
     await j.screenshot('address-map-lookup-failed');
 

@@ -27,6 +27,9 @@ journey('favourites and browsing history', () => {
         bodies.map((body) => body.querySelector('.marked-goods-row__name, .browse-shop__name')?.textContent?.trim()),
       );
 
+  /** The entry of a list screen that shows a name (its accessible name carries its price and marks too). */
+  const entry = (list: Locator, name: string) => list.locator('.manage-entry__body', { hasText: name });
+
   /** A fresh load of the app straight onto a screen above the home tab. */
   async function openScreen(route: string) {
     await j.page.goto('about:blank');
@@ -37,7 +40,7 @@ journey('favourites and browsing history', () => {
   /** Opens the goods detail of the nth home card, favourites it and comes back; answers its name. */
   async function favouriteHomeGoods(index: number): Promise<string> {
     const card = home().locator('.goods-card').nth(index);
-    const name = (await card.getAttribute('aria-label')) ?? '';
+    const name = (await card.locator('.goods-card__name').textContent())?.trim() ?? '';
     await card.tap();
     await until(() => details().getByRole('button', { name: '收藏' }).isVisible()).toBe(true);
     await details().getByRole('button', { name: '收藏' }).tap();
@@ -132,7 +135,7 @@ journey('favourites and browsing history', () => {
     const heading = `${String(today.getMonth() + 1).padStart(2, '0')}月${String(today.getDate()).padStart(2, '0')}日`;
     await until(() => entryNames(browse())).toEqual([SOLD_OUT_GOODS, second, first]);
     await until(() => browse().locator('.browse__day').allTextContents()).toEqual([heading]);
-    const soldOut = browse().getByRole('button', { name: SOLD_OUT_GOODS, exact: true });
+    const soldOut = entry(browse(), SOLD_OUT_GOODS);
     await until(() => soldOut.getByText('已售罄').isVisible()).toBe(true);
     await settled();
     await j.screenshot('history-goods');
@@ -140,7 +143,7 @@ journey('favourites and browsing history', () => {
     await soldOut.tap();
     await j.page.waitForTimeout(500);
     expect(await details().count()).toBe(0);
-    await browse().getByRole('button', { name: first, exact: true }).tap();
+    await entry(browse(), first).tap();
     await until(() => details().isVisible()).toBe(true);
     await j.page.goBack();
     await until(() => browse().isVisible()).toBe(true);
@@ -149,7 +152,7 @@ journey('favourites and browsing history', () => {
     await until(() => entryNames(browse())).toEqual([CLOSED_SHOP, shopName]);
     await until(() => browse().locator('.browse__day').allTextContents()).toEqual([heading]);
     await until(() => browse().locator('.browse-shop__goods').count()).toBeGreaterThan(0);
-    const closed = browse().getByRole('button', { name: CLOSED_SHOP, exact: true });
+    const closed = entry(browse(), CLOSED_SHOP);
     await until(() => closed.getByText('已歇业').isVisible()).toBe(true);
     await settled();
     await j.screenshot('history-shops');

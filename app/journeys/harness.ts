@@ -248,7 +248,8 @@ export function useJourney(): Journey {
       )) as T | undefined;
     },
     screen: (route) => journeyApi.page.locator(`section[data-route="${route}"]`),
-    toast: (text) => journeyApi.page.locator('.van-toast').filter({ hasText: text }),
+    // The app keeps one toast element, hidden between toasts: only a shown one counts.
+    toast: (text) => journeyApi.page.locator('.van-toast').filter({ hasText: text, visible: true }),
     dialog: () => journeyApi.page.locator('.van-dialog').filter({ visible: true }),
     async visible(locator) {
       await expect.poll(() => locator.isVisible(), { timeout: 5000 }).toBe(true);

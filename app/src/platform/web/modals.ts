@@ -36,6 +36,7 @@ interface OpenModal {
 }
 
 let titles = 0;
+let errors = 0;
 
 const isShown = (element: HTMLElement) => element.isConnected && element.getClientRects().length > 0;
 // A popup on its way out no longer holds the focus: what is typed next belongs to the screen.
@@ -90,6 +91,24 @@ function repairVantSemantics(doc: Document) {
   // The stars of a rating input say how many they give.
   for (const star of doc.querySelectorAll<HTMLElement>('.van-rate__item[role="radio"]:not([aria-label])')) {
     star.setAttribute('aria-label', `${star.getAttribute('aria-posinset') ?? ''} 星`);
+  }
+  // Icon glyphs are drawings: kept out of the names of the buttons around them.
+  for (const icon of doc.querySelectorAll<HTMLElement>('.van-icon:not([role]):not([aria-label]):not([aria-hidden])')) {
+    icon.setAttribute('aria-hidden', 'true');
+  }
+  // A field's error is read with its input.
+  for (const field of doc.querySelectorAll<HTMLElement>('.van-field')) {
+    const input = field.querySelector<HTMLElement>('input, textarea');
+    if (!input) continue;
+    const error = field.querySelector<HTMLElement>('.van-field__error-message');
+    if (error) {
+      error.id ||= `field-error-${++errors}`;
+      if (input.getAttribute('aria-describedby') !== error.id) input.setAttribute('aria-describedby', error.id);
+      if (input.getAttribute('aria-invalid') !== 'true') input.setAttribute('aria-invalid', 'true');
+    } else if (input.hasAttribute('aria-invalid')) {
+      input.removeAttribute('aria-invalid');
+      input.removeAttribute('aria-describedby');
+    }
   }
   // The preview's pictures say where they are in the row.
   const previewed = doc.querySelectorAll<HTMLImageElement>('.van-image-preview img');

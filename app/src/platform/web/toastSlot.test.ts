@@ -36,7 +36,7 @@ describe('toast slot', () => {
   it('lets a newer toast replace the one on show, and hiding it uncovers a loading still wanted', () => {
     const { slot, shown, heard } = slotOnScreen();
     slot.showLoading({ title: '登录中...' });
-    slot.showToast({ title: '登录成功', icon: 'success' });
+    slot.showToast({ title: '请输入验证码' });
     slot.showToast({ title: '收货地址缺失或内容有误' });
     expect(shown()).toEqual({ title: '收货地址缺失或内容有误', icon: 'none', mask: false });
     // The first toast's timer no longer ends the second one early.
@@ -44,7 +44,21 @@ describe('toast slot', () => {
     expect(shown()?.title).toBe('收货地址缺失或内容有误');
     slot.hideToast();
     expect(shown()?.title).toBe('登录中...');
-    expect(heard).toEqual(['登录中...', '登录成功', '收货地址缺失或内容有误', '登录中...']);
+    expect(heard).toEqual(['登录中...', '请输入验证码', '收货地址缺失或内容有误', '登录中...']);
+  });
+
+  it('keeps a success toast for its time against later toasts; the newest of them follows with its own time', () => {
+    const { slot, shown, heard } = slotOnScreen();
+    slot.showToast({ title: '注销成功', icon: 'success', duration: 2000 });
+    slot.showToast({ title: '网络异常' });
+    slot.showToast({ title: '登录状态已过期，请重新登录', duration: 1500 });
+    vi.advanceTimersByTime(1999);
+    expect(shown()?.title).toBe('注销成功');
+    vi.advanceTimersByTime(1);
+    expect(shown()?.title).toBe('登录状态已过期，请重新登录');
+    vi.advanceTimersByTime(1500);
+    expect(shown()).toBeUndefined();
+    expect(heard).toEqual(['注销成功', '登录状态已过期，请重新登录']);
   });
 
   it('announces a text said again, and keeps a toast of duration 0 until it is hidden', () => {

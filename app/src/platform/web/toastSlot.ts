@@ -1,6 +1,7 @@
 // One place on the screen for feedback. A toast and the loading indicator never draw on top of each other:
 // a toast shows for its whole time and the loading waits behind it (keeping its tap block), then comes back
-// if it is still wanted. A newer toast replaces the one on show. Each text drawn is also announced.
+// if it is still wanted. A newer toast replaces the one on show, except a success, which is the answer to what
+// the customer just did: it keeps its time and the newest toast after it follows. Each text drawn is announced.
 import type { ToastIcon, ToastOptions } from '../types';
 
 export interface SlotView {
@@ -29,6 +30,7 @@ export interface ToastSlot {
 export function createToastSlot(host: ToastSlotHost): ToastSlot {
   let toast: SlotView | undefined;
   let toastTimer: unknown;
+  let waiting: ToastOptions | undefined;
   let loading: SlotView | undefined;
   let drawn: SlotView | undefined;
 
@@ -44,24 +46,32 @@ export function createToastSlot(host: ToastSlotHost): ToastSlot {
     toastTimer = undefined;
     toast = undefined;
   };
+  const startToast = ({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions) => {
+    endToast();
+    toast = { title, icon, mask };
+    // A new toast with the same text is still news: let it be announced again.
+    drawn = undefined;
+    // Duration 0 keeps it until hidden.
+    if (duration > 0) {
+      toastTimer = host.setTimeout(() => {
+        toastTimer = undefined;
+        toast = undefined;
+        const next = waiting;
+        waiting = undefined;
+        if (next) startToast(next);
+        else render();
+      }, duration);
+    }
+    render();
+  };
 
   return {
-    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
-      endToast();
-      toast = { title, icon, mask };
-      // A new toast with the same text is still news: let it be announced again.
-      drawn = undefined;
-      // Duration 0 keeps it until hidden.
-      if (duration > 0) {
-        toastTimer = host.setTimeout(() => {
-          toastTimer = undefined;
-          toast = undefined;
-          render();
-        }, duration);
-      }
-      render();
+    showToast(options) {
+      if (toast?.icon === 'success' && toastTimer !== undefined) waiting = options;
+      else startToast(options);
     },
     hideToast() {
+      waiting = undefined;
       endToast();
       render();
     },
