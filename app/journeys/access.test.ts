@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, expect, it } from 'vitest';
-import { journey, useJourney } from './harness';
+import { journey, SMS_CODE, useJourney } from './harness';
 
 // axe-core in the page: every screen and its popups, checked for the WCAG 2.1 A and AA rules.
 const AXE = readFileSync(fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8');
@@ -199,5 +199,89 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
       }
     }
     noSerious();
+  });
+
+  /** Presses Tab (or Shift+Tab) until the locator has the focus; fails if it is not reached in 60 presses. */
+  async function tabTo(target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab') {
+    for (let press = 0; press < 60; press++) {
+      if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+      await j.page.keyboard.press(key);
+    }
+    throw new Error(`${target.toString()} is not reachable by ${key}`);
+  }
+  const focusedText = () => j.page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  const focusInside = (selector: string) =>
+    j.page.evaluate((wanted) => !!document.activeElement?.closest(wanted), selector);
+
+  it('logs in and buys with the keyboard alone: Tab, Enter, Space and Esc', async () => {
+    await j.openApp();
+    const home = screen('index/index');
+    await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0);
+    // The tab bar closes the page: backwards from the start.
+    await tabTo(j.page.getByRole('tab', { name: '我的' }), 'Shift+Tab');
+    await j.page.keyboard.press('Enter');
+    const user = screen('user/user');
+    await tabTo(user.getByRole('button', { name: '立即登录' }));
+    await j.page.keyboard.press('Space');
+
+    const login = screen('login/login');
+    await j.visible(login);
+    // The new screen starts at its heading, and the page's title is the screen's.
+    await expect.poll(focusedText).toBe('登录');
+    await expect.poll(() => j.page.title()).toBe('登录');
+    await tabTo(login.getByPlaceholder('请输入电话号码'));
+    await j.page.keyboard.type(DEMO_PHONE);
+    await tabTo(login.getByRole('button', { name: '获取验证码' }));
+    await j.page.keyboard.press('Enter');
+    await tabTo(login.getByPlaceholder('输入验证码'), 'Shift+Tab');
+    await j.page.keyboard.type(SMS_CODE);
+    await tabTo(login.getByRole('button', { name: '登录', exact: true }));
+    await j.page.keyboard.press('Enter');
+    await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
+
+    await tabTo(j.page.getByRole('tab', { name: '首页' }), 'Shift+Tab');
+    await j.page.keyboard.press('Enter');
+    await tabTo(home.locator('.goods-card').first());
+    await j.page.keyboard.press('Enter');
+    const details = screen('goodsDetails/goodsDetails');
+    await j.visible(details.getByRole('button', { name: '立即购买' }));
+
+    // A popup takes the focus, keeps it on Tab, and Esc gives it back to the control that opened it.
+    const more = details.locator('.goods-details__more').last();
+    await tabTo(more);
+    await j.page.keyboard.press('Enter');
+    await expect.poll(() => focusInside('[aria-modal="true"]')).toBe(true);
+    for (let press = 0; press < 5; press++) await j.page.keyboard.press('Tab');
+    expect(await focusInside('[aria-modal="true"]')).toBe(true);
+    await j.page.keyboard.press('Escape');
+    await expect.poll(() => more.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await tabTo(details.getByRole('button', { name: '立即购买' }));
+    await j.page.keyboard.press('Enter');
+    const sheet = j.page.getByRole('dialog', { name: '选择规格和数量' });
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    const spec = sheet.locator('.purchase-sheet__spec').last();
+    await tabTo(spec);
+    await j.page.keyboard.press('Space');
+    await expect.poll(() => spec.getAttribute('aria-pressed')).toBe('true');
+    await tabTo(sheet.getByRole('button', { name: '增加数量' }));
+    await j.page.keyboard.press('Space');
+    await expect.poll(() => sheet.getByRole('spinbutton', { name: '数量' }).inputValue()).toBe('2');
+    await tabTo(sheet.getByRole('button', { name: '立即购买' }));
+    await j.page.keyboard.press('Enter');
+
+    const payment = screen('payment/payment');
+    await j.visible(payment);
+    const confirm = payment.getByRole('button', { name: '确认支付' });
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await tabTo(confirm);
+    await j.page.keyboard.press('Enter');
+    const payer = j.page.getByRole('dialog').filter({ hasText: '微信支付' });
+    await tabTo(payer.getByRole('button', { name: '确认付款' }));
+    await j.page.keyboard.press('Enter');
+    await expect.poll(() => j.toast('支付成功').isVisible(), { timeout: 10_000 }).toBe(true);
+    // The toast is read out by the page's one live region.
+    await expect.poll(() => j.page.getByRole('status').filter({ hasText: '支付成功' }).count()).toBe(1);
+    await expect.poll(() => payment.count()).toBe(0);
   });
 });
