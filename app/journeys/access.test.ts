@@ -1,5 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import type { LoginRecord } from '@ambrelo/contract';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, expect, it } from 'vitest';
 import { journey, SMS_CODE, useJourney } from './harness';
@@ -7,7 +9,10 @@ import { journey, SMS_CODE, useJourney } from './harness';
 // axe-core in the page: every screen and its popups, checked for the WCAG 2.1 A and AA rules.
 const AXE = readFileSync(fileURLToPath(new URL('../../node_modules/axe-core/axe.min.js', import.meta.url)), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// One phone per test: the SMS gateway sends a phone one code a minute.
 const DEMO_PHONE = '13800138000';
+const KEYBOARD_PHONE = '13900138301';
+const CLIENT_ID = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_').VITE_CLIENT_ID ?? '';
 
 interface Finding {
   id: string;
@@ -213,6 +218,28 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
   const focusInside = (selector: string) =>
     j.page.evaluate((wanted) => !!document.activeElement?.closest(wanted), selector);
 
+  /** Gives the logged-in customer a default delivery address through the backend, as the address editor would. */
+  async function addAddress(phone: string) {
+    const login = await j.stored<LoginRecord>('loginSevice');
+    const answer = await fetch(`${j.baseUrl}/prod-api/platform/customerAddress/appUser/add`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        authorization: `Bearer ${login?.accessToken ?? ''}`,
+        Clientid: CLIENT_ID,
+      },
+      body: JSON.stringify({
+        customerId: login?.id,
+        consignee: '林小满',
+        phone,
+        region: '浙江省-杭州市-西湖区',
+        address: '文一西路 588 号 2 幢 301',
+        isDefault: 1,
+      }),
+    });
+    expect(((await answer.json()) as { code: number }).code).toBe(200);
+  }
+
   it('logs in and buys with the keyboard alone: Tab, Enter, Space and Esc', async () => {
     await j.openApp();
     const home = screen('index/index');
@@ -230,7 +257,7 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     await expect.poll(focusedText).toBe('登录');
     await expect.poll(() => j.page.title()).toBe('登录');
     await tabTo(login.getByPlaceholder('请输入电话号码'));
-    await j.page.keyboard.type(DEMO_PHONE);
+    await j.page.keyboard.type(KEYBOARD_PHONE);
     await tabTo(login.getByRole('button', { name: '获取验证码' }));
     await j.page.keyboard.press('Enter');
     await tabTo(login.getByPlaceholder('输入验证码'), 'Shift+Tab');
@@ -238,6 +265,7 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     await tabTo(login.getByRole('button', { name: '登录', exact: true }));
     await j.page.keyboard.press('Enter');
     await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
+    await addAddress(KEYBOARD_PHONE);
 
     await tabTo(j.page.getByRole('tab', { name: '首页' }), 'Shift+Tab');
     await j.page.keyboard.press('Enter');
