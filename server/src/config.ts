@@ -15,6 +15,8 @@ export interface Config {
   databaseUrl: string;
   /** Empty: pushes and disconnects stay inside this process; redis://… fans them out to every process. */
   redisUrl: string;
+  /** Server processes sharing the port (`WORKERS`); more than one needs REDIS_URL so pushes reach every socket. */
+  workers: number;
   /** The pub/sub channel; deployments sharing one Redis each take their own. */
   redisChannel: string;
   /** Outside services played locally under /prod-api/sandbox. */
@@ -134,6 +136,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databaseUrl: s.DATABASE_URL ?? '',
     redisUrl: s.REDIS_URL ?? '',
     redisChannel: s.REDIS_CHANNEL ?? 'ambrelo:push',
+    workers: Math.max(1, int(s.WORKERS, 1)),
     sandbox,
     smsFixedCode: sandbox ? (s.SMS_FIXED_CODE ?? '') : '',
     smsConsole: sandbox,
@@ -176,6 +179,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   if (!/^[0-9a-f]{32}$/.test(config.clientId))
     throw new Error('VITE_CLIENT_ID must be 32 lowercase hexadecimal digits');
   if (!/^\d{6}$/.test(config.appleDefaultPassword)) throw new Error('VITE_APPLE_DEFAULT_PASSWORD must be six digits');
+  if (config.workers > 1 && !config.redisUrl)
+    throw new Error('WORKERS above 1 needs REDIS_URL: a push must reach sockets held by any worker');
   // The sandbox shows every SMS code and pays orders without money.
   if (config.sandbox && config.nodeEnv === 'production')
     throw new Error('SANDBOX cannot be on when NODE_ENV=production');

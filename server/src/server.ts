@@ -1,24 +1,44 @@
+import cluster from 'node:cluster';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { type Config, loadConfig } from './config';
 import { isConsoleReadable, startBanner } from './http/console';
 import type { ListeningMessage } from './serverProcess';
+import { runWorkers } from './workers';
 
 const config = loadConfig();
-const app = await buildApp(config);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+/** Tells a parent that started this process (tests, the primary of WORKERS) that it is up. */
+const announce = (address: string) => process.send?.({ type: 'listening', address } satisfies ListeningMessage);
+
+function showStarted(config: Config, address: string, log: (text: string) => void) {
+  if (isConsoleReadable(config)) process.stdout.write(startBanner(config, address));
+  else log(`Ambrelo listening on ${address}${config.workers > 1 ? ` (${config.workers} workers)` : ''}`);
 }
 
-try {
-  const address = await app.listen({ host: config.host, port: config.port });
-  // A parent that started this process (tests, WORKERS) learns it is up.
-  process.send?.({ type: 'listening', address } satisfies ListeningMessage);
-  if (isConsoleReadable(config)) process.stdout.write(startBanner(config, address));
-  else app.log.info({ address, sandbox: config.sandbox }, `Ambrelo listening on ${address}`);
-} catch (error) {
-  app.log.error({ err: error }, 'could not start');
-  process.exit(1);
+if (config.workers > 1 && cluster.isPrimary) {
+  try {
+    const address = await runWorkers(config.workers, fileURLToPath(import.meta.url));
+    announce(address);
+    showStarted(config, address, (text) => console.log(text));
+  } catch (error) {
+    console.error('could not start', error);
+    process.exit(1);
+  }
+} else {
+  const app = await buildApp(config);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  try {
+    const address = await app.listen({ host: config.host, port: config.port });
+    announce(address);
+    if (cluster.isPrimary)
+      showStarted(config, address, (text) => app.log.info({ address, sandbox: config.sandbox }, text));
+  } catch (error) {
+    app.log.error({ err: error }, 'could not start');
+    process.exit(1);
+  }
 }
