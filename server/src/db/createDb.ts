@@ -27,18 +27,56 @@ export function createDb(
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const checkpoints = checkpointWhenIdle(sqlite);
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: withStatementCache(sqlite, { onUse: checkpoints.used, onClose: checkpoints.stop }),
+    }),
+  });
+}
+
+/** Quiet this long, the WAL's recent writes go into the database file (closing the last connection does it too). */
+export const IDLE_CHECKPOINT_MS = 30_000;
+
+/**
+ * A passive checkpoint once the database has been idle a while, so the database file alone holds every write a
+ * quiet server made (a copy of the file, or a crash of the disk holding the WAL, loses nothing older).
+ */
+export function checkpointWhenIdle(sqlite: SqliteDatabase.Database, idleMs = IDLE_CHECKPOINT_MS) {
+  let lastUse = Date.now();
+  let pending = false;
+  const timer = setInterval(() => {
+    if (!pending || Date.now() - lastUse < idleMs) return;
+    pending = false;
+    sqlite.pragma('wal_checkpoint(PASSIVE)');
+  }, idleMs / 2);
+  timer.unref();
+  return {
+    used: () => {
+      lastUse = Date.now();
+      pending = true;
+    },
+    stop: () => clearInterval(timer),
+  };
 }
 
 /** Statements kept per SQL text (the newest few hundred), so a query is prepared once, not on every call. */
-export function withStatementCache(sqlite: SqliteDatabase.Database, size = 500): KyselySqlite {
+export function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  hooks: { onUse?: () => void; onClose?: () => void } = {},
+  size = 500,
+): KyselySqlite {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      hooks.onClose?.();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql) {
+      hooks.onUse?.();
       const cached = cache.get(sql);
       // A streamed statement is still busy: that call gets a statement of its own.
       if (cached && !cached.busy) {
