@@ -34,10 +34,14 @@ function rowsOf(path: string): { id: number; keyword: string }[] {
   }
 }
 
-// The embedded database only: PostgreSQL has pg_dump.
-describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('backup and restore', () => {
-  it('copy a running database while writes go on, and restore the same rows and files', async () => {
+describe('backup and restore', () => {
+  it('copy a running database while writes go on, and restore the same rows and files', async (context) => {
     const app = await createTestApp();
+    // The embedded database only: PostgreSQL has pg_dump.
+    if (app.config.databaseUrl) {
+      await app.close();
+      context.skip();
+    }
     const dataDir = app.config.dataDir;
     const files = { 'files/2025/01/a.jpg': randomBytes(70_000), 'keys/password.pem': Buffer.from('-----KEY-----') };
     for (const [path, bytes] of Object.entries(files)) {
