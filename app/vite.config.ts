@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -15,6 +17,160 @@ const ownIconFont = (): Plugin => ({
   },
 });
 
+/**
+ * The endpoint catalogue as plain data in the bundle. The contract writes it with TypeBox schemas, which the server
+ * validates with; the app reads only methods, paths, how a call is sent, where parameters travel and a multipart body's text fields, so
+ * the bundle gets those, taken from the same catalogue at build time, and no TypeBox.
+ */
+function catalogueAsData(): Plugin {
+  const file = here('../contract/src/endpoints.ts');
+  let data = '';
+  return {
+    name: 'ambrelo:catalogue-as-data',
+    enforce: 'pre',
+    apply: 'build',
+    async buildStart() {
+      const { module } = await runnerImport<{ endpoints: Record<string, EndpointShape> }>(file);
+      const plain = Object.entries(module.endpoints).map(([name, { schema, answer: _answer, ...endpoint }]) => {
+        // The text fields of a multipart body tell the app which member is the file.
+        const multipart = endpoint.params.some((param) => param.in === 'multipart');
+        const fields = multipart ? Object.keys(schema.body?.properties ?? {}) : [];
+        const body = fields.length ? { body: { properties: Object.fromEntries(fields.map((key) => [key, {}])) } } : {};
+        return [name, { ...endpoint, schema: body }];
+      });
+      data = JSON.stringify(JSON.stringify(Object.fromEntries(plain)));
+    },
+    load(id) {
+      return id === file ? `export const endpoints = JSON.parse(${data});\n` : undefined;
+    },
+  };
+}
+
+/**
+ * Vant's icon font as a file of its own: inlined as base64 it makes the stylesheet that blocks the first paint a
+ * third larger, and its fallback points at a host outside. Swapped in once it arrives, as icons are not text.
+ */
+function iconFontAsFile(): Plugin {
+  const inlined =
+    /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/;
+  return {
+    name: 'ambrelo:icon-font-as-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
+        const found = inlined.exec(asset.source);
+        if (!found) continue;
+        const font = Buffer.from(found[1]!, 'base64');
+        const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
+        this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: font });
+        asset.source = asset.source
+          .replace(found[0], `src:url(./${name}) format("woff2")`)
+          .replace('font-display:auto', 'font-display:block');
+      }
+    },
+  };
+}
+
+/**
+ * The entry screen's code (model, view and what they import) fetched with the entry instead of after it: the
+ * home tab is the first screen of every start, so its files are on the critical path of the first paint.
+ */
+function preloadEntryScreen(screen: string): Plugin {
+  const modules = [`${here(screen)}.ts`, `${here(screen)}.vue`];
+  return {
+    name: 'ambrelo:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = new Map(
+          Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
+        );
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+        const loaded = new Set<string>();
+        const walk = (fileName: string) => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          for (const imported of chunks.get(fileName)?.imports ?? []) walk(imported);
+        };
+        if (entry) walk(entry.fileName);
+        const atStart = new Set(loaded);
+        for (const chunk of chunks.values()) if (modules.includes(chunk.facadeModuleId ?? '')) walk(chunk.fileName);
+        const files = [...loaded].filter((fileName) => !atStart.has(fileName));
+        const styles = files.flatMap((fileName) => [...(chunks.get(fileName)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...files.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The manifest and the service worker: the shell and every hashed asset precached, so the app opens without a
+ * network; catalogue pictures cached as they are seen, within limits. API answers (customer data) are never cached.
+ * A new version waits for the next start (no skipWaiting); the app may offer it sooner.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Ambrelo',
+      short_name: 'Ambrelo',
+      description: '农产品商城：按分类浏览、搜索、下单、支付、售后，与店铺聊天',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#F8F8F8',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/prod-api\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, request }) =>
+            request.destination === 'image' && url.pathname.startsWith('/prod-api/resource/oss/file/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'catalogue-pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
+interface EndpointShape {
+  params: { in: string }[];
+  answer: string;
+  schema: { body?: { properties?: Record<string, unknown> } };
+}
+
 export default defineConfig({
   root: here('.'),
   // One .env at the repository root serves the app's build and the server.
@@ -24,9 +180,20 @@ export default defineConfig({
     ownIconFont(),
     // Vant components (and their styles) in .vue templates only; scripts import explicitly.
     Components({ resolvers: [VantResolver()], dts: here('components.d.ts') }),
+    catalogueAsData(),
+    iconFontAsFile(),
+    installableApp(),
+    preloadEntryScreen('src/pages/index/index'),
   ],
   resolve: { alias: { '@': here('src') } },
-  build: { outDir: here('dist'), emptyOutDir: true },
+  // Screens use <script setup> and Vant uses setup(): the Options API and the devtools hooks stay out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  // Browsers the app runs in load module preloads natively.
+  build: { outDir: here('dist'), emptyOutDir: true, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     // `npm run dev -w app` next to a running server: the API and socket go through to it.

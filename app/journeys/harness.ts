@@ -154,6 +154,8 @@ export interface Journey {
   settled(): Promise<void>;
   /** Waits out the toasts (up to 5 s), so a screenshot shows the screen itself. */
   noToast(): Promise<void>;
+  /** Stops this file's server for good (the network is gone from then on): only for a file's last test. */
+  stopServer(): Promise<void>;
 }
 
 export function useJourney(): Journey {
@@ -266,6 +268,9 @@ export function useJourney(): Journey {
           ),
         )
         .toBe(0);
+    },
+    async stopServer() {
+      await need(server, 'the server').stop();
     },
     async noToast() {
       await expect

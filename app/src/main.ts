@@ -1,6 +1,7 @@
 // Browser entry: the only place that reads the page's location and touches the document.
 import { createApp } from 'vue';
 import { createWebPlatform } from '@/platform/web';
+import { registerServiceWorker } from '@/platform/web/serviceWorker';
 import { APP_CONTEXT } from '@/app/appContext';
 import { HISTORY_ONLY_QUERY, ROUTES } from '@/app/routes';
 import { resolveSettings } from '@/app/settings';
@@ -26,7 +27,9 @@ async function start() {
 
   // The splash waits for the first screen, then goes at once.
   application.readiness.view.whenReady(() => splash?.remove());
-  const app = createApp(AppShell, { stack, onRendered: () => application.readiness.view.raise() });
+  // The development server has no service worker to register.
+  const update = import.meta.env.PROD ? registerServiceWorker() : undefined;
+  const app = createApp(AppShell, { stack, update, onRendered: () => application.readiness.view.raise() });
   app.provide(APP_CONTEXT, ctx);
   app.mount('#app');
 

@@ -1,21 +1,17 @@
 import type { Platform } from '../types';
 import { createEventBus } from '../common/eventBus';
 import { createHostTimers } from '../common/timers';
-import { createWebCipher } from './cipher';
-import { createWebClipboard } from './clipboard';
 import { createWebFiles } from './files';
-import { createWebGeolocation } from './geolocation';
+import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
 import { installControlKeys } from './keys';
+import { lazyService } from './lazy';
 import { openDatabase } from './idb';
 import { LocalFiles } from './localFiles';
 import { installModalDialogs } from './modals';
-import { browserHistory, createWebNavigator } from './nav';
-import { createSandboxOAuth } from './oauth';
-import { createSandboxPayment } from './payment';
-import { createWebPermissions } from './permissions';
 import { createWebPictures } from './pictures';
-import { createWebScripts } from './scripts';
+import { browserHistory, createWebNavigator } from './nav';
+import { createWebPermissions } from './permissions';
 import { createWebSockets } from './sockets';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
@@ -58,6 +54,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   });
   installModalDialogs(document);
   installControlKeys(document);
+  // Services the first screen does not use load with their first call.
   return {
     storage,
     nav,
@@ -67,15 +64,16 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     files,
     sockets: createWebSockets(),
     events: createEventBus(),
+    // Choosing a picture and copying need the tap that asked for them: no load in between.
     clipboard: createWebClipboard(),
-    location: createWebGeolocation(),
+    location: lazyService(() => import('./geolocation').then((m) => m.createWebGeolocation())),
     pictures: createWebPictures(local, files, nav),
     permissions: createWebPermissions(),
-    payment: createSandboxPayment(http, options.baseUrl),
-    oauth: createSandboxOAuth(http, options.baseUrl, nav.openLayer),
-    cipher: createWebCipher(),
+    payment: lazyService(() => import('./payment').then((m) => m.createSandboxPayment(http, options.baseUrl))),
+    oauth: lazyService(() => import('./oauth').then((m) => m.createSandboxOAuth(http, options.baseUrl, nav.openLayer))),
+    cipher: lazyService(() => import('./cipher').then((m) => m.createWebCipher())),
     timers,
-    scripts: createWebScripts(),
+    scripts: lazyService(() => import('./scripts').then((m) => m.createWebScripts())),
     console: { log: (...args) => console.log(...args) },
   };
 }

@@ -1,0 +1,21 @@
+type Method = (...args: unknown[]) => unknown;
+
+/**
+ * A service whose code loads with its first call, so the first screen does not wait for it. Every method of `T`
+ * must answer with a promise (or nothing). A failed load is tried again on the next call.
+ */
+export function lazyService<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | undefined;
+  const service = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+  return new Proxy({} as T, {
+    get(_target, name) {
+      // Not a promise itself.
+      if (name === 'then') return undefined;
+      return (...args: unknown[]) => service().then((real) => (real as Record<PropertyKey, Method>)[name]!(...args));
+    },
+  });
+}
