@@ -105,8 +105,13 @@ async function startServer(
   }
 }
 
-async function phoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+async function phoneContext(
+  browser: Browser,
+  baseUrl: string,
+  serviceWorkers: 'allow' | 'block',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -158,7 +163,15 @@ export interface Journey {
   stopServer(): Promise<void>;
 }
 
-export function useJourney(): Journey {
+export interface JourneyOptions {
+  /**
+   * Whether the app's service worker runs (default: blocked). Installing it fetches every file of the app, which
+   * only the journeys of the installed app need.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export function useJourney(options: JourneyOptions = {}): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -175,7 +188,11 @@ export function useJourney(): Journey {
     browser = await launchChromium(inject('chromiumPath'));
   });
   beforeEach(async () => {
-    context = await phoneContext(need(browser, 'the browser'), need(server, 'the server').baseUrl);
+    context = await phoneContext(
+      need(browser, 'the browser'),
+      need(server, 'the server').baseUrl,
+      options.serviceWorkers ?? 'block',
+    );
     page = await context.newPage();
   });
   afterEach(async () => {

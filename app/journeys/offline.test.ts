@@ -9,7 +9,7 @@ import { journey, useJourney } from './harness';
 const PHONE = '13800138000';
 
 journey('the installed app without a network', () => {
-  const j = useJourney();
+  const j = useJourney({ serviceWorkers: 'allow' });
   const list = () => j.screen('pages/chat/chat/chat');
   const conversations = () => list().locator('.chat__room');
 
@@ -69,9 +69,16 @@ journey('the installed app without a network', () => {
     await expect.poll(() => conversations().first().textContent()).toContain('明天能送到吗？');
     await j.screenshot('offline-conversations');
 
+    // Elsewhere the app says it has no network, and offers to try again.
+    const notice = j.page.locator('.offline-notice');
+    await expect.poll(() => notice.textContent()).toContain('网络连接不可用');
     await j.page.getByRole('tab', { name: '首页' }).tap();
     await expect.poll(() => j.screen('pages/index/index').isVisible()).toBe(true);
     await j.noToast();
     await j.screenshot('offline-home');
+    await notice.getByRole('button', { name: '重试' }).tap();
+    await j.page.locator('#splash').waitFor({ state: 'detached' });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    expect(new URL(j.page.url()).hash).toBe('#/pages/index/index');
   });
 });

@@ -1,6 +1,7 @@
 // Browser entry: the only place that reads the page's location and touches the document.
 import { createApp } from 'vue';
 import { createWebPlatform } from '@/platform/web';
+import { createConnectivity } from '@/platform/web/connectivity';
 import { registerServiceWorker } from '@/platform/web/serviceWorker';
 import { APP_CONTEXT } from '@/app/appContext';
 import { HISTORY_ONLY_QUERY, ROUTES } from '@/app/routes';
@@ -16,7 +17,9 @@ const splash = document.getElementById('splash');
 
 async function start() {
   const settings = resolveSettings(import.meta.env, location.origin);
+  const connectivity = createConnectivity();
   const platform = await createWebPlatform({
+    connectivity,
     baseUrl: settings.baseUrl,
     routes: ROUTES.map((info) => info.route),
     historyOnlyQuery: HISTORY_ONLY_QUERY,
@@ -29,7 +32,12 @@ async function start() {
   application.readiness.view.whenReady(() => splash?.remove());
   // The development server has no service worker to register.
   const update = import.meta.env.PROD ? registerServiceWorker() : undefined;
-  const app = createApp(AppShell, { stack, update, onRendered: () => application.readiness.view.raise() });
+  const app = createApp(AppShell, {
+    stack,
+    update,
+    connectivity,
+    onRendered: () => application.readiness.view.raise(),
+  });
   app.provide(APP_CONTEXT, ctx);
   app.mount('#app');
 

@@ -33,13 +33,21 @@ export async function textResponse(response: Response): Promise<HttpResponse> {
   };
 }
 
-export function createWebHttp(): Http {
+/** `reached` hears whether each request got an answer at all. */
+export function createWebHttp(reached: (answered: boolean) => void = () => {}): Http {
   return {
-    request({ url, method, headers, body, timeout }) {
+    async request({ url, method, headers, body, timeout }) {
       const upper = method.toUpperCase();
       // fetch refuses a body on GET and HEAD; their data travels in the query.
       const init = { method: upper, headers, body: upper === 'GET' || upper === 'HEAD' ? undefined : body };
-      return fetchWithin('request', url, init, timeout, textResponse);
+      try {
+        const response = await fetchWithin('request', url, init, timeout, textResponse);
+        reached(true);
+        return response;
+      } catch (error) {
+        reached(false);
+        throw error;
+      }
     },
   };
 }

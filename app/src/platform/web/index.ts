@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import type { Connectivity } from './connectivity';
 import { createEventBus } from '../common/eventBus';
 import { createHostTimers } from '../common/timers';
 import { createWebFiles } from './files';
@@ -24,6 +25,8 @@ export interface WebPlatformOptions {
   routes?: readonly string[];
   /** Per route, the query parameters kept out of the address. */
   historyOnlyQuery?: Readonly<Record<string, readonly string[]>>;
+  /** Told whether each request reached the backend. */
+  connectivity?: Connectivity;
   /** IndexedDB database name (default "ambrelo"). */
   databaseName?: string;
 }
@@ -40,7 +43,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const storage = await createWebStorage(db, unavailable);
   const timers = createHostTimers(window);
   const system = createWebSystem();
-  const http = createWebHttp();
+  const http = createWebHttp(options.connectivity?.reached);
   const local = new LocalFiles(db);
   const files = createWebFiles(local);
   const routes = options.routes;
