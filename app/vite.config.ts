@@ -19,8 +19,8 @@ const ownIconFont = (): Plugin => ({
 
 /**
  * The endpoint catalogue as plain data in the bundle. The contract writes it with TypeBox schemas, which the server
- * validates with; the app reads only methods, paths, how a call is sent, where parameters travel and a multipart body's text fields, so
- * the bundle gets those, taken from the same catalogue at build time, and no TypeBox.
+ * validates with; the app reads only methods, paths, how a call is sent, where parameters travel and a multipart
+ * body's text fields, so the bundle gets those, taken from the same catalogue at build time, and no TypeBox.
  */
 function catalogueAsData(): Plugin {
   const file = here('../contract/src/endpoints.ts');
@@ -48,7 +48,7 @@ function catalogueAsData(): Plugin {
 
 /**
  * Vant's icon font as a file of its own: inlined as base64 it makes the stylesheet that blocks the first paint a
- * third larger, and its fallback points at a host outside. Swapped in once it arrives, as icons are not text.
+ * third larger. Icons stay hidden until it arrives: they are no text to show in another font meanwhile.
  */
 function iconFontAsFile(): Plugin {
   const inlined =
