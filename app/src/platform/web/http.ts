@@ -33,8 +33,8 @@ export async function textResponse(response: Response): Promise<HttpResponse> {
   };
 }
 
-/** `reached` hears whether each request got an answer at all. */
-export function createWebHttp(reached: (answered: boolean) => void = () => {}): Http {
+/** `reached` hears, per address, whether a request got an answer at all. */
+export function createWebHttp(reached: (url: string, answered: boolean) => void = () => {}): Http {
   return {
     async request({ url, method, headers, body, timeout }) {
       const upper = method.toUpperCase();
@@ -42,10 +42,10 @@ export function createWebHttp(reached: (answered: boolean) => void = () => {}): 
       const init = { method: upper, headers, body: upper === 'GET' || upper === 'HEAD' ? undefined : body };
       try {
         const response = await fetchWithin('request', url, init, timeout, textResponse);
-        reached(true);
+        reached(url, true);
         return response;
       } catch (error) {
-        reached(false);
+        reached(url, false);
         throw error;
       }
     },

@@ -43,7 +43,13 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const storage = await createWebStorage(db, unavailable);
   const timers = createHostTimers(window);
   const system = createWebSystem();
-  const http = createWebHttp(options.connectivity?.reached);
+  // Only the backend's answers tell whether the app is offline; an outside service (or the sandbox playing one)
+  // may fail on its own.
+  const http = createWebHttp((url, answered) => {
+    if (url.startsWith(options.baseUrl) && !url.startsWith(`${options.baseUrl}/sandbox/`)) {
+      options.connectivity?.reached(answered);
+    }
+  });
   const local = new LocalFiles(db);
   const files = createWebFiles(local);
   const routes = options.routes;
