@@ -20,6 +20,7 @@ import { loggerOptions } from './http/logging';
 import { collectRoutes, registerOpenApi } from './http/openApi';
 import { routePlugins } from './routes';
 import { type IdentityProviders, noIdentityProviders } from './services/identityProviders';
+import { createFileStore, type FileStore } from './services/fileStore';
 import { ensurePasswordKeys, type PasswordKeys } from './services/passwordKeys';
 import type { PaymentSetup } from './services/payments';
 import { InProcessPushHub, type PushHub } from './services/pushHub';
@@ -36,6 +37,7 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     locks: Locks;
+    fileStore: FileStore;
     pushHub: PushHub;
     sms: SmsGateway;
     identityProviders: IdentityProviders;
@@ -84,6 +86,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db);
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('locks', locks);
+  const fileStore = createFileStore(config);
+  app.decorate('fileStore', fileStore);
+  app.addHook('onClose', async () => fileStore.close?.());
   app.decorate('pushHub', await createPushHub(app));
   // Notifications of the local WeChat Pay go in-process to this backend's own routes, never to an address
   // from a request.

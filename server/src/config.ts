@@ -15,6 +15,8 @@ export interface Config {
   databaseUrl: string;
   /** Empty: pushes and disconnects stay inside this process; redis://… fans them out to every process. */
   redisUrl: string;
+  /** An S3-compatible bucket for uploaded and generated files; empty bucket: the folder DATA_DIR. */
+  s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string };
   /** Server processes sharing the port (`WORKERS`); more than one needs REDIS_URL so pushes reach every socket. */
   workers: number;
   /** The pub/sub channel; deployments sharing one Redis each take their own. */
@@ -137,6 +139,13 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     redisUrl: s.REDIS_URL ?? '',
     redisChannel: s.REDIS_CHANNEL ?? 'ambrelo:push',
     workers: Math.max(1, int(s.WORKERS, 1)),
+    s3: {
+      endpoint: s.S3_ENDPOINT ?? '',
+      region: s.S3_REGION ?? 'us-east-1',
+      bucket: s.S3_BUCKET ?? '',
+      accessKeyId: s.S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: s.S3_SECRET_ACCESS_KEY ?? '',
+    },
     sandbox,
     smsFixedCode: sandbox ? (s.SMS_FIXED_CODE ?? '') : '',
     smsConsole: sandbox,

@@ -1,7 +1,5 @@
-import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { ART_NAME, ART_ROUTE, artDir } from '../db/seed/artStore';
+import { ART_NAME, ART_ROUTE, artKey } from '../db/seed/artStore';
 import { notFound } from '../errors';
 
 const ONE_DAY_SECONDS = 86400;
@@ -10,8 +8,8 @@ const ONE_DAY_SECONDS = 86400;
 export const artRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>(`${ART_ROUTE.replace('/prod-api', '')}:name`, async (request, reply) => {
     const { name } = request.params;
-    const file = join(artDir(app.config.dataDir), name);
-    if (!ART_NAME.test(name) || !existsSync(file)) throw notFound('文件不存在');
+    const bytes = ART_NAME.test(name) ? await app.fileStore.get(artKey(name)) : null;
+    if (!bytes) throw notFound('文件不存在');
     return (
       reply
         .header('Content-Type', 'image/svg+xml')
@@ -19,7 +17,7 @@ export const artRoutes: FastifyPluginAsync = async (app) => {
         // Opened on its own, a picture still runs nothing.
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
         .header('Cache-Control', `public, max-age=${ONE_DAY_SECONDS}`)
-        .send(createReadStream(file))
+        .send(bytes)
     );
   });
 };

@@ -214,7 +214,7 @@ describe('socket', () => {
     await Promise.all([phone.opened, tablet.opened, other.opened]);
 
     const text = await sendShopMessage(app.db, app.pushHub, { roomId, content: '您好' });
-    const store = { dataDir: app.config.dataDir, publicUrl: app.config.publicUrl, quota: null };
+    const store = { fileStore: app.fileStore, publicUrl: app.config.publicUrl, quota: null };
     const picture = await sendShopMessage(app.db, app.pushHub, { roomId, file: jpegWithMetadata(), store });
     await expect.poll(() => phone.frames.length).toBe(2);
     await expect.poll(() => tablet.frames.length).toBe(2);

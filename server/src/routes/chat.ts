@@ -104,7 +104,15 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { file, fields } = await readUploadedFile(request);
       const draft = draftOf(fields.other);
-      return ok(await sendCustomerPicture(app.db, customerOf(request).id, draft, file, storeOptionsOf(app.config)));
+      return ok(
+        await sendCustomerPicture(
+          app.db,
+          customerOf(request).id,
+          draft,
+          file,
+          storeOptionsOf(app.config, app.fileStore),
+        ),
+      );
     },
   );
 

@@ -1,6 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { customerOf, requireCustomer } from '../http/auth';
@@ -8,7 +5,7 @@ import { ok } from '../http/envelope';
 import { notFound } from '../errors';
 import { pathOf, schemaOf } from '../http/routeSchema';
 import { readUploadedFile } from '../http/upload';
-import { FILE_ROUTE, filesDir, findStoredFile, storeOptionsOf, storePicture } from '../services/files';
+import { FILE_ROUTE, findStoredFile, storeOptionsOf, storePicture, uploadKey } from '../services/files';
 
 const ONE_YEAR_SECONDS = 365 * 86400;
 
@@ -19,7 +16,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { file } = await readUploadedFile(request);
       const stored = await storePicture(app.db, file, {
-        ...storeOptionsOf(app.config),
+        ...storeOptionsOf(app.config, app.fileStore),
         customerId: customerOf(request).id,
       });
       return ok(stored, '上传成功');
@@ -33,14 +30,14 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: fileParams } },
     async (request, reply) => {
       const stored = await findStoredFile(app.db, request.params.name);
-      const path = stored ? join(filesDir(app.config.dataDir), stored.name) : '';
-      if (!stored || !(await stat(path).catch(() => null))) throw notFound('文件不存在');
+      const bytes = stored ? await app.fileStore.get(uploadKey(stored.name)) : null;
+      if (!stored || !bytes) throw notFound('文件不存在');
       return reply
         .header('Content-Type', stored.content_type)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'")
         .header('Cache-Control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)
-        .send(createReadStream(path));
+        .send(bytes);
     },
   );
 };

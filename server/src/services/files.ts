@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { OssUpload } from '@ambrelo/contract';
 import type { Db } from '../db/schema';
+import type { FileStore } from './fileStore';
 import { refused } from '../errors';
 import { PICTURE_CONTENT_TYPES, PICTURE_EXTENSIONS, PictureError, processPicture } from './pictures';
 import type { Config } from '../config';
@@ -12,9 +11,8 @@ export const FILE_ROUTE = '/prod-api/resource/oss/file/';
 /** Stored names are random: nothing of the upload's own name reaches the disk. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
-export function filesDir(dataDir: string): string {
-  return join(dataDir, 'files');
-}
+/** The key a stored upload has in the file store. */
+export const uploadKey = (name: string) => `files/${name}`;
 
 export interface UploadQuota {
   pictures: number;
@@ -22,7 +20,7 @@ export interface UploadQuota {
 }
 
 export interface StoreOptions {
-  dataDir: string;
+  fileStore: FileStore;
   publicUrl: string;
   customerId: number | null;
   /** What one customer may store per day; the shop's uploads have none. */
@@ -30,9 +28,9 @@ export interface StoreOptions {
 }
 
 /** Where and how much: the store settings of a customer's uploads (the customer is added per upload). */
-export function storeOptionsOf(config: Config): Omit<StoreOptions, 'customerId'> {
+export function storeOptionsOf(config: Config, fileStore: FileStore): Omit<StoreOptions, 'customerId'> {
   return {
-    dataDir: config.dataDir,
+    fileStore,
     publicUrl: config.publicUrl,
     quota: { pictures: config.uploadDailyPictures, bytes: config.uploadDailyBytes },
   };
@@ -68,9 +66,7 @@ export async function storePicture(
     await checkDailyQuota(db, options.customerId, options.quota, picture.bytes.length);
   }
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[picture.type]}`;
-  const dir = filesDir(options.dataDir);
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, name), picture.bytes, { flag: 'wx', mode: 0o644 });
+  await options.fileStore.put(uploadKey(name), picture.bytes, PICTURE_CONTENT_TYPES[picture.type]);
   const url = `${options.publicUrl}${FILE_ROUTE}${name}`;
   const { id } = await db
     .insertInto('files')

@@ -118,7 +118,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
 
   // A text as JSON { content }, or a picture as multipart (file, and an optional text field `content`).
   app.post<Id & { Body: { content?: string } }>('/rooms/:id/messages', byId, async (request) => {
-    const store = { dataDir: app.config.dataDir, publicUrl: app.config.publicUrl, quota: null };
+    const store = { fileStore: app.fileStore, publicUrl: app.config.publicUrl, quota: null };
     const roomId = request.params.id;
     if (request.isMultipart()) {
       const { file, fields } = await readUploadedFile(request);

@@ -4,6 +4,7 @@ import { findCustomerByPhone } from '../../services/customers';
 import { localDateTime } from '../../services/time';
 import type { Db } from '../schema';
 import { seedAccounts } from '../seedAccounts';
+import { createFileStore } from '../../services/fileStore';
 import { ArtStore } from './artStore';
 import { seedCatalogue } from './catalogue';
 import { privacyPolicy } from './content/privacyPolicy';
@@ -42,7 +43,7 @@ export async function seedCommerce(db: Db, config: Config): Promise<void> {
   await seedAccounts(db);
   if (await db.selectFrom('business').select('id').limit(1).executeTakeFirst()) return;
   await db.transaction().execute(async (trx) => {
-    const art = new ArtStore(trx, config);
+    const art = new ArtStore(trx, createFileStore(config), config);
     const catalogue = await seedCatalogue(trx, art);
     await seedReviews(trx, art, catalogue);
     await trx
