@@ -100,7 +100,7 @@ async function customerHeaders(dataset: Dataset): Promise<Record<string, string>
   const config = loadConfig({ dataDir: dataset.dataDir });
   const db = createDb(config);
   try {
-    const { accessToken } = await startSession(db, config, 1, config.clientId);
+    const { accessToken } = await startSession(db, config, 1, config.clientId, Date.now());
     return { authorization: `Bearer ${accessToken}`, clientid: config.clientId };
   } finally {
     await db.destroy();

@@ -77,14 +77,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = options.db ?? createDb(config, (error) => app.log.error({ err: error }, 'database connection lost'));
   if (!options.db) app.addHook('onClose', async () => db.destroy());
   const locks = createLocks(db, config);
+  const clock = options.clock ?? systemClock;
   // Processes started together on an empty database take turns: one migrates and seeds, the rest find it done.
   await locks.exclusive('startup', async () => {
     await migrateToLatest(db);
-    if (config.seed) await runSeeds(db, config);
+    if (config.seed) await runSeeds(db, config, clock.now());
   });
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('clock', options.clock ?? systemClock);
+  app.decorate('clock', clock);
   app.decorate('locks', locks);
   const fileStore = createFileStore(config);
   app.decorate('fileStore', fileStore);
@@ -93,7 +94,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Notifications of the local WeChat Pay go in-process to this backend's own routes, never to an address
   // from a request.
   const sandbox = config.sandbox
-    ? await createSandbox(config, db, async (path, headers, payload) => {
+    ? await createSandbox(config, db, app.clock, async (path, headers, payload) => {
         const response = await app.inject({ method: 'POST', url: path, headers, payload });
         return response.statusCode >= 200 && response.statusCode < 300;
       })

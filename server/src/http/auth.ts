@@ -48,7 +48,7 @@ export function registerAuth(app: FastifyInstance): void {
     const clientId = clientIdOf(request);
     if (clientId !== undefined && clientId !== app.config.clientId) throw refused('客户端标识无效');
     const token = accessTokenOf(request);
-    if (token) request.customer = await findAccessCustomer(app.db, token);
+    if (token) request.customer = await findAccessCustomer(app.db, token, app.clock.now().getTime());
   });
 }
 

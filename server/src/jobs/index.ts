@@ -31,7 +31,7 @@ export const jobs: readonly Job[] = [
 ];
 
 /** Runs a job unless another process is running it; answers whether this one did. */
-export async function runJob(app: FastifyInstance, job: Job, now = new Date()): Promise<boolean> {
+export async function runJob(app: FastifyInstance, job: Job, now = app.clock.now()): Promise<boolean> {
   return app.locks.ifFree(job.name, () => job.run(app, now));
 }
 

@@ -2,22 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeOrder, PAY_NOTIFY_URL, shopper, createSeededApp, type Shopper } from '../routes/commerceTesting';
 import { RETRY_DELAYS_MS, SandboxWechatPay } from '../sandbox/wxpay';
-import { createTestApp } from '../testing';
+import { createTestApp, ManualClock } from '../testing';
 import { jobs, runJob } from '.';
 
 const job = (name: string) => jobs.find((candidate) => candidate.name === name)!;
 
 describe('notification retries', () => {
+  const clock = new ManualClock();
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await createTestApp();
+    app = await createTestApp({}, { clock });
   });
   afterAll(() => app.close());
 
   /** A local WeChat Pay whose notifications are answered in turn by `answers` (true: taken). */
   function payer(answers: boolean[]) {
     const sent: string[] = [];
-    const sandbox = new SandboxWechatPay(app.db, app.sandbox!.payments.keys, async (_path, _h, body) => {
+    const sandbox = new SandboxWechatPay(app.db, app.sandbox!.payments.keys, clock, async (_path, _h, body) => {
       sent.push(JSON.parse(body).id as string);
       return answers[sent.length - 1] ?? false;
     });
@@ -26,9 +27,8 @@ describe('notification retries', () => {
 
   async function paid(sandbox: SandboxWechatPay, outTradeNo: string) {
     const prepayId = await sandbox.prepay({ description: '蜜桃', outTradeNo, total: 100, notifyUrl: PAY_NOTIFY_URL });
-    const start = Date.now();
     await sandbox.pay(prepayId);
-    return start;
+    return clock.now().getTime();
   }
 
   const state = (sent: string[]) =>
@@ -44,7 +44,7 @@ describe('notification retries', () => {
     ['never taken', [], RETRY_DELAYS_MS.length + 1, 'given_up'],
   ])('sends a notification %s as often as it must, the same id every time', async (_name, answers, tries, final) => {
     const { sandbox, sent } = payer(answers);
-    let now = await paid(sandbox, `T${Date.now()}${tries}${final}`);
+    let now = await paid(sandbox, `T${tries}${final}`);
     for (const delay of RETRY_DELAYS_MS) {
       await sandbox.retryDue(now + delay - 1);
       now += delay + 1000;
@@ -57,7 +57,7 @@ describe('notification retries', () => {
 
   it('sends a due try once when several processes retry together', async () => {
     const { sandbox, sent } = payer([false, true]);
-    const start = await paid(sandbox, `T${Date.now()}together`);
+    const start = await paid(sandbox, 'Ttogether');
     const due = start + RETRY_DELAYS_MS[0]! + 1000;
     await Promise.all([sandbox.retryDue(due), sandbox.retryDue(due), sandbox.retryDue(due)]);
     expect(sent).toHaveLength(2);
@@ -79,8 +79,9 @@ describe('unpaid order expiry', () => {
     const typeOf = async () =>
       (await app.db.selectFrom('orders').select('type').where('id', '=', Number(order.id)).executeTakeFirstOrThrow())
         .type;
-    const later = new Date(Date.now() + 31 * 60_000);
-    expect(await runJob(app, job('unpaidOrderExpiry'), new Date())).toBe(true);
+    const now = app.clock.now();
+    const later = new Date(now.getTime() + 31 * 60_000);
+    expect(await runJob(app, job('unpaidOrderExpiry'), now)).toBe(true);
     expect(await typeOf()).toBe('pending_payment');
     expect(await runJob(app, job('unpaidOrderExpiry'), later)).toBe(true);
     expect(await typeOf()).toBe('cancelled');

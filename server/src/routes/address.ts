@@ -17,7 +17,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     pathOf('addressAdd'),
     { ...guarded, schema: schemaOf('addressAdd') },
     async (request) => {
-      await addAddress(app.db, assertSelf(request, request.body.customerId).id, request.body);
+      await addAddress(app.db, assertSelf(request, request.body.customerId).id, request.body, app.clock.now());
       return okNone('提交成功');
     },
   );
@@ -27,7 +27,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     { ...guarded, schema: schemaOf('addressUpdate') },
     async (request) => {
       const { id } = assertSelf(request, request.body.customerId);
-      await updateAddress(app.db, id, Number(request.body.id), request.body);
+      await updateAddress(app.db, id, Number(request.body.id), request.body, app.clock.now());
       return okNone('提交成功');
     },
   );

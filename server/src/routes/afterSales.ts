@@ -8,6 +8,7 @@ export const afterSalesRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Wire<'afterSalesCreate'> }>(
     pathOf('afterSalesCreate'),
     { onRequest: requireCustomer, schema: schemaOf('afterSalesCreate') },
-    async (request) => ok(await createAfterSales(app.db, customerOf(request).id, request.body), '提交成功'),
+    async (request) =>
+      ok(await createAfterSales(app.db, customerOf(request).id, request.body, app.clock.now()), '提交成功'),
   );
 };

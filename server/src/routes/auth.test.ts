@@ -47,7 +47,7 @@ afterEach(async () => {
 
 describe('SMS codes', () => {
   it('answers a ticket alike for a known and an unknown phone, and logs a new phone in as a new customer', async () => {
-    await seedAccounts(app.db);
+    await seedAccounts(app.db, app.config, app.clock.now());
     const known = await sendCode(app, DEMO_PHONE);
     const unknown = await sendCode(app, '13700000001');
     expect(Object.keys(known)).toEqual(Object.keys(unknown));
@@ -270,7 +270,7 @@ describe('WeChat and Apple', () => {
   }
 
   it('logs the seeded WeChat identity in through lookup and appLogin', async () => {
-    await seedAccounts(app.db);
+    await seedAccounts(app.db, app.config, app.clock.now());
     const { grant } = await wechatProfile(wxBound.id);
     for (const accessToken of [undefined, 'forged']) {
       const refused = await post('/auth/customs/getWxLogin', { openid: wxBound.openid, accessToken });
@@ -288,14 +288,14 @@ describe('WeChat and Apple', () => {
   });
 
   it('refuses a WeChat login without the token or with a forged one, unless the setting relaxes it', async () => {
-    await seedAccounts(app.db);
+    await seedAccounts(app.db, app.config, app.clock.now());
     for (const accessToken of [undefined, 'forged']) {
       const form = { phone: DEMO_PHONE, openId: wxBound.openid, ...(accessToken ? { accessToken } : {}) };
       expect((await appLogin(app, form)).data).toEqual({ log: '微信授权已失效，请重新登录' });
     }
 
     const relaxed = await createTestApp({ oauthLoginProof: 'optional' });
-    await seedAccounts(relaxed.db);
+    await seedAccounts(relaxed.db, relaxed.config, relaxed.clock.now());
     const response = await relaxed.inject({
       method: 'POST',
       url: '/prod-api/auth/customs/appLogin',
@@ -405,7 +405,7 @@ describe('WeChat and Apple', () => {
     const proof = { openId: info.openid, accessToken: grant.access_token };
     expect((await appLogin(app, { phone: '13700000024', ...proof })).data.id).toBe(existing.id);
 
-    await seedAccounts(app.db);
+    await seedAccounts(app.db, app.config, app.clock.now());
     const other = await wechatProfile(wxNew.id);
     const taken = await post('/auth/customs/register', {
       ...body,

@@ -58,19 +58,24 @@ function registrationOf(body: RegisterBody, ip: string): Registration {
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  const ctx: AuthContext = { db: app.db, config: app.config, providers: app.identityProviders };
+  const ctx: AuthContext = { db: app.db, config: app.config, providers: app.identityProviders, clock: app.clock };
 
   app.post<{ Body: Wire<'getRegisterCodeNo'> }>(
     pathOf('getRegisterCodeNo'),
     { schema: schemaOf('getRegisterCodeNo') },
     async (request) => {
-      const ticket = await sendSmsCode(app.db, app.sms, {
-        mobile: request.body.mobile,
-        ip: request.ip,
-        fixedCode: app.config.smsFixedCode,
-        phoneLimit: app.config.smsPhoneLimit,
-        ipLimit: app.config.smsIpLimit,
-      });
+      const ticket = await sendSmsCode(
+        app.db,
+        app.sms,
+        {
+          mobile: request.body.mobile,
+          ip: request.ip,
+          fixedCode: app.config.smsFixedCode,
+          phoneLimit: app.config.smsPhoneLimit,
+          ipLimit: app.config.smsIpLimit,
+        },
+        app.clock.now().getTime(),
+      );
       return ok(ticket, '验证码已发送');
     },
   );
@@ -125,7 +130,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf('refreshLogin') },
     async (request) => {
       const { refreshToken, clientId } = request.body;
-      const outcome = await renewSession(app.db, app.config, refreshToken, clientId);
+      const outcome = await renewSession(app.db, app.config, refreshToken, clientId, app.clock.now().getTime());
       if (!outcome.renewed) {
         if (outcome.revokedSessionId !== undefined) {
           request.log.warn({ sessionId: outcome.revokedSessionId }, 'spent refresh token reused: session revoked');
@@ -139,7 +144,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Wire<'appLogout'> }>(pathOf('appLogout'), { schema: schemaOf('appLogout') }, async (request) => {
     const { refreshToken, clientId } = request.body;
-    const sessionId = await endSession(app.db, refreshToken, clientId);
+    const sessionId = await endSession(app.db, refreshToken, clientId, app.clock.now().getTime());
     if (sessionId === null) throw unauthorized();
     app.pushHub.disconnect({ sessionId });
     return okNone('退出成功');

@@ -69,8 +69,8 @@ describe('rooms', () => {
   it('lists rooms with the latest message and the unread count, which the read mark brings down', async () => {
     const { roomId, memberId } = await openRoom();
     await send(roomId, memberId, '请问有货吗');
-    await sendShopMessage(app.db, app.pushHub, { roomId, content: '有的' });
-    const last = await sendShopMessage(app.db, app.pushHub, { roomId, content: '今天发货' });
+    await sendShopMessage(app.db, app.pushHub, { roomId, content: '有的' }, app.clock.now());
+    const last = await sendShopMessage(app.db, app.pushHub, { roomId, content: '今天发货' }, app.clock.now());
 
     const [room] = (await call('POST', '/platform/chatRoom/app/getUserAllRoom', {})).data;
     expect(room).toMatchObject({
@@ -131,7 +131,7 @@ describe('messages', () => {
     const other = await openRoom((await insertTestShop(app, '山泉果园')).siteId);
     const sent = [
       (await send(roomId, memberId, '一')).data,
-      await sendShopMessage(app.db, app.pushHub, { roomId, content: '二' }),
+      await sendShopMessage(app.db, app.pushHub, { roomId, content: '二' }, app.clock.now()),
       (await send(other.roomId, other.memberId, '别的房间')).data,
       (await send(roomId, memberId, '三')).data,
     ];
@@ -213,9 +213,14 @@ describe('socket', () => {
     const other = connect(socketUrl(stranger.accessToken));
     await Promise.all([phone.opened, tablet.opened, other.opened]);
 
-    const text = await sendShopMessage(app.db, app.pushHub, { roomId, content: '您好' });
+    const text = await sendShopMessage(app.db, app.pushHub, { roomId, content: '您好' }, app.clock.now());
     const store = { fileStore: app.fileStore, publicUrl: app.config.publicUrl, quota: null };
-    const picture = await sendShopMessage(app.db, app.pushHub, { roomId, file: jpegWithMetadata(), store });
+    const picture = await sendShopMessage(
+      app.db,
+      app.pushHub,
+      { roomId, file: jpegWithMetadata(), store },
+      app.clock.now(),
+    );
     await expect.poll(() => phone.frames.length).toBe(2);
     await expect.poll(() => tablet.frames.length).toBe(2);
     expect(phone.frames).toEqual([

@@ -54,7 +54,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Wire<'chatCreateRoom'> }>(
     pathOf('chatCreateRoom'),
     { ...guarded, schema: schemaOf('chatCreateRoom') },
-    async (request) => ok(await createRoom(app.db, customerOf(request), request.query)),
+    async (request) => ok(await createRoom(app.db, customerOf(request), request.query, app.clock.now())),
   );
 
   app.post(pathOf('chatUserAllRoom'), { ...guarded, schema: schemaOf('chatUserAllRoom') }, async (request) =>
@@ -89,11 +89,16 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { roomId, memberId, content } = request.body;
       return ok(
-        await sendCustomerText(app.db, customerOf(request).id, {
-          roomId: Number(roomId),
-          memberId: Number(memberId),
-          content,
-        }),
+        await sendCustomerText(
+          app.db,
+          customerOf(request).id,
+          {
+            roomId: Number(roomId),
+            memberId: Number(memberId),
+            content,
+          },
+          app.clock.now(),
+        ),
       );
     },
   );
@@ -111,6 +116,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
           draft,
           file,
           storeOptionsOf(app.config, app.fileStore),
+          app.clock.now(),
         ),
       );
     },

@@ -19,7 +19,7 @@ export async function createSeededApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = await createTestApp({ unpaidOrderLimit: 1000, ...overrides }, options);
-  await seedCommerce(app.db, app.config);
+  await seedCommerce(app.db, app.config, app.clock.now());
   return app;
 }
 

@@ -226,6 +226,7 @@ describe('account cancellation', () => {
         orderGoodsList: [{ goodsId: goodsSpecs.goodsId, goodsSpecsId: goodsSpecs.specsId, price, goodsNumber: 1 }],
       },
       { unpaidOrders: seeded.config.unpaidOrderLimit, unitsPerOrder: seeded.config.orderUnitLimit },
+      seeded.clock.now(),
     );
     const check = () =>
       seeded.inject({

@@ -23,7 +23,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       // The whole profile comes back; a missing id means "mine", another one is refused.
       const { id } = request.body.id === undefined ? customerOf(request) : assertSelf(request, request.body.id);
-      await editProfile(app.db, id, request.body);
+      await editProfile(app.db, id, request.body, app.clock.now());
       return okNone('保存成功');
     },
   );
@@ -39,6 +39,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
         app.passwordKeys,
         { customerId: id, sessionId },
         { password, newPassword },
+        app.clock.now(),
       );
       for (const ended of changed.endedSessions) app.pushHub.disconnect({ sessionId: ended });
       return ok(changed.result, '修改成功');
@@ -59,7 +60,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     { ...guarded, schema: schemaOf('cancelAppUser') },
     async (request) => {
       const { id } = assertSelf(request, request.body.id);
-      await cancelAccount(app.db, id);
+      await cancelAccount(app.db, id, app.clock.now());
       app.pushHub.disconnect({ customerId: id });
       return okNone('注销成功');
     },

@@ -15,10 +15,15 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     { schema: schemaOf('ossUploadApp', { withBody: false }), onRequest: requireCustomer },
     async (request) => {
       const { file } = await readUploadedFile(request);
-      const stored = await storePicture(app.db, file, {
-        ...storeOptionsOf(app.config, app.fileStore),
-        customerId: customerOf(request).id,
-      });
+      const stored = await storePicture(
+        app.db,
+        file,
+        {
+          ...storeOptionsOf(app.config, app.fileStore),
+          customerId: customerOf(request).id,
+        },
+        app.clock.now(),
+      );
       return ok(stored, '上传成功');
     },
   );

@@ -217,7 +217,7 @@ describe('order moves', () => {
       .set({ place_order_time: longAgo })
       .where('id', '=', Number(abandoned.id))
       .execute();
-    expect(await expireUnpaidOrders(app.db)).toEqual([abandoned.orderNumber]);
+    expect(await expireUnpaidOrders(app.db, app.clock.now())).toEqual([abandoned.orderNumber]);
     expect((await detail(abandoned.id)).type).toBe('cancelled');
     expect((await detail(fresh.id)).type).toBe('pending_payment');
     expect((await specsStock('坝上燕麦米'))[0]).toBe(before[0]! - 1);

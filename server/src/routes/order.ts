@@ -28,7 +28,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { id } = assertSelf(request, request.body.customerId);
       const limits = { unpaidOrders: app.config.unpaidOrderLimit, unitsPerOrder: app.config.orderUnitLimit };
-      return ok(await createOrder(app.db, id, request.body, limits), '下单成功');
+      return ok(await createOrder(app.db, id, request.body, limits, app.clock.now()), '下单成功');
     },
   );
 
@@ -72,7 +72,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       pathOf(move),
       { ...guarded, schema: schemaOf(move) },
       async (request) => {
-        const order = await runCustomerMove(app.db, customerOf(request).id, Number(request.body.id), move);
+        const order = await runCustomerMove(
+          app.db,
+          customerOf(request).id,
+          Number(request.body.id),
+          move,
+          app.clock.now(),
+        );
         if (move === 'cancelOrderUnpaid') await closePayment(app.payments, order);
         return okNone(message);
       },

@@ -50,7 +50,7 @@ function paymentNotification(order: Order, options: { total?: number; transactio
     summary: '支付成功',
     resource: encryptResource(JSON.stringify(transaction), keys.apiV3Key, 'transaction', 'transaction'),
   });
-  return { body, headers: signNotification(body, keys.platform, options.now) };
+  return { body, headers: signNotification(body, keys.platform, options.now ?? app.clock.now()) };
 }
 
 const notify = (body: string, headers: Record<string, string>) =>
@@ -137,7 +137,11 @@ describe('payment notifications', () => {
         const { body, headers } = paymentNotification(order);
         return {
           body,
-          headers: signNotification(body, { privateKeyPem: otherKey(), serial: headers['wechatpay-serial'] }),
+          headers: signNotification(
+            body,
+            { privateKeyPem: otherKey(), serial: headers['wechatpay-serial'] },
+            app.clock.now(),
+          ),
         };
       },
     ],
@@ -148,7 +152,10 @@ describe('payment notifications', () => {
         return { body: body.replace('"summary":"支付成功"', '"summary":"支付成功 "'), headers };
       },
     ],
-    ['a stale timestamp', (order: Order) => paymentNotification(order, { now: new Date(Date.now() - 6 * 60_000) })],
+    [
+      'a stale timestamp',
+      (order: Order) => paymentNotification(order, { now: new Date(app.clock.now().getTime() - 6 * 60_000) }),
+    ],
     ['a wrong amount', (order: Order) => paymentNotification(order, { total: 1 })],
     [
       'no signature',
@@ -285,7 +292,7 @@ describe('refunds', () => {
     const again = await app.inject({
       method: 'POST',
       url: '/prod-api/platform/order/orderRefundBack',
-      headers: { ...signNotification(body, keys.platform), 'content-type': 'application/json' },
+      headers: { ...signNotification(body, keys.platform, app.clock.now()), 'content-type': 'application/json' },
       payload: body,
     });
     expect(again.json().code).toBe('SUCCESS');
@@ -294,7 +301,7 @@ describe('refunds', () => {
       method: 'POST',
       url: '/prod-api/platform/order/orderRefundBack',
       headers: {
-        ...signNotification(body, { privateKeyPem: otherKey(), serial: keys.platform.serial }),
+        ...signNotification(body, { privateKeyPem: otherKey(), serial: keys.platform.serial }, app.clock.now()),
         'content-type': 'application/json',
       },
       payload: body,

@@ -23,14 +23,14 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Wire<'wxAppPay'> }>(
     pathOf('wxAppPay'),
     { ...guarded, schema: schemaOf('wxAppPay') },
-    async (request) => ok(await startPayment(app.db, setup(), customerOf(request).id, request.body)),
+    async (request) => ok(await startPayment(app.db, setup(), customerOf(request).id, request.body, app.clock.now())),
   );
 
   app.post<{ Body: Wire<'wxAppRefund'> }>(
     pathOf('wxAppRefund'),
     { ...guarded, schema: schemaOf('wxAppRefund') },
     async (request) => {
-      await requestRefund(app.db, setup(), customerOf(request).id, request.body);
+      await requestRefund(app.db, setup(), customerOf(request).id, request.body, app.clock.now());
       return okNone('退款申请已提交');
     },
   );
@@ -49,7 +49,7 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       if (!app.payments) return reply.code(404).send({ code: 'FAIL', message: '支付服务暂未开通' });
       return answer(
         reply,
-        await handlePayNotification(app.db, app.payments.merchant, request.headers, raw(request.body)),
+        await handlePayNotification(app.db, app.payments.merchant, request.headers, raw(request.body), app.clock.now()),
       );
     });
 
@@ -57,7 +57,13 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       if (!app.payments) return reply.code(404).send({ code: 'FAIL', message: '支付服务暂未开通' });
       return answer(
         reply,
-        await handleRefundNotification(app.db, app.payments.merchant, request.headers, raw(request.body)),
+        await handleRefundNotification(
+          app.db,
+          app.payments.merchant,
+          request.headers,
+          raw(request.body),
+          app.clock.now(),
+        ),
       );
     });
   });

@@ -113,14 +113,14 @@ describe('the registration ticket', () => {
     vi.advanceTimersByTime(5 * 60_000 + 1);
     expect(await register('13900000033', late)).toEqual(NOT_VERIFIED);
 
-    await seedAccounts(app.db);
+    await seedAccounts(app.db, app.config, app.clock.now());
     const demo = await ticketOf(DEMO_PHONE);
     expect((await register(DEMO_PHONE, demo)).data.log).toBe('该微信账号已绑定其他手机号');
     expect(await register(DEMO_PHONE, demo)).toEqual(NOT_VERIFIED);
   });
 
   it('tells an Apple registration nothing about the phone before its ticket', async () => {
-    await seedAccounts(app.db);
+    await seedAccounts(app.db, app.config, app.clock.now());
     const apple = await appleGrant(appleNew.id);
     const body = { appleOpenId: apple.openId, identityToken: apple.identityToken, accountType: 'apple' };
     const bound = await postJson(app, '/auth/customs/register', { ...body, phone: DEMO_PHONE });

@@ -29,7 +29,7 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: requireCustomer, schema: schemaOf('evaluateCreate') },
     async (request) => {
       const { id } = assertSelf(request, request.body.customerId);
-      await createEvaluation(app.db, id, request.body);
+      await createEvaluation(app.db, id, request.body, app.clock.now());
       return okNone('提交成功');
     },
   );

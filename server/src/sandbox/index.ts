@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
+import type { Clock } from '../services/time';
 import { SandboxOauth } from './oauth';
 import { SandboxSms } from './sms';
 import type { Deliver } from './wxpay';
@@ -13,10 +14,15 @@ export interface Sandbox {
 }
 
 /** `deliverNotification` hands the local WeChat Pay's notifications to this backend's own routes. */
-export async function createSandbox(config: Config, db: Db, deliverNotification: Deliver): Promise<Sandbox> {
+export async function createSandbox(
+  config: Config,
+  db: Db,
+  clock: Clock,
+  deliverNotification: Deliver,
+): Promise<Sandbox> {
   return {
     sms: new SandboxSms(config.smsConsole),
-    oauth: new SandboxOauth(config.publicUrl),
-    payments: await sandboxPayments(config, db, deliverNotification),
+    oauth: new SandboxOauth(config.publicUrl, clock),
+    payments: await sandboxPayments(config, db, clock, deliverNotification),
   };
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IdentityProviders, WechatProfile } from '../services/identityProviders';
+import type { Clock } from '../services/time';
 import { APPLE_IDENTITIES, type SandboxWechatIdentity, WECHAT_IDENTITIES } from './identities';
 
 const WECHAT_TOKEN_LIFE_MS = 2 * 3600_000;
@@ -17,7 +18,10 @@ export class SandboxOauth implements IdentityProviders {
   private readonly wechatTokens = new Map<string, Grant>();
   private readonly appleTokens = new Map<string, Grant>();
 
-  constructor(private readonly publicUrl: string) {}
+  constructor(
+    private readonly publicUrl: string,
+    private readonly clock: Clock,
+  ) {}
 
   identities(provider: 'weixin' | 'apple'): { id: string; label: string }[] {
     const list = provider === 'weixin' ? WECHAT_IDENTITIES : APPLE_IDENTITIES;
@@ -28,7 +32,10 @@ export class SandboxOauth implements IdentityProviders {
     const identity = WECHAT_IDENTITIES.find((candidate) => candidate.id === id);
     if (!identity) return null;
     const accessToken = token('wxat_');
-    this.wechatTokens.set(accessToken, { subject: identity.openid, expiresAt: Date.now() + WECHAT_TOKEN_LIFE_MS });
+    this.wechatTokens.set(accessToken, {
+      subject: identity.openid,
+      expiresAt: this.clock.now().getTime() + WECHAT_TOKEN_LIFE_MS,
+    });
     return { access_token: accessToken, refresh_token: token('wxrt_'), openid: identity.openid };
   }
 
@@ -66,7 +73,10 @@ export class SandboxOauth implements IdentityProviders {
     const identity = APPLE_IDENTITIES.find((candidate) => candidate.id === id);
     if (!identity) return null;
     const identityToken = token('apple_');
-    this.appleTokens.set(identityToken, { subject: identity.openId, expiresAt: Date.now() + APPLE_TOKEN_LIFE_MS });
+    this.appleTokens.set(identityToken, {
+      subject: identity.openId,
+      expiresAt: this.clock.now().getTime() + APPLE_TOKEN_LIFE_MS,
+    });
     return {
       openId: identity.openId,
       fullName: { familyName: identity.familyName, givenName: identity.givenName },
@@ -94,7 +104,7 @@ export class SandboxOauth implements IdentityProviders {
     if (!value) return false;
     const grant = grants.get(value);
     if (!grant) return false;
-    if (grant.expiresAt <= Date.now()) {
+    if (grant.expiresAt <= this.clock.now().getTime()) {
       grants.delete(value);
       return false;
     }

@@ -5,6 +5,7 @@ import type { WxpayPrepayTable } from '../db/tables/commerce';
 import type { WxpayNotificationTable } from '../db/tables/scaleOut';
 import { notFound, refused } from '../errors';
 import { encryptResource, signNotification } from '../services/wechatPay/crypto';
+import type { Clock } from '../services/time';
 import type { PrepayRequest, RefundRequest, WechatPayGateway } from '../services/wechatPay/gateway';
 import type { WxpaySandboxKeys } from './wxpayKeys';
 
@@ -45,6 +46,7 @@ export class SandboxWechatPay implements WechatPayGateway {
   constructor(
     private readonly db: Db,
     private readonly keys: WxpaySandboxKeys,
+    private readonly clock: Clock,
     private readonly deliver: Deliver,
   ) {}
 
@@ -69,7 +71,7 @@ export class SandboxWechatPay implements WechatPayGateway {
         notify_url: request.notifyUrl,
         state: 'open',
         transaction_id: null,
-        created_at: Date.now(),
+        created_at: this.clock.now().getTime(),
       })
       .execute();
     return prepayId;
@@ -106,7 +108,7 @@ export class SandboxWechatPay implements WechatPayGateway {
       .where('state', '=', 'open')
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) === 0) throw refused('该支付已关闭');
-    const now = new Date();
+    const now = this.clock.now();
     const transaction = {
       appid: this.keys.merchant.appid,
       mchid: this.keys.merchant.mchid,
@@ -167,11 +169,11 @@ export class SandboxWechatPay implements WechatPayGateway {
           total: request.total,
           refund: request.refund,
           notify_url: request.notifyUrl,
-          created_at: Date.now(),
+          created_at: this.clock.now().getTime(),
         })
         .execute();
     }
-    const now = new Date();
+    const now = this.clock.now();
     const refund = {
       mchid: this.keys.merchant.mchid,
       out_trade_no: request.outTradeNo,
@@ -247,7 +249,7 @@ export class SandboxWechatPay implements WechatPayGateway {
     });
     const taken = await this.deliver(
       row.path,
-      { ...signNotification(body, this.keys.platform), 'content-type': 'application/json' },
+      { ...signNotification(body, this.keys.platform, new Date(now)), 'content-type': 'application/json' },
       body,
     ).catch(() => false);
     if (taken || delay === undefined) {

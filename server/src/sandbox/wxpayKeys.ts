@@ -52,8 +52,9 @@ function earlierFile(dataDir: string): string | null {
  * The sandbox's WeChat Pay keys, one set for every process on the database: made on the first start
  * (taken over from the file an earlier version left under DATA_DIR, if there is one).
  */
-export async function sharedWxpaySandboxKeys(db: Db, dataDir: string): Promise<WxpaySandboxKeys> {
-  const text = await sharedSecret(db, WXPAY_KEYS_SECRET, () => earlierFile(dataDir) ?? JSON.stringify(generated()));
+export async function sharedWxpaySandboxKeys(db: Db, dataDir: string, now: number): Promise<WxpaySandboxKeys> {
+  const make = () => earlierFile(dataDir) ?? JSON.stringify(generated());
+  const text = await sharedSecret(db, WXPAY_KEYS_SECRET, make, now);
   const stored = JSON.parse(text) as StoredKeys;
   const platformPublicKeyPem = publicPem(stored.platformPrivateKeyPem);
   // WeChat Pay names its platform certificate by a serial number; here, a digest of the public key.

@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
+import type { Clock } from '../services/time';
 import { PAY_NOTIFY_ROUTE, type PaymentSetup, REFUND_NOTIFY_ROUTE } from '../services/payments';
 import { type Deliver, SandboxWechatPay } from './wxpay';
 import { sharedWxpaySandboxKeys, type WxpaySandboxKeys } from './wxpayKeys';
@@ -13,9 +14,14 @@ export interface SandboxPayments {
 }
 
 /** The local WeChat Pay as this backend's payment service; `deliver` posts its notifications in-process. */
-export async function sandboxPayments(config: Config, db: Db, deliver: Deliver): Promise<SandboxPayments> {
-  const keys = await sharedWxpaySandboxKeys(db, config.dataDir);
-  const wxpay = new SandboxWechatPay(db, keys, deliver);
+export async function sandboxPayments(
+  config: Config,
+  db: Db,
+  clock: Clock,
+  deliver: Deliver,
+): Promise<SandboxPayments> {
+  const keys = await sharedWxpaySandboxKeys(db, config.dataDir, clock.now().getTime());
+  const wxpay = new SandboxWechatPay(db, keys, clock, deliver);
   return {
     wxpay,
     keys,

@@ -26,9 +26,9 @@ function isRealDate(text: string): boolean {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
 }
 
-function birthdayOf(value: string | null): string | null {
+function birthdayOf(value: string | null, now: Date): string | null {
   if (!value) return null;
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || !isRealDate(value) || value < '1900-01-01' || value > localDate()) {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || !isRealDate(value) || value < '1900-01-01' || value > localDate(now)) {
     throw refused('生日格式不正确');
   }
   return value;
@@ -46,7 +46,7 @@ export function checkedNickName(
 }
 
 /** Saves the profile the app sends back whole; the phone is not changed here. */
-export async function editProfile(db: Db, customerId: number, input: ProfileInput): Promise<void> {
+export async function editProfile(db: Db, customerId: number, input: ProfileInput, now: Date): Promise<void> {
   const customer = await getActiveCustomer(db, customerId);
   const change: ProfileChange = {};
   if (input.nickName !== undefined && input.nickName !== null) {
@@ -59,7 +59,7 @@ export async function editProfile(db: Db, customerId: number, input: ProfileInpu
     if (![0, 1, 2].includes(sex)) throw refused('性别不正确');
     change.sex = sex;
   }
-  if (input.birthday !== undefined) change.birthday = birthdayOf(input.birthday);
+  if (input.birthday !== undefined) change.birthday = birthdayOf(input.birthday, now);
   if (input.identityCardNo !== undefined) {
     const number = input.identityCardNo || null;
     if (number !== null && !/^\d{17}[\dXx]$/.test(number)) throw refused('证件号码格式不正确');
@@ -69,7 +69,7 @@ export async function editProfile(db: Db, customerId: number, input: ProfileInpu
     // A new picture must be the customer's own upload: no outside address slips into what others see.
     change.portraitUrl = (await ownPictures(db, customerId, input.portraitUrl, 1)) || null;
   }
-  await updateProfile(db, customerId, change);
+  await updateProfile(db, customerId, change, now);
 }
 
 const passwordRefused = (log: string) => refused(log, { flag: 'false', log });
@@ -83,6 +83,7 @@ export async function changePassword(
   keys: PasswordKeys,
   session: { customerId: number; sessionId: number },
   input: { password: string; newPassword: string },
+  now: Date,
 ): Promise<{ result: PasswordChangeResult; endedSessions: number[] }> {
   const { customerId } = session;
   const oldPassword = decryptPassword(keys, input.password);
@@ -96,7 +97,7 @@ export async function changePassword(
   const passwordHash = await hashPassword(newPassword);
   const endedSessions = await db.transaction().execute(async (trx) => {
     await trx.updateTable('customer').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
-    return revokeOtherSessions(trx, customerId, session.sessionId);
+    return revokeOtherSessions(trx, customerId, session.sessionId, now.getTime());
   });
   return { result: { flag: 'true', log: '修改成功' }, endedSessions };
 }
@@ -108,10 +109,10 @@ export async function canCancel(db: Db, customerId: number): Promise<boolean> {
 }
 
 /** Deactivates the account and ends every login of it (the caller closes its sockets). */
-export async function cancelAccount(db: Db, customerId: number): Promise<void> {
+export async function cancelAccount(db: Db, customerId: number, now: Date): Promise<void> {
   if (!(await canCancel(db, customerId))) throw refused('有未完成订单，无法注销');
   await db.transaction().execute(async (trx) => {
-    await deactivateCustomer(trx, customerId);
-    await revokeSessions(trx, { customerId }, 'account_cancelled');
+    await deactivateCustomer(trx, customerId, now);
+    await revokeSessions(trx, { customerId }, 'account_cancelled', now.getTime());
   });
 }

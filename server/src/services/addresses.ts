@@ -82,7 +82,7 @@ async function clearDefault(db: Db, customerId: number, except: number): Promise
     .execute();
 }
 
-export async function addAddress(db: Db, customerId: number, input: AddressInput): Promise<number> {
+export async function addAddress(db: Db, customerId: number, input: AddressInput, at: Date): Promise<number> {
   const values = checked(input);
   return db.transaction().execute(async (trx) => {
     const { count } = await trx
@@ -91,7 +91,7 @@ export async function addAddress(db: Db, customerId: number, input: AddressInput
       .where('customer_id', '=', customerId)
       .executeTakeFirstOrThrow();
     if (Number(count) >= MAX_ADDRESSES) throw refused(`最多保存${MAX_ADDRESSES}个收货地址`);
-    const now = localDateTime();
+    const now = localDateTime(at);
     // The first address is the default one.
     const isDefault = Number(count) === 0 ? 1 : values.is_default;
     const { id } = await trx
@@ -104,13 +104,19 @@ export async function addAddress(db: Db, customerId: number, input: AddressInput
   });
 }
 
-export async function updateAddress(db: Db, customerId: number, id: number, input: AddressInput): Promise<void> {
+export async function updateAddress(
+  db: Db,
+  customerId: number,
+  id: number,
+  input: AddressInput,
+  now: Date,
+): Promise<void> {
   const values = checked(input);
   await db.transaction().execute(async (trx) => {
     await ownAddress(trx, customerId, id);
     await trx
       .updateTable('customer_address')
-      .set({ ...values, update_time: localDateTime() })
+      .set({ ...values, update_time: localDateTime(now) })
       .where('id', '=', id)
       .execute();
     if (values.is_default) await clearDefault(trx, customerId, id);

@@ -80,7 +80,7 @@ async function refundDraft(db: Db, customerId: number, order: OrderRow, draft: A
 }
 
 /** Records an application; answers its id, which the app passes on as the refund's outRefundNo. */
-export async function createAfterSales(db: Db, customerId: number, draft: AfterSalesDraft): Promise<number> {
+export async function createAfterSales(db: Db, customerId: number, draft: AfterSalesDraft, at: Date): Promise<number> {
   if (draft.type !== AfterSalesCode.refundNoReturn) throw refused('不支持的售后类型');
   return db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, customerId, Number(draft.orderId));
@@ -89,7 +89,7 @@ export async function createAfterSales(db: Db, customerId: number, draft: AfterS
         ? await cancellationDraft(trx, order, draft)
         : await refundDraft(trx, customerId, order, draft);
     if (typeof checked === 'number') return checked;
-    const now = localDateTime();
+    const now = localDateTime(at);
     const { id } = await trx
       .insertInto('order_after_sales')
       .values({

@@ -12,12 +12,14 @@ import { countAttempts, recordAttempt } from './authAttempts';
 import type { WechatProfile } from './identityProviders';
 import { claimRegisterTicket, issueRegisterTicket } from './registerTickets';
 import { consumeSmsCode } from './sms';
+import type { Clock } from './time';
 import { startSession } from './tokens';
 
 export interface AuthContext {
   db: Db;
   config: Config;
   providers: IdentityProviders;
+  clock: Clock;
 }
 
 const PROVIDER_NAMES: Record<IdentityProvider, string> = { wx: '微信', apple: 'Apple' };
@@ -32,7 +34,7 @@ function checkClient(config: Config, clientId: string, refuse: (log: string) => 
 }
 
 async function loginRecord(ctx: AuthContext, customer: Customer, clientId: string): Promise<LoginRecord> {
-  const tokens = await startSession(ctx.db, ctx.config, customer.id, clientId);
+  const tokens = await startSession(ctx.db, ctx.config, customer.id, clientId, ctx.clock.now().getTime());
   return {
     id: customer.id,
     userId: customer.user_id ?? customer.id,
@@ -50,18 +52,23 @@ export async function loginWithSms(
 ): Promise<LoginRecord> {
   checkClient(ctx.config, input.clientId, loginRefused);
   try {
-    await consumeSmsCode(ctx.db, {
-      mobile: input.phone,
-      code: input.code,
-      uuid: input.uuid,
-      ip: input.ip,
-      ipFailureLimit: ctx.config.smsFailureIpLimit,
-    });
+    await consumeSmsCode(
+      ctx.db,
+      {
+        mobile: input.phone,
+        code: input.code,
+        uuid: input.uuid,
+        ip: input.ip,
+        ipFailureLimit: ctx.config.smsFailureIpLimit,
+      },
+      ctx.clock.now().getTime(),
+    );
   } catch (error) {
     throw loginRefused((error as Error).message);
   }
   const customer =
-    (await findCustomerByPhone(ctx.db, input.phone)) ?? (await createCustomer(ctx.db, { phone: input.phone }));
+    (await findCustomerByPhone(ctx.db, input.phone)) ??
+    (await createCustomer(ctx.db, { phone: input.phone }, ctx.clock.now()));
   return loginRecord(ctx, customer, input.clientId);
 }
 
@@ -129,8 +136,9 @@ export async function verifyRegisterPhone(
   ctx: AuthContext,
   input: { mobile: string; code: string; uuid: string; ip: string },
 ): Promise<{ registerTicket: string }> {
-  await consumeSmsCode(ctx.db, { ...input, ipFailureLimit: ctx.config.smsFailureIpLimit });
-  return { registerTicket: await issueRegisterTicket(ctx.db, input.mobile) };
+  const now = ctx.clock.now().getTime();
+  await consumeSmsCode(ctx.db, { ...input, ipFailureLimit: ctx.config.smsFailureIpLimit }, now);
+  return { registerTicket: await issueRegisterTicket(ctx.db, input.mobile, now) };
 }
 
 export interface Registration {
@@ -151,8 +159,8 @@ export interface Registration {
 
 const REGISTER_WINDOW_MS = 60 * 60_000;
 
-async function checkRegisterLimits(ctx: AuthContext, input: Registration): Promise<void> {
-  const since = Date.now() - REGISTER_WINDOW_MS;
+async function checkRegisterLimits(ctx: AuthContext, input: Registration, now: number): Promise<void> {
+  const since = now - REGISTER_WINDOW_MS;
   if (
     (await countAttempts(ctx.db, 'register', { ip: input.ip }, since)) >= ctx.config.registerIpLimit ||
     (await countAttempts(ctx.db, 'register', { mobile: input.phone }, since)) >= ctx.config.registerPhoneLimit
@@ -195,20 +203,26 @@ async function provenProfile(ctx: AuthContext, input: Registration) {
  */
 export async function register(ctx: AuthContext, input: Registration): Promise<RegisterResult> {
   const name = PROVIDER_NAMES[input.provider];
-  await checkRegisterLimits(ctx, input);
+  const at = ctx.clock.now();
+  const now = at.getTime();
+  await checkRegisterLimits(ctx, input, now);
   const nickName = checkedNickName(input.nickName, registerRefused);
   const proven = await provenProfile(ctx, input);
   if (!proven) {
-    await recordAttempt(ctx.db, 'register', { mobile: null, ip: input.ip });
+    await recordAttempt(ctx.db, 'register', { mobile: null, ip: input.ip }, now);
     throw registerRefused(`${name}授权已失效，请重新登录`);
   }
-  const claim = await claimRegisterTicket(ctx.db, {
-    mobile: input.phone,
-    ticket: input.registerTicket,
-    provider: input.provider,
-    openId: input.openId,
-  });
-  await recordAttempt(ctx.db, 'register', { mobile: claim === 'notIssued' ? null : input.phone, ip: input.ip });
+  const claim = await claimRegisterTicket(
+    ctx.db,
+    {
+      mobile: input.phone,
+      ticket: input.registerTicket,
+      provider: input.provider,
+      openId: input.openId,
+    },
+    now,
+  );
+  await recordAttempt(ctx.db, 'register', { mobile: claim === 'notIssued' ? null : input.phone, ip: input.ip }, now);
   if (claim !== 'claimed') throw registerRefused('请先验证手机号');
   const passwordHash = input.provider === 'apple' ? await hashPassword(ctx.config.appleDefaultPassword) : null;
   return ctx.db.transaction().execute(async (trx) => {
@@ -221,20 +235,28 @@ export async function register(ctx: AuthContext, input: Registration): Promise<R
     if (bound) return { flag: 'true', exist: 'true' };
     const customer =
       existing ??
-      (await createCustomer(trx, {
-        phone: input.phone,
-        nickName,
-        portraitUrl: proven.portraitUrl,
-        sex: input.sex,
-        passwordHash,
-      }));
-    await bindIdentity(trx, {
-      customerId: customer.id,
-      provider: input.provider,
-      openId: input.openId,
-      unionId: input.unionId,
-      profile: proven.profile,
-    });
+      (await createCustomer(
+        trx,
+        {
+          phone: input.phone,
+          nickName,
+          portraitUrl: proven.portraitUrl,
+          sex: input.sex,
+          passwordHash,
+        },
+        at,
+      ));
+    await bindIdentity(
+      trx,
+      {
+        customerId: customer.id,
+        provider: input.provider,
+        openId: input.openId,
+        unionId: input.unionId,
+        profile: proven.profile,
+      },
+      at,
+    );
     return { flag: 'true', exist: existing ? 'true' : 'false' };
   });
 }

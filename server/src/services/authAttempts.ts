@@ -22,9 +22,10 @@ export async function recordAttempt(
   db: Db,
   kind: AuthAttemptKind,
   attempt: { mobile: string | null; ip: string },
+  now: number,
 ): Promise<void> {
   await db
     .insertInto('auth_attempt')
-    .values({ kind, mobile: attempt.mobile, ip: attempt.ip, created_at: Date.now() })
+    .values({ kind, mobile: attempt.mobile, ip: attempt.ip, created_at: now })
     .execute();
 }

@@ -68,7 +68,7 @@ interface NewMessage {
   fileId: number | null;
 }
 
-async function insertMessage(db: Db, message: NewMessage): Promise<ChatMessage> {
+async function insertMessage(db: Db, message: NewMessage, now: Date): Promise<ChatMessage> {
   const id = await db.transaction().execute(async (trx) => {
     // Taking the room's next number and writing the message commit together, so numbers never skip or repeat.
     const { last_seq: seq } = await trx
@@ -86,7 +86,7 @@ async function insertMessage(db: Db, message: NewMessage): Promise<ChatMessage> 
         content: message.content,
         message_type: message.fileId === null ? '1' : '2',
         file_id: message.fileId,
-        send_time: localDateTime(),
+        send_time: localDateTime(now),
         seq,
       })
       .returning('id')
@@ -120,16 +120,25 @@ async function ownMember(db: Db, customerId: number, draft: CustomerDraft) {
   return member;
 }
 
-export async function sendCustomerText(db: Db, customerId: number, draft: CustomerDraft): Promise<ChatMessage> {
+export async function sendCustomerText(
+  db: Db,
+  customerId: number,
+  draft: CustomerDraft,
+  now: Date,
+): Promise<ChatMessage> {
   const member = await ownMember(db, customerId, draft);
   const content = contentOf(draft.content, true);
-  return insertMessage(db, {
-    roomId: draft.roomId,
-    memberId: member.id,
-    senderType: 'customer',
-    content,
-    fileId: null,
-  });
+  return insertMessage(
+    db,
+    {
+      roomId: draft.roomId,
+      memberId: member.id,
+      senderType: 'customer',
+      content,
+      fileId: null,
+    },
+    now,
+  );
 }
 
 export async function sendCustomerPicture(
@@ -138,17 +147,22 @@ export async function sendCustomerPicture(
   draft: CustomerDraft,
   picture: Buffer,
   store: Omit<StoreOptions, 'customerId'>,
+  now: Date,
 ): Promise<ChatMessage> {
   const member = await ownMember(db, customerId, draft);
   const content = contentOf(draft.content, false);
-  const { ossId } = await storePicture(db, picture, { ...store, customerId });
-  return insertMessage(db, {
-    roomId: draft.roomId,
-    memberId: member.id,
-    senderType: 'customer',
-    content,
-    fileId: ossId,
-  });
+  const { ossId } = await storePicture(db, picture, { ...store, customerId }, now);
+  return insertMessage(
+    db,
+    {
+      roomId: draft.roomId,
+      memberId: member.id,
+      senderType: 'customer',
+      content,
+      fileId: ossId,
+    },
+    now,
+  );
 }
 
 /** Moves the customer's read mark forward (never back, never past the room's newest message). */
@@ -184,7 +198,7 @@ export type ShopMessage = { roomId: number; content?: string | null } & (
 );
 
 /** The shop writes into a room; the room's customer gets the message on every open socket. */
-export async function sendShopMessage(db: Db, hub: PushHub, input: ShopMessage): Promise<ChatMessage> {
+export async function sendShopMessage(db: Db, hub: PushHub, input: ShopMessage, now: Date): Promise<ChatMessage> {
   const room = await db
     .selectFrom('chat_room')
     .select(['id', 'customer_id'])
@@ -198,14 +212,20 @@ export async function sendShopMessage(db: Db, hub: PushHub, input: ShopMessage):
     .where('type_setting', '=', 'business')
     .executeTakeFirstOrThrow();
   const content = contentOf(input.content, !input.file);
-  const fileId = input.file ? (await storePicture(db, input.file, { ...input.store, customerId: null })).ossId : null;
-  const message = await insertMessage(db, {
-    roomId: room.id,
-    memberId: shop.id,
-    senderType: 'business',
-    content,
-    fileId,
-  });
+  const fileId = input.file
+    ? (await storePicture(db, input.file, { ...input.store, customerId: null }, now)).ossId
+    : null;
+  const message = await insertMessage(
+    db,
+    {
+      roomId: room.id,
+      memberId: shop.id,
+      senderType: 'business',
+      content,
+      fileId,
+    },
+    now,
+  );
   const frame: ChatFrame = { type: fileId === null ? 'NEW_MESSAGE' : 'NEW_FILE_MESSAGE', data: message };
   hub.push(room.customer_id, frame);
   return message;

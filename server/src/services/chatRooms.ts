@@ -21,6 +21,7 @@ export async function createRoom(
   db: Db,
   customer: AuthCustomer,
   input: { userId: number | string; siteId: number | string },
+  at: Date,
 ) {
   if (String(input.userId) !== String(customer.userId)) throw forbidden();
   const business = await db
@@ -33,7 +34,7 @@ export async function createRoom(
   if (existing) return { roomId: existing.id };
   try {
     return await db.transaction().execute(async (trx) => {
-      const now = localDateTime();
+      const now = localDateTime(at);
       const room = await trx
         .insertInto('chat_room')
         .values({ customer_id: customer.id, business_id: business.id, create_time: now })

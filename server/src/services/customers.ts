@@ -23,8 +23,8 @@ export function defaultNickName(phone: string | null): string {
   return phone ? `用户${phone.slice(-4)}` : '用户';
 }
 
-export async function createCustomer(db: Db, input: NewCustomer): Promise<Customer> {
-  const now = localDateTime();
+export async function createCustomer(db: Db, input: NewCustomer, at: Date): Promise<Customer> {
+  const now = localDateTime(at);
   const { id } = await db
     .insertInto('customer')
     .values({
@@ -94,7 +94,7 @@ export interface ProfileChange {
   identityCardNo?: string | null;
 }
 
-export async function updateProfile(db: Db, id: number, change: ProfileChange): Promise<void> {
+export async function updateProfile(db: Db, id: number, change: ProfileChange, now: Date): Promise<void> {
   await db
     .updateTable('customer')
     .set({
@@ -103,15 +103,15 @@ export async function updateProfile(db: Db, id: number, change: ProfileChange): 
       ...(change.sex !== undefined ? { sex: change.sex } : {}),
       ...(change.birthday !== undefined ? { birthday: change.birthday } : {}),
       ...(change.identityCardNo !== undefined ? { identity_card_no: change.identityCardNo } : {}),
-      update_time: localDateTime(),
+      update_time: localDateTime(now),
     })
     .where('id', '=', id)
     .execute();
 }
 
 /** Ends the account: its phone and identities are released, so they can start afresh later. */
-export async function deactivateCustomer(db: Db, id: number): Promise<void> {
-  const now = localDateTime();
+export async function deactivateCustomer(db: Db, id: number, at: Date): Promise<void> {
+  const now = localDateTime(at);
   await db.deleteFrom('customer_identity').where('customer_id', '=', id).execute();
   await db
     .updateTable('customer')

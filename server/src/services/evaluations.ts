@@ -18,7 +18,7 @@ const CONTENT_MAX = 500;
 const MAX_REVIEW_PICTURES = 3;
 
 /** Reviews a completed order of the customer's, once; the reviewed line must be one of the order's. */
-export async function createEvaluation(db: Db, customerId: number, draft: EvaluationDraft): Promise<void> {
+export async function createEvaluation(db: Db, customerId: number, draft: EvaluationDraft, now: Date): Promise<void> {
   const content = draft.content.trim();
   if (!content) throw refused('请填写评价内容');
   if ([...content].length > CONTENT_MAX) throw refused(`评价内容不能超过${CONTENT_MAX}个字`);
@@ -30,7 +30,7 @@ export async function createEvaluation(db: Db, customerId: number, draft: Evalua
     if (Number(draft.businessId) !== order.business_id) throw refused('评价的店铺与订单不符');
     const line = (await orderLines(trx, order.id)).find((candidate) => candidate.goods_id === Number(draft.goodsId));
     if (!line) throw refused('评价的商品不在订单中');
-    await applyMove(trx, order, 'evaluate');
+    await applyMove(trx, order, 'evaluate', now);
     await trx
       .insertInto('order_evaluate')
       .values({
@@ -44,7 +44,7 @@ export async function createEvaluation(db: Db, customerId: number, draft: Evalua
         path,
         business_reply: null,
         reply_time: null,
-        create_time: localDateTime(),
+        create_time: localDateTime(now),
       })
       .execute();
   });

@@ -37,12 +37,12 @@ export function storeOptionsOf(config: Config, fileStore: FileStore): Omit<Store
 }
 
 /** Counted from the stored files, so the quota holds across processes. */
-async function checkDailyQuota(db: Db, customerId: number, quota: UploadQuota, size: number): Promise<void> {
+async function checkDailyQuota(db: Db, customerId: number, quota: UploadQuota, size: number, now: Date): Promise<void> {
   const today = await db
     .selectFrom('files')
     .select((eb) => [eb.fn.countAll<number>().as('pictures'), eb.fn.sum<number>('size').as('bytes')])
     .where('customer_id', '=', customerId)
-    .where('create_time', '>=', `${localDate()} 00:00:00`)
+    .where('create_time', '>=', `${localDate(now)} 00:00:00`)
     .executeTakeFirstOrThrow();
   if (Number(today.pictures) >= quota.pictures || Number(today.bytes ?? 0) + size > quota.bytes) {
     throw refused('今日上传图片已达上限，请明天再试');
@@ -54,6 +54,7 @@ export async function storePicture(
   db: Db,
   bytes: Buffer,
   options: StoreOptions,
+  now: Date,
 ): Promise<OssUpload & { ossId: number }> {
   let picture;
   try {
@@ -63,7 +64,7 @@ export async function storePicture(
     throw error;
   }
   if (options.customerId !== null && options.quota) {
-    await checkDailyQuota(db, options.customerId, options.quota, picture.bytes.length);
+    await checkDailyQuota(db, options.customerId, options.quota, picture.bytes.length, now);
   }
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[picture.type]}`;
   await options.fileStore.put(uploadKey(name), picture.bytes, PICTURE_CONTENT_TYPES[picture.type]);
@@ -78,7 +79,7 @@ export async function storePicture(
       width: picture.width,
       height: picture.height,
       customer_id: options.customerId,
-      create_time: localDateTime(),
+      create_time: localDateTime(now),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

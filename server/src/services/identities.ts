@@ -38,6 +38,7 @@ export async function bindIdentity(
     unionId?: string | null;
     profile: Record<string, unknown>;
   },
+  now: Date,
 ): Promise<void> {
   // An identity left behind by a cancelled account is released before it is bound again.
   await db
@@ -53,7 +54,7 @@ export async function bindIdentity(
       open_id: input.openId,
       union_id: input.unionId ?? null,
       profile: JSON.stringify(input.profile),
-      create_time: localDateTime(),
+      create_time: localDateTime(now),
     })
     .execute();
 }

@@ -21,8 +21,14 @@ export function pendingApplication(db: Db, orderId: number): Promise<AfterSalesR
  * Runs a move on an order read before: allowed only from the codes it still has, so two moves racing for
  * the same order cannot both apply.
  */
-export async function applyMove(db: Db, order: OrderRow, move: OrderMove, extra: OrderPatch = {}): Promise<OrderRow> {
-  const now = localDateTime();
+export async function applyMove(
+  db: Db,
+  order: OrderRow,
+  move: OrderMove,
+  at: Date,
+  extra: OrderPatch = {},
+): Promise<OrderRow> {
+  const now = localDateTime(at);
   const plan = planMove({ ...order, pendingApplication: Boolean(await pendingApplication(db, order.id)) }, move, now);
   if (!plan.ok) throw refused(plan.refusal);
   const updated = await db
@@ -50,18 +56,18 @@ export function orderLines(db: Db, orderId: number) {
 }
 
 /** An unpaid order is cancelled at once and its stock comes back. */
-export async function cancelUnpaid(trx: Db, order: OrderRow): Promise<OrderRow> {
-  const cancelled = await applyMove(trx, order, 'cancelOrderUnpaid');
+export async function cancelUnpaid(trx: Db, order: OrderRow, now: Date): Promise<OrderRow> {
+  const cancelled = await applyMove(trx, order, 'cancelOrderUnpaid', now);
   await releaseStock(trx, await orderLines(trx, order.id));
   return cancelled;
 }
 
 /** Revoking an application ends the record that waits for the shop. */
-export async function revokeApplication(trx: Db, order: OrderRow): Promise<OrderRow> {
-  const moved = await applyMove(trx, order, 'revocationApplication');
+export async function revokeApplication(trx: Db, order: OrderRow, now: Date): Promise<OrderRow> {
+  const moved = await applyMove(trx, order, 'revocationApplication', now);
   await trx
     .updateTable('order_after_sales')
-    .set({ state: 'revoked', result: AfterSalesResult.revoked, update_time: localDateTime() })
+    .set({ state: 'revoked', result: AfterSalesResult.revoked, update_time: localDateTime(now) })
     .where('order_id', '=', order.id)
     .where('receipt_status', '=', 'received_goods')
     .where('state', '=', 'pending')
@@ -70,15 +76,15 @@ export async function revokeApplication(trx: Db, order: OrderRow): Promise<Order
 }
 
 /** Books a confirmed payment: the order waits for the shop and its units count as sold. */
-export async function bookPayment(trx: Db, order: OrderRow, transactionId: string): Promise<OrderRow> {
-  const paid = await applyMove(trx, order, 'pay', { transaction_id: transactionId });
+export async function bookPayment(trx: Db, order: OrderRow, transactionId: string, now: Date): Promise<OrderRow> {
+  const paid = await applyMove(trx, order, 'pay', now, { transaction_id: transactionId });
   await countSold(trx, await orderLines(trx, order.id), 1);
   return paid;
 }
 
 /** Books a refund WeChat Pay has made: a cancelled order ends, its stock comes back. */
-export async function bookRefund(trx: Db, application: AfterSalesRow): Promise<void> {
-  const now = localDateTime();
+export async function bookRefund(trx: Db, application: AfterSalesRow, at: Date): Promise<void> {
+  const now = localDateTime(at);
   await trx
     .updateTable('order_after_sales')
     .set({ refund_state: 'refunded', update_time: now })
@@ -110,13 +116,14 @@ export async function runCustomerMove(
   customerId: number,
   orderId: number,
   move: CustomerMove,
+  now: Date,
 ): Promise<OrderRow> {
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
     if (!order || order.customer_id !== customerId) throw notFound('订单不存在');
-    if (move === 'cancelOrderUnpaid') return cancelUnpaid(trx, order);
-    if (move === 'revocationApplication') return revokeApplication(trx, order);
-    return applyMove(trx, order, move);
+    if (move === 'cancelOrderUnpaid') return cancelUnpaid(trx, order, now);
+    if (move === 'revocationApplication') return revokeApplication(trx, order, now);
+    return applyMove(trx, order, move, now);
   });
 }
 
@@ -124,7 +131,7 @@ export async function runCustomerMove(
 export const UNPAID_ORDER_MINUTES = 30;
 
 /** Cancels the unpaid orders placed before `now` less the limit; answers their order numbers. */
-export async function expireUnpaidOrders(db: Db, now = new Date()): Promise<string[]> {
+export async function expireUnpaidOrders(db: Db, now: Date): Promise<string[]> {
   const cutoff = localDateTime(new Date(now.getTime() - UNPAID_ORDER_MINUTES * 60_000));
   const stale = await db
     .selectFrom('orders')
@@ -137,7 +144,7 @@ export async function expireUnpaidOrders(db: Db, now = new Date()): Promise<stri
     try {
       const order = await db.transaction().execute(async (trx) => {
         const current = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-        return cancelUnpaid(trx, current);
+        return cancelUnpaid(trx, current, now);
       });
       expired.push(order.order_number);
     } catch (error) {

@@ -47,7 +47,7 @@ async function countUnpaidOrders(db: Db, customerId: number): Promise<number> {
 }
 
 /** Order numbers are unique: date, time and a random tail. */
-export function newOrderNumber(now = new Date()): string {
+export function newOrderNumber(now: Date): string {
   const stamp = localDateTime(now).replace(/[-: ]/g, '');
   return `AM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
@@ -67,6 +67,7 @@ export async function createOrder(
   customerId: number,
   draft: OrderDraft,
   limits: UnpaidLimits,
+  at: Date,
 ): Promise<number> {
   const [line] = draft.orderGoodsList;
   const quantity = Number(line.goodsNumber);
@@ -134,11 +135,11 @@ export async function createOrder(
       goods_specs_id: goodsSpecs.specsId,
       goods_number: quantity,
     });
-    const now = localDateTime();
+    const now = localDateTime(at);
     const { id } = await trx
       .insertInto('orders')
       .values({
-        order_number: newOrderNumber(),
+        order_number: newOrderNumber(at),
         customer_id: customerId,
         customer_name: consignee,
         customer_phone: draft.customerPhone,

@@ -45,11 +45,17 @@ function open<T>(
   headers: Record<string, string | string[] | undefined>,
   rawBody: string,
   eventType: string,
+  now: Date,
 ): Opened<T> {
-  const check = verifyNotification(headers, rawBody, {
-    publicKeyPem: merchant.platformPublicKeyPem,
-    serial: merchant.platformSerial,
-  });
+  const check = verifyNotification(
+    headers,
+    rawBody,
+    {
+      publicKeyPem: merchant.platformPublicKeyPem,
+      serial: merchant.platformSerial,
+    },
+    now,
+  );
   if (!check.ok) return { ok: false, answer: refusedWith(401, `验签失败：${check.reason}`) };
   let notification: unknown;
   try {
@@ -76,8 +82,9 @@ export async function handlePayNotification(
   merchant: MerchantSettings,
   headers: Record<string, string | string[] | undefined>,
   rawBody: string,
+  now: Date,
 ): Promise<NotificationAnswer> {
-  const opened = open<Transaction>(merchant, headers, rawBody, 'TRANSACTION.SUCCESS');
+  const opened = open<Transaction>(merchant, headers, rawBody, 'TRANSACTION.SUCCESS', now);
   if (!opened.ok) return opened.answer;
   const transaction = opened.resource;
   if (transaction.appid !== merchant.appid || transaction.mchid !== merchant.mchid) {
@@ -96,12 +103,16 @@ export async function handlePayNotification(
   if (order.transaction_id === transaction.transaction_id) return taken;
   if (order.transaction_id) return refusedWith(409, '订单已由另一笔交易支付');
   try {
-    await db.transaction().execute((trx) => bookPayment(trx, order, transaction.transaction_id!));
+    await db.transaction().execute((trx) => bookPayment(trx, order, transaction.transaction_id!, now));
   } catch (error) {
     if (!(error instanceof AppError)) throw error;
-    const now = await db.selectFrom('orders').select('transaction_id').where('id', '=', order.id).executeTakeFirst();
+    const current = await db
+      .selectFrom('orders')
+      .select('transaction_id')
+      .where('id', '=', order.id)
+      .executeTakeFirst();
     // The same notification applied at the same moment by another delivery.
-    if (now?.transaction_id === transaction.transaction_id) return taken;
+    if (current?.transaction_id === transaction.transaction_id) return taken;
     return refusedWith(409, error.message);
   }
   return taken;
@@ -113,8 +124,9 @@ export async function handleRefundNotification(
   merchant: MerchantSettings,
   headers: Record<string, string | string[] | undefined>,
   rawBody: string,
+  now: Date,
 ): Promise<NotificationAnswer> {
-  const opened = open<Refund>(merchant, headers, rawBody, 'REFUND.SUCCESS');
+  const opened = open<Refund>(merchant, headers, rawBody, 'REFUND.SUCCESS', now);
   if (!opened.ok) return opened.answer;
   const refund = opened.resource;
   if (refund.mchid !== merchant.mchid) return refusedWith(400, '商户信息不符');
@@ -139,7 +151,7 @@ export async function handleRefundNotification(
       .where('id', '=', application.id)
       .where((eb) => eb.or([eb('refund_state', 'is', null), eb('refund_state', '=', 'processing')]))
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) > 0) await bookRefund(trx, application);
+    if (Number(claimed.numUpdatedRows) > 0) await bookRefund(trx, application, now);
   });
   return taken;
 }

@@ -44,9 +44,10 @@ export async function startPayment(
   setup: PaymentSetup,
   customerId: number,
   request: PayRequest,
+  now: Date,
 ): Promise<PaymentParams> {
   const order = await ownOrderByNumber(db, customerId, request.outTradeNo);
-  const payable = planMove({ ...order, pendingApplication: false }, 'pay', localDateTime());
+  const payable = planMove({ ...order, pendingApplication: false }, 'pay', localDateTime(now));
   if (!payable.ok) throw refused(payable.refusal);
   if (request.total !== order.price) throw refused('支付金额与订单金额不符');
   if (request.notifyUrl !== setup.payNotifyUrl) throw refused('支付通知地址不正确');
@@ -57,7 +58,7 @@ export async function startPayment(
     notifyUrl: setup.payNotifyUrl,
   });
   const { appid, mchid, merchantPrivateKeyPem } = setup.merchant;
-  const timestamp = String(Math.floor(Date.now() / 1000));
+  const timestamp = String(Math.floor(now.getTime() / 1000));
   const nonce = makeNonce();
   return {
     appid,
@@ -82,7 +83,13 @@ export interface RefundAsk {
  * The customer asks for the refund of an application. Money moves only once the shop has agreed; when it
  * already has, the refund starts now.
  */
-export async function requestRefund(db: Db, setup: PaymentSetup, customerId: number, ask: RefundAsk): Promise<void> {
+export async function requestRefund(
+  db: Db,
+  setup: PaymentSetup,
+  customerId: number,
+  ask: RefundAsk,
+  now: Date,
+): Promise<void> {
   const order = await ownOrderByNumber(db, customerId, ask.outTradeNo);
   const application = await db
     .selectFrom('order_after_sales')
@@ -97,15 +104,15 @@ export async function requestRefund(db: Db, setup: PaymentSetup, customerId: num
   if (!application.refund_requested_time) {
     await db
       .updateTable('order_after_sales')
-      .set({ refund_requested_time: localDateTime() })
+      .set({ refund_requested_time: localDateTime(now) })
       .where('id', '=', application.id)
       .execute();
   }
-  if (application.state === 'agreed') await startRefund(db, setup, application);
+  if (application.state === 'agreed') await startRefund(db, setup, application, now);
 }
 
 /** Refunds an agreed application through WeChat Pay, once; the notification books it. */
-export async function startRefund(db: Db, setup: PaymentSetup, application: AfterSalesRow): Promise<void> {
+export async function startRefund(db: Db, setup: PaymentSetup, application: AfterSalesRow, now: Date): Promise<void> {
   const order = await db
     .selectFrom('orders')
     .selectAll()
@@ -114,7 +121,7 @@ export async function startRefund(db: Db, setup: PaymentSetup, application: Afte
   if (!order.transaction_id) throw refused('订单尚未支付，无需退款');
   const claimed = await db
     .updateTable('order_after_sales')
-    .set({ refund_state: 'processing', update_time: localDateTime() })
+    .set({ refund_state: 'processing', update_time: localDateTime(now) })
     .where('id', '=', application.id)
     .where('refund_state', 'is', null)
     .executeTakeFirst();

@@ -7,9 +7,8 @@ import { hashToken } from './tokens';
 export const REGISTER_TICKET_LIFE_MS = 5 * 60_000;
 
 /** A one-time ticket proving the phone, handed only to the caller whose SMS code was right. */
-export async function issueRegisterTicket(db: Db, mobile: string): Promise<string> {
+export async function issueRegisterTicket(db: Db, mobile: string, now: number): Promise<string> {
   const ticket = randomBytes(32).toString('base64url');
-  const now = Date.now();
   await db
     .insertInto('register_ticket')
     .values({
@@ -34,9 +33,9 @@ export type TicketClaim = 'claimed' | 'refused' | 'notIssued';
 export async function claimRegisterTicket(
   db: Db,
   input: { mobile: string; ticket: string | null | undefined; provider: IdentityProvider; openId: string },
+  now: number,
 ): Promise<TicketClaim> {
   if (!input.ticket) return 'notIssued';
-  const now = Date.now();
   const hash = hashToken(input.ticket);
   // The guard on used_at lets only one of two simultaneous registrations have the ticket.
   const result = await db

@@ -101,13 +101,13 @@ export async function listReviews(
 }
 
 /** The shop's answer to a review; a second reply replaces the first. */
-export async function replyToReview(db: Db, reviewId: number, reply: string): Promise<void> {
+export async function replyToReview(db: Db, reviewId: number, reply: string, now: Date): Promise<void> {
   const text = reply.trim();
   if (!text) throw refused('回复内容不能为空');
   if ([...text].length > REPLY_MAX_LENGTH) throw refused(`回复不能超过${REPLY_MAX_LENGTH}个字`);
   const result = await db
     .updateTable('order_evaluate')
-    .set({ business_reply: text, reply_time: localDateTime() })
+    .set({ business_reply: text, reply_time: localDateTime(now) })
     .where('id', '=', reviewId)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound('评价不存在');

@@ -47,31 +47,37 @@ export async function shopOrderDetail(db: Db, orderId: number): Promise<Order> {
   return toOrderDetail(db, order);
 }
 
-export async function acceptOrder(db: Db, orderId: number): Promise<void> {
-  await applyMove(db, await orderOf(db, orderId), 'accept');
+export async function acceptOrder(db: Db, orderId: number, now: Date): Promise<void> {
+  await applyMove(db, await orderOf(db, orderId), 'accept', now);
 }
 
-export async function shipOrder(db: Db, orderId: number, trackingNumber: string, courier: string): Promise<void> {
+export async function shipOrder(
+  db: Db,
+  orderId: number,
+  trackingNumber: string,
+  courier: string,
+  now: Date,
+): Promise<void> {
   const number = trackingNumber.trim();
   if (!/^[A-Za-z0-9]{6,32}$/.test(number)) throw refused('快递单号应为6-32位字母或数字');
   if (!Object.hasOwn(couriers, courier)) throw refused(`不支持的物流公司：${courier}`);
-  await applyMove(db, await orderOf(db, orderId), 'ship', { tracking_number: number, logistics: courier });
+  await applyMove(db, await orderOf(db, orderId), 'ship', now, { tracking_number: number, logistics: courier });
 }
 
-async function markAgreed(trx: Db, application: AfterSalesRow, result: string): Promise<AfterSalesRow> {
+async function markAgreed(trx: Db, application: AfterSalesRow, result: string, now: Date): Promise<AfterSalesRow> {
   return trx
     .updateTable('order_after_sales')
-    .set({ state: 'agreed', result, update_time: localDateTime() })
+    .set({ state: 'agreed', result, update_time: localDateTime(now) })
     .where('id', '=', application.id)
     .returningAll()
     .executeTakeFirstOrThrow();
 }
 
 /** The full-refund record of a cancellation, made here when the phone never sent it. */
-async function cancellationRecord(trx: Db, order: OrderRow): Promise<AfterSalesRow> {
+async function cancellationRecord(trx: Db, order: OrderRow, at: Date): Promise<AfterSalesRow> {
   const existing = await openCancellation(trx, order.id);
   if (existing) return existing;
-  const now = localDateTime();
+  const now = localDateTime(at);
   return trx
     .insertInto('order_after_sales')
     .values({
@@ -96,7 +102,7 @@ async function cancellationRecord(trx: Db, order: OrderRow): Promise<AfterSalesR
 }
 
 /** Agrees to cancel a paid order and refunds it in full; agreed again, it retries a refund that did not start. */
-export async function agreeCancellation(db: Db, setup: PaymentSetup | null, orderId: number): Promise<void> {
+export async function agreeCancellation(db: Db, setup: PaymentSetup | null, orderId: number, now: Date): Promise<void> {
   const application = await db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, orderId);
     if (order.cancel_status === 'agreed') {
@@ -104,22 +110,27 @@ export async function agreeCancellation(db: Db, setup: PaymentSetup | null, orde
       if (agreed?.state === 'agreed' && agreed.refund_state === null) return agreed;
       throw refused('订单已同意取消');
     }
-    const moved = await applyMove(trx, order, 'agreeCancel');
-    return markAgreed(trx, await cancellationRecord(trx, moved), AfterSalesResult.fullRefund);
+    const moved = await applyMove(trx, order, 'agreeCancel', now);
+    return markAgreed(trx, await cancellationRecord(trx, moved, now), AfterSalesResult.fullRefund, now);
   });
   if (!setup) throw refused('支付服务暂未开通，无法退款');
   // After the commit: the refund's notification books it in a transaction of its own.
-  await startRefund(db, setup, application);
+  await startRefund(db, setup, application, now);
 }
 
-export async function refuseCancellation(db: Db, orderId: number, reason: string): Promise<void> {
+export async function refuseCancellation(db: Db, orderId: number, reason: string, now: Date): Promise<void> {
   const text = reasonOf(reason);
   await db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, orderId);
-    await applyMove(trx, order, 'refuseCancel');
+    await applyMove(trx, order, 'refuseCancel', now);
     await trx
       .updateTable('order_after_sales')
-      .set({ state: 'rejected', result: AfterSalesResult.rejected, reject_reason: text, update_time: localDateTime() })
+      .set({
+        state: 'rejected',
+        result: AfterSalesResult.rejected,
+        reject_reason: text,
+        update_time: localDateTime(now),
+      })
       .where('order_id', '=', order.id)
       .where('receipt_status', '=', AfterSalesCode.notReceivedGoods)
       .where('state', '=', 'pending')
@@ -128,27 +139,32 @@ export async function refuseCancellation(db: Db, orderId: number, reason: string
 }
 
 /** Agrees to an after-sales application and refunds the amount applied for. */
-export async function agreeAfterSales(db: Db, setup: PaymentSetup | null, orderId: number): Promise<void> {
+export async function agreeAfterSales(db: Db, setup: PaymentSetup | null, orderId: number, now: Date): Promise<void> {
   const application = await db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, orderId);
     const pending = await pendingApplication(trx, order.id);
-    await applyMove(trx, order, 'agreeAfterSales');
+    await applyMove(trx, order, 'agreeAfterSales', now);
     const result = pending!.amount >= order.price ? AfterSalesResult.fullRefund : AfterSalesResult.partialRefund;
-    return markAgreed(trx, pending!, result);
+    return markAgreed(trx, pending!, result, now);
   });
   if (!setup) throw refused('支付服务暂未开通，无法退款');
-  await startRefund(db, setup, application);
+  await startRefund(db, setup, application, now);
 }
 
-export async function refuseAfterSales(db: Db, orderId: number, reason: string): Promise<void> {
+export async function refuseAfterSales(db: Db, orderId: number, reason: string, now: Date): Promise<void> {
   const text = reasonOf(reason);
   await db.transaction().execute(async (trx) => {
     const order = await orderOf(trx, orderId);
     const pending = await pendingApplication(trx, order.id);
-    await applyMove(trx, order, 'refuseAfterSales');
+    await applyMove(trx, order, 'refuseAfterSales', now);
     await trx
       .updateTable('order_after_sales')
-      .set({ state: 'rejected', result: AfterSalesResult.rejected, reject_reason: text, update_time: localDateTime() })
+      .set({
+        state: 'rejected',
+        result: AfterSalesResult.rejected,
+        reject_reason: text,
+        update_time: localDateTime(now),
+      })
       .where('id', '=', pending!.id)
       .execute();
   });

@@ -46,8 +46,8 @@ export async function sendSmsCode(
   db: Db,
   gateway: SmsGateway,
   input: { mobile: string; ip: string; fixedCode?: string; phoneLimit: number; ipLimit: number },
+  now: number,
 ): Promise<{ uuid: string }> {
-  const now = Date.now();
   const last = await db
     .selectFrom('sms_code')
     .select('created_at')
@@ -80,8 +80,8 @@ export async function sendSmsCode(
   return { uuid };
 }
 
-async function recordFailure(db: Db, mobile: string | null, ip: string, codeId: number | null) {
-  await recordAttempt(db, 'sms', { mobile, ip });
+async function recordFailure(db: Db, mobile: string | null, ip: string, codeId: number | null, now: number) {
+  await recordAttempt(db, 'sms', { mobile, ip }, now);
   if (codeId !== null) {
     await db
       .updateTable('sms_code')
@@ -98,15 +98,15 @@ async function recordFailure(db: Db, mobile: string | null, ip: string, codeId: 
 export async function consumeSmsCode(
   db: Db,
   input: { mobile: string; code: string; uuid: string; ip: string; ipFailureLimit: number },
+  now: number,
 ): Promise<void> {
-  const since = Date.now() - SMS_RULES.failureWindowMs;
+  const since = now - SMS_RULES.failureWindowMs;
   if (
     (await countAttempts(db, 'sms', { ip: input.ip }, since)) >= input.ipFailureLimit ||
     (await countAttempts(db, 'sms', { mobile: input.mobile }, since)) >= SMS_RULES.phoneFailuresPerWindow
   ) {
     throw refused(SMS_MESSAGES.phoneLocked);
   }
-  const now = Date.now();
   const row = await db
     .selectFrom('sms_code')
     .selectAll()
@@ -114,7 +114,7 @@ export async function consumeSmsCode(
     .where('mobile', '=', input.mobile)
     .executeTakeFirst();
   if (!row) {
-    await recordFailure(db, null, input.ip, null);
+    await recordFailure(db, null, input.ip, null, now);
     throw refused(SMS_MESSAGES.wrong);
   }
   if (row.used_at !== null) throw refused(SMS_MESSAGES.spent);
@@ -122,7 +122,7 @@ export async function consumeSmsCode(
   if (row.failed_attempts >= SMS_RULES.wrongTriesPerCode) throw refused(SMS_MESSAGES.tooManyTries);
   const matches = timingSafeEqual(Buffer.from(codeHash(row.uuid, input.code)), Buffer.from(row.code_hash));
   if (!matches) {
-    await recordFailure(db, input.mobile, input.ip, row.id);
+    await recordFailure(db, input.mobile, input.ip, row.id, now);
     throw refused(
       row.failed_attempts + 1 >= SMS_RULES.wrongTriesPerCode ? SMS_MESSAGES.tooManyTries : SMS_MESSAGES.wrong,
     );

@@ -4,7 +4,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** "YYYY-MM-DD HH:mm:ss" in China time, the form every time travels in, whatever the machine's zone. */
-export function localDateTime(date: Date = new Date()): string {
+export function localDateTime(date: Date): string {
   const china = new Date(date.getTime() + CHINA_OFFSET_MS);
   return (
     `${china.getUTCFullYear()}-${pad(china.getUTCMonth() + 1)}-${pad(china.getUTCDate())} ` +
@@ -13,7 +13,7 @@ export function localDateTime(date: Date = new Date()): string {
 }
 
 /** "YYYY-MM-DD" in China time. */
-export function localDate(date: Date = new Date()): string {
+export function localDate(date: Date): string {
   return localDateTime(date).slice(0, 10);
 }
 

@@ -27,8 +27,8 @@ async function issuePair(
   db: Db,
   settings: TokenSettings,
   session: { id: number; customer_id: number; expires_at: number },
+  now: number,
 ) {
-  const now = Date.now();
   const accessToken = newToken();
   const refreshToken = newToken();
   await db
@@ -63,8 +63,8 @@ export async function startSession(
   settings: TokenSettings,
   customerId: number,
   clientId: string,
+  now: number,
 ): Promise<TokenPair> {
-  const now = Date.now();
   const session = await db
     .insertInto('auth_session')
     .values({
@@ -77,11 +77,10 @@ export async function startSession(
     })
     .returning(['id', 'customer_id', 'expires_at'])
     .executeTakeFirstOrThrow();
-  return issuePair(db, settings, session);
+  return issuePair(db, settings, session, now);
 }
 
-export async function findAccessCustomer(db: Db, accessToken: string): Promise<AuthCustomer | null> {
-  const now = Date.now();
+export async function findAccessCustomer(db: Db, accessToken: string, now: number): Promise<AuthCustomer | null> {
   const row = await db
     .selectFrom('auth_token as t')
     .innerJoin('auth_session as s', 's.id', 't.session_id')
@@ -112,8 +111,8 @@ export async function renewSession(
   settings: TokenSettings,
   refreshToken: string,
   clientId: string,
+  now: number,
 ): Promise<RenewOutcome> {
-  const now = Date.now();
   return db.transaction().execute(async (trx): Promise<RenewOutcome> => {
     const token = await trx
       .selectFrom('auth_token as t')
@@ -138,14 +137,14 @@ export async function renewSession(
       return { renewed: false };
     if (token.spentAt !== null) {
       if (now - token.spentAt > settings.refreshReuseGraceSeconds * 1000) {
-        await revokeSessions(trx, { sessionId: token.sessionId }, 'refresh_reuse');
+        await revokeSessions(trx, { sessionId: token.sessionId }, 'refresh_reuse', now);
         return { renewed: false, revokedSessionId: token.sessionId };
       }
     } else {
       await trx.updateTable('auth_token').set({ spent_at: now }).where('id', '=', token.tokenId).execute();
     }
     const session = { id: token.sessionId, customer_id: token.customerId, expires_at: token.sessionExpiresAt };
-    return { renewed: true, sessionId: token.sessionId, ...(await issuePair(trx, settings, session)) };
+    return { renewed: true, sessionId: token.sessionId, ...(await issuePair(trx, settings, session, now)) };
   });
 }
 
@@ -154,10 +153,11 @@ export async function revokeSessions(
   db: Db,
   target: { sessionId: number } | { customerId: number },
   reason: string,
+  now: number,
 ): Promise<void> {
   let query = db
     .updateTable('auth_session')
-    .set({ revoked_at: Date.now(), revoke_reason: reason })
+    .set({ revoked_at: now, revoke_reason: reason })
     .where('revoked_at', 'is', null);
   query =
     'sessionId' in target
@@ -170,7 +170,7 @@ export async function revokeSessions(
  * Logout: ends the session any refresh token of its family names, so its access token dies with it.
  * The ended session's id, or null when the token names no live session of this client.
  */
-export async function endSession(db: Db, refreshToken: string, clientId: string): Promise<number | null> {
+export async function endSession(db: Db, refreshToken: string, clientId: string, now: number): Promise<number | null> {
   const session = await db
     .selectFrom('auth_token as t')
     .innerJoin('auth_session as s', 's.id', 't.session_id')
@@ -181,15 +181,20 @@ export async function endSession(db: Db, refreshToken: string, clientId: string)
     .where('s.revoked_at', 'is', null)
     .executeTakeFirst();
   if (!session) return null;
-  await revokeSessions(db, { sessionId: session.id }, 'logout');
+  await revokeSessions(db, { sessionId: session.id }, 'logout', now);
   return session.id;
 }
 
 /** Ends every other live session of the customer (a password change); their ids, to close their sockets. */
-export async function revokeOtherSessions(db: Db, customerId: number, keepSessionId: number): Promise<number[]> {
+export async function revokeOtherSessions(
+  db: Db,
+  customerId: number,
+  keepSessionId: number,
+  now: number,
+): Promise<number[]> {
   const ended = await db
     .updateTable('auth_session')
-    .set({ revoked_at: Date.now(), revoke_reason: 'password_changed' })
+    .set({ revoked_at: now, revoke_reason: 'password_changed' })
     .where('customer_id', '=', customerId)
     .where('id', '!=', keepSessionId)
     .where('revoked_at', 'is', null)

@@ -57,7 +57,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<Id>('/orders/:id/accept', byId, async (request) => {
-    await acceptOrder(app.db, request.params.id);
+    await acceptOrder(app.db, request.params.id, app.clock.now());
     return okNone('已接单');
   });
 
@@ -70,7 +70,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await shipOrder(app.db, request.params.id, request.body.trackingNumber, request.body.courier);
+      await shipOrder(app.db, request.params.id, request.body.trackingNumber, request.body.courier, app.clock.now());
       return okNone('已发货');
     },
   );
@@ -78,7 +78,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   app.get('/couriers', async () => ok(Object.entries(couriers).map(([code, name]) => ({ code, name }))));
 
   app.post<Id>('/orders/:id/cancellation/agree', byId, async (request) => {
-    await agreeCancellation(app.db, payments(), request.params.id);
+    await agreeCancellation(app.db, payments(), request.params.id, app.clock.now());
     return okNone('已同意取消并退款');
   });
 
@@ -86,13 +86,13 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     '/orders/:id/cancellation/refuse',
     { schema: { params: IdParams, body: Reason } },
     async (request) => {
-      await refuseCancellation(app.db, request.params.id, request.body.reason);
+      await refuseCancellation(app.db, request.params.id, request.body.reason, app.clock.now());
       return okNone('已拒绝取消');
     },
   );
 
   app.post<Id>('/orders/:id/after-sales/agree', byId, async (request) => {
-    await agreeAfterSales(app.db, payments(), request.params.id);
+    await agreeAfterSales(app.db, payments(), request.params.id, app.clock.now());
     return okNone('已同意售后并退款');
   });
 
@@ -100,7 +100,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     '/orders/:id/after-sales/refuse',
     { schema: { params: IdParams, body: Reason } },
     async (request) => {
-      await refuseAfterSales(app.db, request.params.id, request.body.reason);
+      await refuseAfterSales(app.db, request.params.id, request.body.reason, app.clock.now());
       return okNone('已拒绝售后');
     },
   );
@@ -109,7 +109,7 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     '/reviews/:id/reply',
     { schema: { params: IdParams, body: Type.Object({ reply: Type.String({ maxLength: 500 }) }) } },
     async (request) => {
-      await replyToReview(app.db, request.params.id, request.body.reply);
+      await replyToReview(app.db, request.params.id, request.body.reply, app.clock.now());
       return okNone('已回复');
     },
   );
@@ -122,10 +122,17 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     const roomId = request.params.id;
     if (request.isMultipart()) {
       const { file, fields } = await readUploadedFile(request);
-      return ok(await sendShopMessage(app.db, app.pushHub, { roomId, content: fields.content ?? '', file, store }));
+      return ok(
+        await sendShopMessage(
+          app.db,
+          app.pushHub,
+          { roomId, content: fields.content ?? '', file, store },
+          app.clock.now(),
+        ),
+      );
     }
     const content = typeof request.body?.content === 'string' ? request.body.content : '';
-    return ok(await sendShopMessage(app.db, app.pushHub, { roomId, content }));
+    return ok(await sendShopMessage(app.db, app.pushHub, { roomId, content }, app.clock.now()));
   });
 };
 

@@ -16,6 +16,8 @@ export class ArtStore {
     private readonly db: Db,
     private readonly fileStore: FileStore,
     private readonly config: Pick<Config, 'publicUrl'>,
+    /** The seed's moment, stamped on every picture. */
+    private readonly now: Date,
   ) {}
 
   /** Stores one picture as `<key>.svg` and answers its file id. */
@@ -34,7 +36,7 @@ export class ArtStore {
         width,
         height,
         customer_id: null,
-        create_time: localDateTime(),
+        create_time: localDateTime(this.now),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

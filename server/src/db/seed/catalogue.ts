@@ -252,7 +252,7 @@ async function seedDictionaries(db: Db): Promise<void> {
 }
 
 /** Shops, categories, goods with their specs and pictures, banners and dictionaries. */
-export async function seedCatalogue(db: Db, art: ArtStore, now = Date.now()): Promise<SeededCatalogue> {
+export async function seedCatalogue(db: Db, art: ArtStore, now: number): Promise<SeededCatalogue> {
   const shopIds = await seedShops(db, art, now);
   const places = await seedCategories(db, art);
   const goodsIds = await seedGoods(db, art, now, shopIds, places);

@@ -10,10 +10,10 @@ import { seedCatalogue } from './catalogue';
 import { privacyPolicy } from './content/privacyPolicy';
 import { seedReviews } from './reviews';
 
-async function seedDemoAddresses(db: Db): Promise<void> {
+async function seedDemoAddresses(db: Db, at: Date): Promise<void> {
   const demo = await findCustomerByPhone(db, DEMO_PHONE);
   if (!demo) return;
-  const now = localDateTime();
+  const now = localDateTime(at);
   const address = { customer_id: demo.id, create_time: now, update_time: now };
   await db
     .insertInto('customer_address')
@@ -39,17 +39,17 @@ async function seedDemoAddresses(db: Db): Promise<void> {
 }
 
 /** The catalogue, its reviews, the policy text and the demo customer's addresses; once, on first start. */
-export async function seedCommerce(db: Db, config: Config): Promise<void> {
-  await seedAccounts(db);
+export async function seedCommerce(db: Db, config: Config, now: Date): Promise<void> {
+  await seedAccounts(db, config, now);
   if (await db.selectFrom('business').select('id').limit(1).executeTakeFirst()) return;
   await db.transaction().execute(async (trx) => {
-    const art = new ArtStore(trx, createFileStore(config), config);
-    const catalogue = await seedCatalogue(trx, art);
-    await seedReviews(trx, art, catalogue);
+    const art = new ArtStore(trx, createFileStore(config), config, now);
+    const catalogue = await seedCatalogue(trx, art, now.getTime());
+    await seedReviews(trx, art, catalogue, now.getTime());
     await trx
       .insertInto('agreement')
-      .values({ agreement_key: 'user_platform', status: 'open', ...privacyPolicy, create_time: localDateTime() })
+      .values({ agreement_key: 'user_platform', status: 'open', ...privacyPolicy, create_time: localDateTime(now) })
       .execute();
-    await seedDemoAddresses(trx);
+    await seedDemoAddresses(trx, now);
   });
 }

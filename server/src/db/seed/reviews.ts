@@ -10,15 +10,19 @@ import { shops } from './content/shops';
 const DAY = 24 * 60 * 60 * 1000;
 
 /** Reviewer customers, each review with the completed order it belongs to, photos and the shop's reply. */
-export async function seedReviews(db: Db, art: ArtStore, catalogue: SeededCatalogue, now = Date.now()): Promise<void> {
+export async function seedReviews(db: Db, art: ArtStore, catalogue: SeededCatalogue, now: number): Promise<void> {
   const customerIds: number[] = [];
   for (const [index, reviewer] of reviewers.entries()) {
     const portrait = await art.save(`avatar-${index + 1}`, avatarPicture(reviewer.nickName, reviewer.tint), 200, 200);
-    const customer = await createCustomer(db, {
-      phone: null,
-      nickName: reviewer.nickName,
-      portraitUrl: String(portrait),
-    });
+    const customer = await createCustomer(
+      db,
+      {
+        phone: null,
+        nickName: reviewer.nickName,
+        portraitUrl: String(portrait),
+      },
+      new Date(now),
+    );
     customerIds.push(customer.id);
   }
   let photo = 0;

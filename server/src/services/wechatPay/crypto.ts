@@ -96,7 +96,7 @@ export type NotificationHeaders = {
 export function signNotification(
   body: string,
   platform: { privateKeyPem: string; serial: string },
-  now: Date = new Date(),
+  now: Date,
 ): NotificationHeaders {
   const timestamp = String(Math.floor(now.getTime() / 1000));
   const nonce = makeNonce();
@@ -125,7 +125,7 @@ export function verifyNotification(
   headers: Partial<Record<string, string | string[] | undefined>>,
   rawBody: string,
   platform: { publicKeyPem: string; serial: string },
-  now: Date = new Date(),
+  now: Date,
 ): NotificationCheck {
   const header = (name: keyof NotificationHeaders) => {
     const value = headers[name];
