@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { seedAccounts } from '../db/seedAccounts';
 import { verifyPassword } from '../services/passwordHash';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
-import { authHeaders, createTestApp, loginCustomer, TEST_SMS_CODE } from '../testing';
+import { authHeaders, createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE } from '../testing';
 import { appLogin, FORM, freshIp, postJson, sendCode, verify, wechatProfile as wechatSignIn } from './authTesting';
 
 async function refresh(app: FastifyInstance, refreshToken: string, clientId = app.config.clientId) {
@@ -37,13 +37,12 @@ async function profileCode(app: FastifyInstance, token: string, id: number | str
 }
 
 let app: FastifyInstance;
+let clock: ManualClock;
 beforeEach(async () => {
-  app = await createTestApp();
+  clock = new ManualClock();
+  app = await createTestApp({}, { clock });
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await app.close();
-});
+afterEach(() => app.close());
 
 describe('SMS codes', () => {
   it('answers a ticket alike for a known and an unknown phone, and logs a new phone in as a new customer', async () => {
@@ -64,17 +63,16 @@ describe('SMS codes', () => {
   });
 
   it('waits 60 s between sends and allows 3 per 10 minutes per phone', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '13700000002';
     expect((await sendCode(app, mobile)).code).toBe(200);
     expect(await sendCode(app, mobile)).toMatchObject({ code: 500, msg: '验证码发送过于频繁，请稍后再试' });
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     expect((await sendCode(app, mobile)).code).toBe(200);
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     expect((await sendCode(app, mobile)).code).toBe(200);
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     expect((await sendCode(app, mobile)).code).toBe(500);
-    vi.advanceTimersByTime(10 * 60_000);
+    clock.advance(10 * 60_000);
     expect((await sendCode(app, mobile)).code).toBe(200);
   });
 
@@ -87,7 +85,6 @@ describe('SMS codes', () => {
   });
 
   it('accepts a code once, refuses it after 5 minutes, and after 5 wrong tries', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '13700000003';
     const first = (await sendCode(app, mobile)).data.uuid;
     expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid: first })).code).toBe(200);
@@ -96,14 +93,14 @@ describe('SMS codes', () => {
       data: { log: '验证码已失效，请重新获取' },
     });
 
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const second = (await sendCode(app, mobile)).data.uuid;
-    vi.advanceTimersByTime(5 * 60_000 + 1);
+    clock.advance(5 * 60_000 + 1);
     expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid: second })).data.log).toBe(
       '验证码已过期，请重新获取',
     );
 
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const third = (await sendCode(app, mobile)).data.uuid;
     for (let n = 0; n < 4; n += 1) {
       expect((await appLogin(app, { phone: mobile, code: '000000', uuid: third })).data.log).toBe('验证码错误');
@@ -116,12 +113,11 @@ describe('SMS codes', () => {
   });
 
   it('keeps counting a phone’s wrong tries across resends', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = '13700000004';
     for (let round = 0; round < 2; round += 1) {
       const uuid = (await sendCode(app, mobile)).data.uuid;
       for (let n = 0; n < 5; n += 1) await appLogin(app, { phone: mobile, code: '000000', uuid });
-      vi.advanceTimersByTime(11 * 60_000);
+      clock.advance(11 * 60_000);
     }
     const uuid = (await sendCode(app, mobile)).data.uuid;
     expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid })).data.log).toBe(
@@ -162,18 +158,17 @@ describe('SMS codes', () => {
 
 describe('tokens', () => {
   it('rotates refresh tokens; a spent one within the grace window still renews, later it ends the family', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const record = await loginCustomer(app, '13700000010');
     const renewed = (await refresh(app, record.refreshToken)).data;
     expect(renewed.refreshToken).not.toBe(record.refreshToken);
     expect(await profileCode(app, renewed.accessToken, record.id)).toBe(200);
 
     // A second request that raced the first one with the same token.
-    vi.advanceTimersByTime(5_000);
+    clock.advance(5_000);
     const raced = await refresh(app, record.refreshToken);
     expect(raced.code).toBe(200);
 
-    vi.advanceTimersByTime(6_000);
+    clock.advance(6_000);
     expect((await refresh(app, record.refreshToken)).code).toBe(401);
     // The whole family is gone: the tokens issued from it too.
     expect((await refresh(app, renewed.refreshToken)).code).toBe(401);
@@ -182,13 +177,12 @@ describe('tokens', () => {
   });
 
   it('leaves other logins of the customer alone when one family is revoked', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const phone = '13700000011';
     const first = await loginCustomer(app, phone);
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const second = await loginCustomer(app, phone);
     await refresh(app, first.refreshToken);
-    vi.advanceTimersByTime(11_000);
+    clock.advance(11_000);
     await refresh(app, first.refreshToken);
     expect(await profileCode(app, second.accessToken, second.id)).toBe(200);
   });
@@ -202,9 +196,8 @@ describe('tokens', () => {
   });
 
   it('expires access tokens, and sessions at their absolute lifetime however often renewed', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const record = await loginCustomer(app, '13700000013');
-    vi.advanceTimersByTime(app.config.accessTokenTtlSeconds * 1000 + 1);
+    clock.advance(app.config.accessTokenTtlSeconds * 1000 + 1);
     expect(await profileCode(app, record.accessToken, record.id)).toBe(401);
 
     let refreshToken = record.refreshToken;
@@ -213,18 +206,16 @@ describe('tokens', () => {
       const answer = await refresh(app, refreshToken);
       expect(answer.code).toBe(200);
       refreshToken = answer.data.refreshToken;
-      vi.advanceTimersByTime(step);
+      clock.advance(step);
     }
-    vi.advanceTimersByTime(step);
+    clock.advance(step);
     expect((await refresh(app, refreshToken)).code).toBe(401);
   });
 
   it('logs out: the session’s tokens are refused and its socket closed, other logins stay', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const record = await loginCustomer(app, '13700000015');
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const other = await loginCustomer(app, '13700000015');
-    vi.useRealTimers();
     const address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
     const socket = new WebSocket(
       `${address}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${record.accessToken}`)}`,
@@ -392,9 +383,8 @@ describe('WeChat and Apple', () => {
   });
 
   it('binds an identity to the account a verified phone already has, but not a second one of the same kind', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const existing = await loginCustomer(app, '13700000024');
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const { grant, info } = await wechatProfile(wxNew.id);
     const registerTicket = await verifiedPhone('13700000024');
     const body = { openid: info.openid, accessToken: grant.access_token, phone: '13700000024', accountType: 'wx' };

@@ -238,7 +238,7 @@ describe('socket', () => {
       async () => {
         await app.db
           .updateTable('auth_token')
-          .set({ expires_at: Date.now() - 1 })
+          .set({ expires_at: app.clock.now().getTime() - 1 })
           .where('token_hash', '=', hashToken(customer.accessToken))
           .execute();
         return socketUrl(customer.accessToken);

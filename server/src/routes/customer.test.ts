@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createOrder } from '../services/orders';
 import { hashPassword, verifyPassword } from '../services/passwordHash';
 import { jpegWithMetadata } from '../services/pictureFixtures';
-import { authHeaders, createTestApp, loginCustomer, uploadPicture } from '../testing';
+import { authHeaders, createTestApp, loginCustomer, ManualClock, uploadPicture } from '../testing';
 
 let app: FastifyInstance;
+let clock: ManualClock;
 let customer: Awaited<ReturnType<typeof loginCustomer>>;
 let headers: Record<string, string>;
 
 beforeEach(async () => {
-  app = await createTestApp();
+  clock = new ManualClock();
+  app = await createTestApp({}, { clock });
   customer = await loginCustomer(app, '13800001111');
   headers = authHeaders(customer.accessToken, app.config.clientId);
 });
@@ -119,10 +121,8 @@ describe('password change', () => {
   });
 
   it('ends the customer’s other sessions and their sockets, and keeps the current one', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const other = await loginCustomer(app, '13800001111');
-    vi.useRealTimers();
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const socket = new WebSocket(
       `${address.replace('http', 'ws')}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${other.accessToken}`)}`,

@@ -211,7 +211,7 @@ describe('order moves', () => {
     const before = await specsStock('坝上燕麦米');
     const abandoned = await placeOrder(app, demo, '坝上燕麦米', 2);
     const fresh = await placeOrder(app, demo, '坝上燕麦米', 1);
-    const longAgo = localDateTime(new Date(Date.now() - 31 * 60_000));
+    const longAgo = localDateTime(new Date(app.clock.now().getTime() - 31 * 60_000));
     await app.db
       .updateTable('orders')
       .set({ place_order_time: longAgo })

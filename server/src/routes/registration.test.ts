@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedAccounts } from '../db/seedAccounts';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
-import { createTestApp, loginCustomer, TEST_SMS_CODE } from '../testing';
+import { createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE } from '../testing';
 import { appLogin, freshIp, postJson, sendCode, verify, wechatProfile } from './authTesting';
 
 const wxNew = WECHAT_IDENTITIES.find((identity) => !identity.bound)!;
@@ -12,13 +12,12 @@ const ATTACKER_IP = '198.51.100.66';
 const NOT_VERIFIED = { code: 500, msg: '请先验证手机号', data: { flag: 'false', log: '请先验证手机号' } };
 
 let app: FastifyInstance;
+let clock: ManualClock;
 beforeEach(async () => {
-  app = await createTestApp();
+  clock = new ManualClock();
+  app = await createTestApp({}, { clock });
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await app.close();
-});
+afterEach(() => app.close());
 
 async function ticketOf(mobile: string, ip = freshIp()): Promise<string> {
   const uuid = (await sendCode(app, mobile, ip)).data.uuid;
@@ -58,11 +57,10 @@ describe('the registration ticket', () => {
     ['the SMS ticket of the victim’s code', async () => (await sendCode(app, VICTIM_PHONE, ATTACKER_IP)).data.uuid],
     ['a ticket of the attacker’s own phone', async () => ticketOf('13900000099', ATTACKER_IP)],
   ])('keeps an attacker out after the victim’s check, presenting %s', async (_name, attackerTicket) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const victim = await loginCustomer(app, VICTIM_PHONE);
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const victimTicket = await ticketOf(VICTIM_PHONE);
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
 
     const attacker = await attackerRegistration(VICTIM_PHONE);
     expect(await attacker.register(await attackerTicket())).toEqual(NOT_VERIFIED);
@@ -75,9 +73,8 @@ describe('the registration ticket', () => {
   });
 
   it('keeps an attacker out who races the victim’s own registration with many tries', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const victim = await loginCustomer(app, VICTIM_PHONE);
-    vi.advanceTimersByTime(61_000);
+    clock.advance(61_000);
     const attacker = await attackerRegistration(VICTIM_PHONE);
     const uuid = (await sendCode(app, VICTIM_PHONE, '203.0.113.15')).data.uuid;
     const race = Array.from({ length: 30 }, () => attacker.register());
@@ -98,7 +95,6 @@ describe('the registration ticket', () => {
   });
 
   it('works once, only for its phone, only for five minutes, and a refused registration spends it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
     const { grant, info } = await wechatProfile(app, wxNew.id);
     const wx = { openid: info.openid, accessToken: grant.access_token, accountType: 'wx' };
     const register = (phone: string, registerTicket: string) =>
@@ -110,7 +106,7 @@ describe('the registration ticket', () => {
     expect(await register('13900000031', forA)).toEqual(NOT_VERIFIED);
 
     const late = await ticketOf('13900000033');
-    vi.advanceTimersByTime(5 * 60_000 + 1);
+    clock.advance(5 * 60_000 + 1);
     expect(await register('13900000033', late)).toEqual(NOT_VERIFIED);
 
     await seedAccounts(app.db, app.config, app.clock.now());
