@@ -111,6 +111,12 @@ journey('zoom: every screen reflows at 320 CSS px and at 200 %', () => {
         await load(hash);
         const overflow = await sidewaysOverflow();
         if (overflow) overflowing.push(`${size.name} ${name}: ${overflow} px too wide`);
+        // The bar's title shows whole, not cut to an ellipsis.
+        const title = j.page.locator('section[data-route] h1.nav-bar__title').filter({ visible: true });
+        if (await title.count()) {
+          const cut = await title.first().evaluate((el) => el.scrollWidth > el.clientWidth);
+          if (cut) overflowing.push(`${size.name} ${name}: the title is cut`);
+        }
       }
       // The buying controls stay whole: one line each, wide enough to tap.
       await load(goodsHash);
