@@ -3,7 +3,6 @@
 // one run on this machine. Three runs each; the medians are printed, with the first-load JS of each page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +14,7 @@ import { loadConfig } from '../server/src/config';
 import { ensurePasswordKeys } from '../server/src/services/passwordKeys';
 import { ensureAppBuild, rootDir } from './appBuild';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { freePort } from '../server/src/freePort';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
 // BENCH_WEB_DETAILS=1 also prints, per page, what Lighthouse says holds up the LCP, moves the layout and blocks.
@@ -27,19 +27,6 @@ interface Figures {
   tbtMs: number;
   /** Every script the page loaded, gzip-compressed, in bytes. */
   jsGzipBytes: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {

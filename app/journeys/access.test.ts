@@ -1,7 +1,5 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
-import type { LoginRecord } from '@ambrelo/contract';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, expect, it } from 'vitest';
 import { journey, SMS_CODE, useJourney } from './harness';
@@ -12,7 +10,6 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 // One phone per test: the SMS gateway sends a phone one code a minute.
 const DEMO_PHONE = '13800138000';
 const KEYBOARD_PHONE = '13900138301';
-const CLIENT_ID = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_').VITE_CLIENT_ID ?? '';
 
 interface Finding {
   id: string;
@@ -218,28 +215,6 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
   const focusInside = (selector: string) =>
     j.page.evaluate((wanted) => !!document.activeElement?.closest(wanted), selector);
 
-  /** Gives the logged-in customer a default delivery address through the backend, as the address editor would. */
-  async function addAddress(phone: string) {
-    const login = await j.stored<LoginRecord>('loginSevice');
-    const answer = await fetch(`${j.baseUrl}/prod-api/platform/customerAddress/appUser/add`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        authorization: `Bearer ${login?.accessToken ?? ''}`,
-        Clientid: CLIENT_ID,
-      },
-      body: JSON.stringify({
-        customerId: login?.id,
-        consignee: '林小满',
-        phone,
-        region: '浙江省-杭州市-西湖区',
-        address: '文一西路 588 号 2 幢 301',
-        isDefault: 1,
-      }),
-    });
-    expect(((await answer.json()) as { code: number }).code).toBe(200);
-  }
-
   it('logs in and buys with the keyboard alone: Tab, Enter, Space and Esc', async () => {
     await j.openApp();
     const home = screen('index/index');
@@ -265,7 +240,7 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     await tabTo(login.getByRole('button', { name: '登录', exact: true }));
     await j.page.keyboard.press('Enter');
     await expect.poll(() => login.count(), { timeout: 15_000 }).toBe(0);
-    await addAddress(KEYBOARD_PHONE);
+    await j.addDefaultAddress(KEYBOARD_PHONE);
 
     await tabTo(j.page.getByRole('tab', { name: '首页' }), 'Shift+Tab');
     await j.page.keyboard.press('Enter');

@@ -8,17 +8,20 @@
 // dialog, and waits for popups to come to rest and toasts to go.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { LoginRecord } from '@ambrelo/contract';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { loadEnv } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest';
 import { launchChromium } from '../../scripts/chromium';
+import { freePort } from '../../server/src/freePort';
 
 export const SMS_CODE = '246810';
 const ROOT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const ARTIFACTS_DIR = fileURLToPath(new URL('./artifacts/', import.meta.url));
+const CLIENT_ID = loadEnv('production', ROOT_DIR, 'VITE_').VITE_CLIENT_ID ?? '';
 const PHONE_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
@@ -30,19 +33,6 @@ interface RunningServer {
   dataDir: string;
   /** Stops the server; its data folder goes too unless kept for a restart. */
   stop(options?: { keepData?: boolean }): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function startServer(
@@ -143,6 +133,8 @@ export interface Journey {
   openApp(hash?: string): Promise<void>;
   /** Logs in by phone and SMS code through the login screen; ends on the home tab, logged in. Once per phone. */
   loginBySms(phone: string): Promise<void>;
+  /** Gives the logged-in customer a default delivery address through the backend, as the address editor would. */
+  addDefaultAddress(phone: string): Promise<void>;
   /** Saves a screenshot of the page to app/journeys/artifacts/<name>.png; returns its path. */
   screenshot(name: string): Promise<string>;
   /** The app's stored value of a key (the login record under "loginSevice", ...). */
@@ -240,6 +232,26 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       await login.getByPlaceholder('输入验证码').fill(SMS_CODE);
       await login.getByRole('button', { name: '登录', exact: true }).tap();
       await login.waitFor({ state: 'detached', timeout: 15_000 });
+    },
+    async addDefaultAddress(phone) {
+      const login = await journeyApi.stored<LoginRecord>('loginSevice');
+      const answer = await fetch(`${journeyApi.baseUrl}/prod-api/platform/customerAddress/appUser/add`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          authorization: `Bearer ${login?.accessToken ?? ''}`,
+          Clientid: CLIENT_ID,
+        },
+        body: JSON.stringify({
+          customerId: login?.id,
+          consignee: '林小满',
+          phone,
+          region: '浙江省-杭州市-西湖区',
+          address: '文一西路 588 号 2 幢 301',
+          isDefault: 1,
+        }),
+      });
+      expect(((await answer.json()) as { code: number }).code).toBe(200);
     },
     async screenshot(name) {
       mkdirSync(ARTIFACTS_DIR, { recursive: true });

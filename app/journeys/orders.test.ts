@@ -1,8 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
-import { loadEnv } from 'vite';
 import { expect, it } from 'vitest';
-import type { LoginRecord } from '@ambrelo/contract';
 import { journey, useJourney } from './harness';
 
 // The demo customer has delivery addresses; the other tests use phones of their own (one SMS code per phone a
@@ -13,7 +11,6 @@ const REFUNDING_PHONE = '13700000602';
 // The shop's admin API takes this token (the journey server inherits the environment).
 const SHOP_TOKEN = 'orders-journey-shop-token';
 process.env.SHOP_ADMIN_TOKEN = SHOP_TOKEN;
-const CLIENT_ID = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_').VITE_CLIENT_ID ?? '';
 const PICTURE = fileURLToPath(new URL('../public/static/login/logo.png', import.meta.url));
 const PICTURE_2 = fileURLToPath(new URL('../public/static/login/wechat.png', import.meta.url));
 
@@ -79,24 +76,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
   /** Logs in a new customer and stores a default address for them, as the address editor would. */
   async function loginWithAddress(phone: string) {
     await j.loginBySms(phone);
-    const login = await j.stored<LoginRecord>('loginSevice');
-    const answer = await fetch(`${j.baseUrl}/prod-api/platform/customerAddress/appUser/add`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        authorization: `Bearer ${login?.accessToken ?? ''}`,
-        Clientid: CLIENT_ID,
-      },
-      body: JSON.stringify({
-        customerId: login?.id,
-        consignee: '林小满',
-        phone,
-        region: '浙江省-杭州市-西湖区',
-        address: '文一西路 588 号 2 幢 301',
-        isDefault: 1,
-      }),
-    });
-    expect(((await answer.json()) as { code: number }).code).toBe(200);
+    await j.addDefaultAddress(phone);
   }
 
   /** The shop's side: accepts the order and ships it with a courier. */

@@ -38,6 +38,19 @@ export interface SmsCodeTicket {
   uuid: string;
 }
 
+/** The public profile WeChat's /sns/userinfo tells about a user (its own answer, no envelope). */
+export interface WechatProfile {
+  openid: string;
+  nickname?: string;
+  sex?: number;
+  language?: string;
+  city?: string;
+  province?: string;
+  country?: string;
+  headimgurl?: string;
+  unionid?: string;
+}
+
 export interface WxLoginLookup {
   /** "success" when the openid is bound to a customer with a phone. */
   type: string;

@@ -1,11 +1,11 @@
 // `npm run bench:server`: the catalogue and order list under 100 connections, on the seed and at 100,000 goods,
 // side by side with a Fastify hello-world on the same Node.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { loadConfig, rootDir } from '../src/config';
 import { createDb } from '../src/db/createDb';
+import { freePort } from '../src/freePort';
 import { startSession } from '../src/services/tokens';
 import { type Dataset, ensureDatasets } from './dataset';
 
@@ -35,17 +35,6 @@ const ENDPOINTS: { name: string; path: string; login?: boolean }[] = [
     login: true,
   },
 ];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Waits until the child answers on its port (a bench may poll; tests may not). */
 async function started(child: ChildProcess, url: string): Promise<void> {

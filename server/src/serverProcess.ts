@@ -1,7 +1,7 @@
 // A real server process for tests and benchmarks on a free 127.0.0.1 port, stopped by its own pid.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rootDir } from './config';
-import { freePort } from './localServices';
+import { freePort } from './freePort';
 
 /** What a server process started by a parent tells it once it accepts connections. */
 export interface ListeningMessage {

@@ -2,7 +2,6 @@
 // the two sides speak the same wire. Only the phone's transport is real (the web platform's, over Node's fetch);
 // storage, toasts and the rest stay on the fake phone, which records every request.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -19,6 +18,7 @@ import {
 } from '@ambrelo/contract';
 import { buildApp } from '../../../server/src/app';
 import { loadConfig } from '../../../server/src/config';
+import { freePort } from '../../../server/src/freePort';
 import { DEMO_PHONE } from '../../../server/src/sandbox/identities';
 import type { AppContext } from '@/app/context';
 import { createTestContext } from '@/app/testing';
@@ -34,19 +34,6 @@ import { callSandbox } from '@/platform/web/sandbox';
 const SMS_CODE = '135790';
 const QUANTITY = 3;
 const REFRESH_PATH = '/auth/customs/refreshLogin';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** Every request of the fake phone goes to the real server through the web platform's transport. */
 function passThrough(fake: FakePlatform): void {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { IdentityProviders, WechatProfile } from '../services/identityProviders';
+import type { WechatProfile } from '@ambrelo/contract';
+import type { IdentityProviders } from '../services/identityProviders';
 import type { Clock } from '../services/time';
 import { APPLE_IDENTITIES, type SandboxWechatIdentity, WECHAT_IDENTITIES } from './identities';
 

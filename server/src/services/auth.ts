@@ -1,4 +1,4 @@
-import type { LoginRecord, RegisterResult } from '@ambrelo/contract';
+import type { LoginRecord, RegisterResult, WechatProfile } from '@ambrelo/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
 import type { IdentityProvider } from '../db/tables/accounts';
@@ -9,7 +9,6 @@ import { bindIdentity, findBoundCustomer, hasIdentity } from './identities';
 import { hashPassword } from './passwordHash';
 import { checkedNickName } from './account';
 import { countAttempts, recordAttempt } from './authAttempts';
-import type { WechatProfile } from './identityProviders';
 import { claimRegisterTicket, issueRegisterTicket } from './registerTickets';
 import { consumeSmsCode } from './sms';
 import type { Clock } from './time';

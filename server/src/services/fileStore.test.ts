@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../localServices';
+import { freePort } from '../freePort';
 import { createTestApp, loginCustomer, uploadPicture } from '../testing';
 import { uploadKey } from './files';
 import { type FileStore, LocalFileStore, type S3Settings, S3FileStore } from './fileStore';

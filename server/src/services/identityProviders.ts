@@ -1,15 +1,4 @@
-/** The public profile WeChat's /sns/userinfo tells about a user. */
-export interface WechatProfile {
-  openid: string;
-  nickname?: string;
-  sex?: number;
-  language?: string;
-  city?: string;
-  province?: string;
-  country?: string;
-  headimgurl?: string;
-  unionid?: string;
-}
+import type { WechatProfile } from '@ambrelo/contract';
 
 /** Proves a WeChat or Apple identity from what its provider handed the app. */
 export interface IdentityProviders {

@@ -1,19 +1,7 @@
 // The WeChat and Apple profiles built during sign-in, and their hand-over to the
 // registration screen through the route query.
+import type { WechatProfile } from '@ambrelo/contract';
 import type { AppleUserInfo, WxAuthResult } from '@/platform/types';
-
-/** WeChat's own answer of /sns/userinfo (no envelope). */
-export interface WxUserInfoAnswer {
-  openid: string;
-  nickname?: string;
-  sex?: number;
-  language?: string;
-  city?: string;
-  province?: string;
-  country?: string;
-  headimgurl?: string;
-  unionid?: string;
-}
 
 export interface WxInfo {
   openid: string;
@@ -40,7 +28,7 @@ export interface AppleInfo {
 
 export type SignInType = 'weixin' | 'apple';
 
-export function buildWxInfo(answer: WxUserInfoAnswer, authResult: WxAuthResult): WxInfo {
+export function buildWxInfo(answer: WechatProfile, authResult: WxAuthResult): WxInfo {
   return {
     openid: answer.openid,
     nickName: answer.nickname,
@@ -68,8 +56,8 @@ export function buildAppleInfo(userInfo: AppleUserInfo): AppleInfo {
 }
 
 /** A user-info answer is usable only when it names the WeChat user (an error answer carries `errcode`). */
-export function isWxUserInfo(answer: unknown): answer is WxUserInfoAnswer {
-  return typeof answer === 'object' && answer !== null && typeof (answer as WxUserInfoAnswer).openid === 'string';
+export function isWxUserInfo(answer: unknown): answer is WechatProfile {
+  return typeof answer === 'object' && answer !== null && typeof (answer as WechatProfile).openid === 'string';
 }
 
 export const REGISTER_ROUTE = '/pages/register/wxPhone';

@@ -1,7 +1,7 @@
 // Login screen: phone and SMS code, WeChat sign-in and (on iOS) Apple sign-in. Every way ends
 // in appLogin; an identity not yet bound to a phone is handed to the registration screen.
 import { reactive } from 'vue';
-import type { Envelope, LoginAnswer, LoginRecord } from '@ambrelo/contract';
+import type { Envelope, LoginAnswer, LoginRecord, WechatProfile } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
 import type { OAuthError, WxAuthResult } from '@/platform/types';
 import { appendQuery } from '@/util/wire';
@@ -13,7 +13,6 @@ import {
   registrationUrl,
   type AppleInfo,
   type WxInfo,
-  type WxUserInfoAnswer,
 } from './login.profiles';
 import { createScreenDelays } from '@/util/screenDelays';
 import { createSmsCode, initialVerification, NO_TICKET } from './smsCode';
@@ -138,7 +137,7 @@ export function createLogin(ctx: AppContext) {
     settle(answer, 'phone');
   }
 
-  async function fetchWxUserInfo(authResult: WxAuthResult): Promise<WxUserInfoAnswer | undefined> {
+  async function fetchWxUserInfo(authResult: WxAuthResult): Promise<WechatProfile | undefined> {
     const url = appendQuery(`${ctx.settings.wxOpenHost}/sns/userinfo`, {
       access_token: authResult.access_token,
       openid: authResult.openid,
