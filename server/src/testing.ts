@@ -52,7 +52,8 @@ export async function createTestApp(
 ): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-test-'));
   const postgresServer = process.env.TEST_DATABASE_URL || inject('postgresUrl');
-  const postgres = postgresServer ? await freshPostgres(postgresServer) : null;
+  // A database handed in (a second process on the same data) is the caller's, like its closing.
+  const postgres = postgresServer && !options.db ? await freshPostgres(postgresServer) : null;
   const redisUrl = inject('redisUrl') ?? '';
   const config = loadConfig({
     dataDir,
@@ -70,10 +71,10 @@ export async function createTestApp(
     ...overrides,
   });
   // The test owns the database, so it is closed before its PostgreSQL database is dropped.
-  const db = createDb(config);
+  const db = options.db ?? createDb(config);
   const app = await buildApp(config, { ...options, db });
   app.addHook('onClose', async () => {
-    await db.destroy();
+    if (!options.db) await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });
     await postgres?.drop();
   });

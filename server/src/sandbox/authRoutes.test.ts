@@ -61,6 +61,32 @@ describe('sandbox of the sign-in services', () => {
     expect((await post('/oauth/apple/authorize', { id: 'nobody' })).code).toBe(500);
   });
 
+  it('has its sign-in tokens proved by another process on the same database, until they expire', async () => {
+    const other = await createTestApp({}, { db: app.db });
+    try {
+      const wechat = (await post('/oauth/weixin/authorize', { id: 'wx-new' })).data;
+      const apple = (await post('/oauth/apple/authorize', { id: 'apple-new' })).data;
+      const elsewhere = other.sandbox!.oauth;
+      expect(await elsewhere.verifyWechat(wechat.openid, wechat.access_token)).toBe(true);
+      expect(await elsewhere.verifyApple(apple.openId, apple.identityToken)).toBe(true);
+      expect(await elsewhere.verifyApple(apple.openId, wechat.access_token)).toBe(false);
+      const userInfo = await other.inject({
+        method: 'GET',
+        url: `/prod-api/sandbox/wechat/sns/userinfo?access_token=${wechat.access_token}&openid=${wechat.openid}`,
+      });
+      expect(userInfo.json()).toMatchObject({ openid: wechat.openid });
+
+      await app.db
+        .updateTable('sandbox_grant')
+        .set({ expires_at: other.clock.now().getTime() - 1 })
+        .execute();
+      expect(await elsewhere.verifyWechat(wechat.openid, wechat.access_token)).toBe(false);
+      expect(await elsewhere.verifyApple(apple.openId, apple.identityToken)).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('tells tests the last SMS code of a phone', async () => {
     await app.inject({
       method: 'POST',

@@ -29,13 +29,13 @@ export const sandboxAuthRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: { id: string } }>('/oauth/weixin/authorize', { schema: { body: IdentityId } }, async (request) => {
-    const grant = sandbox.oauth.authorizeWechat(request.body.id);
+    const grant = await sandbox.oauth.authorizeWechat(request.body.id);
     if (!grant) throw refused('授权身份不存在');
     return ok(grant);
   });
 
   app.post<{ Body: { id: string } }>('/oauth/apple/authorize', { schema: { body: IdentityId } }, async (request) => {
-    const grant = sandbox.oauth.authorizeApple(request.body.id);
+    const grant = await sandbox.oauth.authorizeApple(request.body.id);
     if (!grant) throw refused('授权身份不存在');
     return ok(grant);
   });

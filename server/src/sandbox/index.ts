@@ -22,7 +22,7 @@ export async function createSandbox(
 ): Promise<Sandbox> {
   return {
     sms: new SandboxSms(config.smsConsole),
-    oauth: new SandboxOauth(config.publicUrl, clock),
+    oauth: new SandboxOauth(db, config.publicUrl, clock),
     payments: await sandboxPayments(config, db, clock, deliverNotification),
   };
 }

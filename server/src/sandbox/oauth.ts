@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema';
 import type { WechatProfile } from '@ambrelo/contract';
 import type { IdentityProviders } from '../services/identityProviders';
 import type { Clock } from '../services/time';
@@ -7,19 +8,17 @@ import { APPLE_IDENTITIES, type SandboxWechatIdentity, WECHAT_IDENTITIES } from 
 const WECHAT_TOKEN_LIFE_MS = 2 * 3600_000;
 const APPLE_TOKEN_LIFE_MS = 10 * 60_000;
 
-interface Grant {
-  subject: string;
-  expiresAt: number;
-}
+type Provider = 'weixin' | 'apple';
 
 const token = (prefix: string) => `${prefix}${randomBytes(24).toString('base64url')}`;
 
-/** WeChat's and Apple's sign-in played locally; it also proves the identities it issued. */
+/**
+ * WeChat's and Apple's sign-in played locally; it also proves the identities it issued. The tokens are kept in
+ * the database: the process that proves one need not be the one that issued it.
+ */
 export class SandboxOauth implements IdentityProviders {
-  private readonly wechatTokens = new Map<string, Grant>();
-  private readonly appleTokens = new Map<string, Grant>();
-
   constructor(
+    private readonly db: Db,
     private readonly publicUrl: string,
     private readonly clock: Clock,
   ) {}
@@ -29,21 +28,21 @@ export class SandboxOauth implements IdentityProviders {
     return list.map(({ id, label }) => ({ id, label }));
   }
 
-  authorizeWechat(id: string) {
+  async authorizeWechat(id: string) {
     const identity = WECHAT_IDENTITIES.find((candidate) => candidate.id === id);
     if (!identity) return null;
     const accessToken = token('wxat_');
-    this.wechatTokens.set(accessToken, {
-      subject: identity.openid,
-      expiresAt: this.clock.now().getTime() + WECHAT_TOKEN_LIFE_MS,
-    });
+    await this.grant('weixin', accessToken, identity.openid, WECHAT_TOKEN_LIFE_MS);
     return { access_token: accessToken, refresh_token: token('wxrt_'), openid: identity.openid };
   }
 
   /** WeChat's /sns/userinfo answer, or its error object. */
-  wechatUserInfo(accessToken: string, openid: string): WechatProfile | { errcode: number; errmsg: string } {
+  async wechatUserInfo(
+    accessToken: string,
+    openid: string,
+  ): Promise<WechatProfile | { errcode: number; errmsg: string }> {
     return (
-      this.profileOf(openid, accessToken) ?? {
+      (await this.profileOf(openid, accessToken)) ?? {
         errcode: 40001,
         errmsg: 'invalid credential, access_token is invalid or not latest',
       }
@@ -54,8 +53,8 @@ export class SandboxOauth implements IdentityProviders {
     return this.profileOf(openid, accessToken);
   }
 
-  private profileOf(openid: string, accessToken: string | null | undefined): WechatProfile | null {
-    const identity = this.wechatIdentity(openid, accessToken);
+  private async profileOf(openid: string, accessToken: string | null | undefined): Promise<WechatProfile | null> {
+    const identity = await this.wechatIdentity(openid, accessToken);
     if (!identity) return null;
     return {
       openid: identity.openid,
@@ -70,14 +69,11 @@ export class SandboxOauth implements IdentityProviders {
     };
   }
 
-  authorizeApple(id: string) {
+  async authorizeApple(id: string) {
     const identity = APPLE_IDENTITIES.find((candidate) => candidate.id === id);
     if (!identity) return null;
     const identityToken = token('apple_');
-    this.appleTokens.set(identityToken, {
-      subject: identity.openId,
-      expiresAt: this.clock.now().getTime() + APPLE_TOKEN_LIFE_MS,
-    });
+    await this.grant('apple', identityToken, identity.openId, APPLE_TOKEN_LIFE_MS);
     return {
       openId: identity.openId,
       fullName: { familyName: identity.familyName, givenName: identity.givenName },
@@ -89,26 +85,39 @@ export class SandboxOauth implements IdentityProviders {
   }
 
   async verifyWechat(openid: string, accessToken: string | null | undefined): Promise<boolean> {
-    return this.wechatIdentity(openid, accessToken) !== null;
+    return (await this.wechatIdentity(openid, accessToken)) !== null;
   }
 
   async verifyApple(appleOpenId: string, identityToken: string | null | undefined): Promise<boolean> {
-    return this.granted(this.appleTokens, identityToken, appleOpenId);
+    return this.granted('apple', identityToken, appleOpenId);
   }
 
-  private wechatIdentity(openid: string, accessToken: string | null | undefined): SandboxWechatIdentity | null {
-    if (!this.granted(this.wechatTokens, accessToken, openid)) return null;
+  private async wechatIdentity(
+    openid: string,
+    accessToken: string | null | undefined,
+  ): Promise<SandboxWechatIdentity | null> {
+    if (!(await this.granted('weixin', accessToken, openid))) return null;
     return WECHAT_IDENTITIES.find((identity) => identity.openid === openid) ?? null;
   }
 
-  private granted(grants: Map<string, Grant>, value: string | null | undefined, subject: string): boolean {
+  private async grant(provider: Provider, value: string, subject: string, lifeMs: number): Promise<void> {
+    const now = this.clock.now().getTime();
+    // Expired tokens go as new ones come, so the table holds only the live ones.
+    await this.db.deleteFrom('sandbox_grant').where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('sandbox_grant')
+      .values({ token: value, provider, subject, expires_at: now + lifeMs })
+      .execute();
+  }
+
+  private async granted(provider: Provider, value: string | null | undefined, subject: string): Promise<boolean> {
     if (!value) return false;
-    const grant = grants.get(value);
-    if (!grant) return false;
-    if (grant.expiresAt <= this.clock.now().getTime()) {
-      grants.delete(value);
-      return false;
-    }
-    return grant.subject === subject;
+    const grant = await this.db
+      .selectFrom('sandbox_grant')
+      .select(['subject', 'expires_at'])
+      .where('token', '=', value)
+      .where('provider', '=', provider)
+      .executeTakeFirst();
+    return grant !== undefined && Number(grant.expires_at) > this.clock.now().getTime() && grant.subject === subject;
   }
 }

@@ -7,6 +7,7 @@ import * as catalogueAtScale from './020_catalogue_at_scale';
 import * as searchVersion from './021_search_version';
 import * as listingsIndexed from './022_listings_indexed';
 import * as scaleOut from './030_scale_out';
+import * as sandboxGrants from './031_sandbox_grants';
 import * as chatSequence from './040_chat_sequence';
 
 /** Every migration in order; names sort in the order they run. */
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '021_search_version': searchVersion,
   '022_listings_indexed': listingsIndexed,
   '030_scale_out': scaleOut,
+  '031_sandbox_grants': sandboxGrants,
   '040_chat_sequence': chatSequence,
 };

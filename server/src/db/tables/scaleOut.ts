@@ -24,7 +24,17 @@ export interface WxpayNotificationTable {
   created_at: EpochMs;
 }
 
+/** Sandbox: a WeChat access token or Apple identity token it issued, until it expires. */
+export interface SandboxGrantTable {
+  token: string;
+  provider: 'weixin' | 'apple';
+  /** The openid (WeChat) or openId (Apple) the token was issued for. */
+  subject: string;
+  expires_at: EpochMs;
+}
+
 export interface ScaleOutTables {
   shared_secret: SharedSecretTable;
+  sandbox_grant: SandboxGrantTable;
   wxpay_notification: WxpayNotificationTable;
 }
