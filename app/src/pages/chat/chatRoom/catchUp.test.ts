@@ -11,20 +11,15 @@ import {
   message,
   numbered,
   openChatRoom,
-  READ_PATH,
   ROOM_ID,
   serveHistory,
-  serveRoom,
+  serveOpening,
 } from './chatRoom.testing';
 import { CATCH_UP_RETRY_MS } from './messageCache';
 
 const t = useScreenScope({ fakeTimers: true });
 
-beforeEach(() => {
-  t.fake.http.on('GET', /^\/platform\/customer\/appUser\//, { code: 200, msg: '', data: { id: 1001 } });
-  t.fake.http.on('POST', READ_PATH, { code: 200, msg: '' });
-  serveRoom(t.fake);
-});
+beforeEach(() => serveOpening(t.fake));
 
 const minIds = () => t.fake.http.sent('GET', LIST_PATH).map((request) => request.query.minId);
 const backendIds = (list: readonly ChatRecord[]) => ids(list.filter((each) => !isLocal(each)));

@@ -22,16 +22,12 @@ import {
   ROOM_PATH,
   SEND_PATH,
   serveHistory,
-  serveRoom,
+  serveOpening,
 } from './chatRoom.testing';
 
 const t = useScreenScope({ fakeTimers: true });
 
-beforeEach(() => {
-  t.fake.http.on('GET', /^\/platform\/customer\/appUser\//, { code: 200, msg: '', data: { id: 1001 } });
-  t.fake.http.on('POST', READ_PATH, { code: 200, msg: '' });
-  serveRoom(t.fake);
-});
+beforeEach(() => serveOpening(t.fake));
 
 const open = () => openChatRoom(t);
 

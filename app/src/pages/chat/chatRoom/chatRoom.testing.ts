@@ -71,6 +71,13 @@ export function serveRoom(fake: FakePlatform, record: ChatRoom = room()) {
   fake.http.on('POST', ROOM_PATH, { code: 200, msg: '', data: record });
 }
 
+/** What an opened room asks for besides its messages: the customer, the read mark and the room details. */
+export function serveOpening(fake: FakePlatform) {
+  fake.http.on('GET', /^\/platform\/customer\/appUser\//, { code: 200, msg: '', data: { id: 1001 } });
+  fake.http.on('POST', READ_PATH, { code: 200, msg: '' });
+  serveRoom(fake);
+}
+
 export const ids = (list: readonly { messageId: unknown }[]) => list.map((each) => each.messageId);
 
 /** Opens the room screen as the stack does (load, then show) and lets every answer arrive. */

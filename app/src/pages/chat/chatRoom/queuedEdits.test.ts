@@ -4,15 +4,11 @@ import { beforeEach, expect, it } from 'vitest';
 import type { ChatMessage } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
 import { CATCH_UP_EVENT } from '@/util/globalWs';
-import { ids, LIST_PATH, numbered, openChatRoom, READ_PATH, serveHistory, serveRoom } from './chatRoom.testing';
+import { ids, LIST_PATH, numbered, openChatRoom, serveHistory, serveOpening } from './chatRoom.testing';
 
 const t = useScreenScope({ fakeTimers: true });
 
-beforeEach(() => {
-  t.fake.http.on('GET', /^\/platform\/customer\/appUser\//, { code: 200, msg: '', data: { id: 1001 } });
-  t.fake.http.on('POST', READ_PATH, { code: 200, msg: '' });
-  serveRoom(t.fake);
-});
+beforeEach(() => serveOpening(t.fake));
 
 const push = (data: ChatMessage) => t.ctx.store.commit('addChatMessage', { type: 'NEW_MESSAGE', data });
 const minIds = () => t.fake.http.sent('GET', LIST_PATH).map((request) => request.query.minId);

@@ -11,19 +11,14 @@ import {
   numbered,
   openChatRoom,
   OWN_MEMBER,
-  READ_PATH,
   ROOM_ID,
   serveHistory,
-  serveRoom,
+  serveOpening,
 } from './chatRoom.testing';
 
 const t = useScreenScope({ fakeTimers: true });
 
-beforeEach(() => {
-  t.fake.http.on('GET', /^\/platform\/customer\/appUser\//, { code: 200, msg: '', data: { id: 1001 } });
-  t.fake.http.on('POST', READ_PATH, { code: 200, msg: '' });
-  serveRoom(t.fake);
-});
+beforeEach(() => serveOpening(t.fake));
 
 const KEY = roomMessageKey(ROOM_ID);
 const local = (id: string, loading: boolean): ChatRecord => ({
