@@ -263,10 +263,10 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     await j.page.keyboard.press('Enter');
     const sheet = j.page.getByRole('dialog', { name: '选择规格和数量' });
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    const spec = sheet.locator('.purchase-sheet__spec').last();
-    await tabTo(spec);
+    const lastSpecs = sheet.locator('.purchase-sheet__spec').last();
+    await tabTo(lastSpecs);
     await j.page.keyboard.press('Space');
-    await expect.poll(() => spec.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => lastSpecs.getAttribute('aria-pressed')).toBe('true');
     await tabTo(sheet.getByRole('button', { name: '增加数量' }));
     await j.page.keyboard.press('Space');
     await expect.poll(() => sheet.getByRole('spinbutton', { name: '数量' }).inputValue()).toBe('2');

@@ -78,7 +78,7 @@ function growCatalogue(sqlite: SqliteDatabase.Database): void {
     });
     const specs = specsOf.all(template.id) as Row[];
     // About 2.2 specifications a goods, as on the seed.
-    for (const spec of specs) addSpecs({ ...withoutId(spec), goods_id: goodsId });
+    for (const row of specs) addSpecs({ ...withoutId(row), goods_id: goodsId });
     if (random() < 0.08 && specs[0]) addSpecs({ ...withoutId(specs[0]), goods_id: goodsId, specs_name: '尝鲜装' });
   }
 }
