@@ -14,6 +14,8 @@ import { loadConfig } from '../server/src/config';
 import { ensurePasswordKeys } from '../server/src/services/passwordKeys';
 import { ensureAppBuild, rootDir } from './appBuild';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { printDetails } from './lighthouseDetails';
+import { lighthouseConfig } from './lighthouseConfig';
 import { freePort } from '../server/src/freePort';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
@@ -152,7 +154,11 @@ async function scriptBytesGzip(urls: string[]): Promise<number> {
 }
 
 async function measure(port: number, url: string): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+    lighthouseConfig,
+  );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -168,15 +174,6 @@ async function measure(port: number, url: string): Promise<Figures> {
     tbtMs: numeric('total-blocking-time'),
     jsGzipBytes: await scriptBytesGzip(scripts),
   };
-}
-
-type Audits = Record<string, { displayValue?: string; details?: unknown } | undefined>;
-
-function printDetails(url: string, audits: Audits): void {
-  console.log(`\n${url}`);
-  for (const id of ['largest-contentful-paint-element', 'layout-shifts', 'long-tasks', 'bootup-time']) {
-    console.log(`  ${id}: ${JSON.stringify(audits[id]?.details ?? null).slice(0, 2000)}`);
-  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
