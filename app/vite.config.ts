@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, runnerImport, type Plugin } from 'vite';
+import { defineConfig, minify, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+
+import type * as BootModule from './src/boot/firstScreen';
+import type { BootPlan } from './src/boot/firstScreen';
+import type * as PlanModule from './src/boot/firstScreenPlan';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -73,45 +77,67 @@ function iconFontAsFile(): Plugin {
 }
 
 /**
- * The entry screen's code (model, view and what they import) fetched with the entry instead of after it: the
- * home tab is the first screen of every start, so its files are on the critical path of the first paint.
+ * The boot step (src/boot/firstScreen.ts) inlined at the top of index.html: the screen of the address gets its
+ * chunks and its catalogue reads under way while the entry loads, instead of after it has run. The server allows
+ * exactly this script by its hash.
  */
-function preloadEntryScreen(screen: string): Plugin {
-  const modules = [`${here(screen)}.ts`, `${here(screen)}.vue`];
+function firstScreenBoot(): Plugin {
+  let env: Record<string, string> = {};
+  const alias = { '@': here('src') };
   return {
-    name: 'ambrelo:preload-entry-screen',
+    name: 'ambrelo:first-screen-boot',
     apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      async handler(_html, { bundle }) {
         if (!bundle) return [];
+        const [{ module: boot }, { module: plan }] = await Promise.all([
+          runnerImport<typeof BootModule>(here('src/boot/firstScreen.ts')),
+          runnerImport<typeof PlanModule>(here('src/boot/firstScreenPlan.ts'), {
+            configFile: false,
+            resolve: { alias },
+          }),
+        ]);
         const chunks = new Map(
           Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
         );
-        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-        const loaded = new Set<string>();
-        const walk = (fileName: string) => {
-          if (loaded.has(fileName)) return;
-          loaded.add(fileName);
-          for (const imported of chunks.get(fileName)?.imports ?? []) walk(imported);
+        const closure = (roots: string[]) => {
+          const found = new Set<string>();
+          const walk = (fileName: string) => {
+            if (found.has(fileName)) return;
+            found.add(fileName);
+            for (const imported of chunks.get(fileName)?.imports ?? []) walk(imported);
+          };
+          roots.forEach(walk);
+          return found;
         };
-        if (entry) walk(entry.fileName);
-        const atStart = new Set(loaded);
-        for (const chunk of chunks.values()) if (modules.includes(chunk.facadeModuleId ?? '')) walk(chunk.fileName);
-        const files = [...loaded].filter((fileName) => !atStart.has(fileName));
-        const styles = files.flatMap((fileName) => [...(chunks.get(fileName)?.viteMetadata?.importedCss ?? [])]);
-        return [
-          ...files.map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${fileName}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+        const atStart = closure(entry ? [entry.fileName] : []);
+        const screens = Object.fromEntries(
+          Object.entries(plan.FIRST_REQUESTS).map(([route, requests]) => {
+            const sources = [here(`src/${route}.ts`), here(`src/${route}.vue`)];
+            const roots = [...chunks.values()].filter((chunk) => sources.includes(chunk.facadeModuleId ?? ''));
+            const files = [...closure(roots.map((chunk) => chunk.fileName))].filter((file) => !atStart.has(file));
+            const styles = files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
+            return [
+              route,
+              { requests, modules: files.map((file) => `/${file}`), styles: styles.map((file) => `/${file}`) },
+            ];
+          }),
+        );
+        const bootPlan: BootPlan = {
+          baseUrl: (env.VITE_BASE_URL ?? '').trim().replace(/\/+$/, ''),
+          clientId: (env.VITE_CLIENT_ID ?? '').trim(),
+          home: plan.HOME_ROUTE,
+          screens,
+        };
+        const call = `(${boot.bootFirstScreen.toString()})(${JSON.stringify(bootPlan)},${JSON.stringify(boot.BOOT_ANSWERS)},${boot.BOOT_ANSWER_TTL_MS})`;
+        const { code, errors } = await minify('boot.js', call);
+        if (errors.length) throw new Error(`boot step: ${errors.map((error) => error.message).join('; ')}`);
+        return [{ tag: 'script', children: code.trim(), injectTo: 'head' }];
       },
     },
   };
@@ -183,7 +209,7 @@ export default defineConfig({
     catalogueAsData(),
     iconFontAsFile(),
     installableApp(),
-    preloadEntryScreen('src/pages/index/index'),
+    firstScreenBoot(),
   ],
   resolve: { alias: { '@': here('src') } },
   // Screens use <script setup> and Vant uses setup(): the Options API and the devtools hooks stay out.

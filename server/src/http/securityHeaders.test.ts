@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,17 @@ import { createTestApp } from '../testing';
 const dist = mkdtempSync(join(tmpdir(), 'ambrelo-dist-'));
 mkdirSync(join(dist, 'assets'));
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ambrelo</title>');
-afterAll(() => rmSync(dist, { recursive: true, force: true }));
+// A page with a boot step: the inline script is allowed by its hash, the module by 'self'.
+const bootDist = mkdtempSync(join(tmpdir(), 'ambrelo-dist-'));
+const BOOT = 'window.booted=location.hash;';
+writeFileSync(
+  join(bootDist, 'index.html'),
+  `<!doctype html><head><script>${BOOT}</script><script type="module" crossorigin src="/assets/index.js"></script></head>`,
+);
+afterAll(() => {
+  rmSync(dist, { recursive: true, force: true });
+  rmSync(bootDist, { recursive: true, force: true });
+});
 
 /** The policy as a map of directive to its sources. */
 function policyOf(header: string | undefined): Record<string, string[]> {
@@ -59,6 +70,11 @@ const cases: [string, Partial<Config>, Record<string, string[]>][] = [
         'wss://files.ambrelo.example',
       ],
     },
+  ],
+  [
+    'a page with an inline boot step',
+    { appDistDir: bootDist },
+    { 'script-src': ["'self'", `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`] },
   ],
 ];
 

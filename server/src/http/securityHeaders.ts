@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
@@ -33,6 +36,20 @@ function socketSources(config: Pick<Config, 'appSocketUrl' | 'appBaseUrl' | 'pub
   return [...hosts].flatMap((host) => [`ws://${host}`, `wss://${host}`]);
 }
 
+/** The CSP sources that allow exactly the page's inline scripts (its boot step), by the hash of each. */
+export function inlineScriptSources(html: string): string[] {
+  const inline = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g;
+  return [...html.matchAll(inline)]
+    .filter(([, body]) => body)
+    .map(([, body]) => `'sha256-${createHash('sha256').update(body!).digest('base64')}'`);
+}
+
+/** The built page's inline scripts, when the app is built. */
+function builtInlineScripts(distDir: string): string[] {
+  const page = join(distDir, 'index.html');
+  return existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : [];
+}
+
 /**
  * The page's Content-Security-Policy: the app's own scripts and workers, the Tianditu host of the
  * settings, pictures from the file address, the chat socket; Vant sets inline styles. A route that
@@ -41,6 +58,7 @@ function socketSources(config: Pick<Config, 'appSocketUrl' | 'appBaseUrl' | 'pub
  */
 export function contentSecurityDirectives(
   config: Pick<Config, 'tdHost' | 'publicUrl' | 'appBaseUrl' | 'appSocketUrl'>,
+  inlineScripts: string[] = [],
 ): Directives {
   const tianditu = originOf(config.tdHost);
   const mapHosts = tianditu ? siblingHosts(tianditu) : [];
@@ -49,7 +67,7 @@ export function contentSecurityDirectives(
   const unique = (...sources: (string | null)[]) => [...new Set(sources.filter((s): s is string => s !== null))];
   return {
     'default-src': ["'self'"],
-    'script-src': unique("'self'", ...mapHosts),
+    'script-src': unique("'self'", ...inlineScripts, ...mapHosts),
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique("'self'", 'data:', 'blob:', files, backend, ...mapHosts),
     'font-src': ["'self'", 'data:'],
@@ -67,7 +85,10 @@ export function contentSecurityDirectives(
 /** Security headers on every answer, the served app's page above all. */
 export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(config) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityDirectives(config, builtInlineScripts(config.appDistDir)),
+    },
     // Tianditu checks the Referer against the key's domains: the origin goes along, never the path.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures may be shown by an app served from a sibling host.

@@ -13,7 +13,15 @@ import type { AppContext } from '@/app/context';
 import { createPagedList } from '@/components/pagedList';
 import { LOADING_TITLE, withLoading, withSkeleton } from '@/components/loading';
 import { goodsDetailsUrl, LOGIN_URL, withQuery } from '@/components/links';
-import { HOT_CATEGORY, MAX_SECOND_CATEGORIES, swiperTarget, wordNumberOf } from './index.rules';
+import {
+  BANNERS_QUERY,
+  HOT_CATEGORY,
+  hotGoodsQuery,
+  MAX_SECOND_CATEGORIES,
+  swiperTarget,
+  TOP_CATEGORIES_QUERY,
+  wordNumberOf,
+} from './index.rules';
 
 export const REFRESH_DELAY_MS = 1000;
 
@@ -23,7 +31,7 @@ export function createIndex(ctx: AppContext) {
   const goods = createPagedList<Goods>(({ pageNum, pageSize }): Promise<Envelope<Goods>> =>
     backend.goodsListForAnonymous(
       state.currentSegment === 0
-        ? { pageNum, pageSize, haveInventory: 'true', customerId: state.loginUserId }
+        ? hotGoodsQuery({ pageNum, pageSize }, state.loginUserId)
         : { pageNum, pageSize, haveInventory: 'true', categoryGrandpaId: currentCategory().id },
     ),
   );
@@ -63,14 +71,14 @@ export function createIndex(ctx: AppContext) {
   }
 
   async function getCategories(): Promise<void> {
-    const answer = await backend.categoryListForAnonymous({ hierarchy: 'first', status: '0', display: 'show' });
+    const answer = await backend.categoryListForAnonymous(TOP_CATEGORIES_QUERY);
     if (!answer.data) return;
     state.categories = [HOT_CATEGORY, ...answer.data];
     state.categoryNames = state.categories.map((category) => category.name);
   }
 
   async function getAdvertInfo(): Promise<void> {
-    const answer = await backend.advertPicListForAnonymous({ status: '0' });
+    const answer = await backend.advertPicListForAnonymous(BANNERS_QUERY);
     if (answer.data) state.swiperList = answer.data;
   }
 

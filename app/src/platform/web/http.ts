@@ -1,4 +1,5 @@
 import type { Http, HttpResponse, TransportError } from '../types';
+import { takeBootAnswer } from './bootAnswers';
 
 export const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -33,10 +34,37 @@ export async function textResponse(response: Response): Promise<HttpResponse> {
   };
 }
 
-/** `reached` hears, per address, whether a request got an answer at all. */
+/** The boot step's answer when it came within the time-out and is a success; else undefined. */
+async function earlyAnswer(
+  early: Promise<HttpResponse>,
+  timeout: number | undefined,
+): Promise<HttpResponse | undefined> {
+  let stopWaiting = () => {};
+  const late = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, timeout ?? DEFAULT_TIMEOUT_MS);
+    stopWaiting = () => clearTimeout(timer);
+  });
+  try {
+    const answer = await Promise.race([early.catch(() => undefined), late]);
+    return answer?.status === 200 ? answer : undefined;
+  } finally {
+    stopWaiting();
+  }
+}
+
+/**
+ * `reached` hears, per address, whether a request got an answer at all. A call the page's boot step already made
+ * takes that answer; when it failed, the call goes out as usual.
+ */
 export function createWebHttp(reached: (url: string, answered: boolean) => void = () => {}): Http {
   return {
     async request({ url, method, headers, body, timeout }) {
+      const early = takeBootAnswer({ url, method, headers });
+      const answer = early && (await earlyAnswer(early, timeout));
+      if (answer) {
+        reached(url, true);
+        return answer;
+      }
       const upper = method.toUpperCase();
       // fetch refuses a body on GET and HEAD; their data travels in the query.
       const init = { method: upper, headers, body: upper === 'GET' || upper === 'HEAD' ? undefined : body };

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BOOT_ANSWERS } from '@/boot/firstScreen';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { openDatabase } from './idb';
@@ -61,6 +62,30 @@ describe('web http', () => {
     await expect(createWebHttp().request({ url, method: 'POST', headers: {}, body: 'x', timeout })).rejects.toEqual({
       errMsg: expect.stringMatching(errMsg),
     });
+  });
+});
+
+describe('web http after the boot step', () => {
+  const early = { status: 200, headers: {}, body: '{"code":200,"data":[]}' };
+  it.each([
+    ['takes its answer instead of asking', () => Promise.resolve(early), early, 0],
+    ['asks as usual when its answer failed', () => Promise.reject(new TypeError('offline')), { status: 418 }, 1],
+    [
+      'asks as usual when its answer was a refusal',
+      () => Promise.resolve({ ...early, status: 503 }),
+      { status: 418 },
+      1,
+    ],
+  ])('%s', async (_case, answer, expected, sent) => {
+    const url = `${base}/boot?status=0`;
+    (globalThis as Record<string, unknown>)[BOOT_ANSWERS] = { [url]: { shared: true, answer: answer() } };
+    const before = received.length;
+    try {
+      await expect(createWebHttp().request({ url, method: 'GET', headers: {} })).resolves.toMatchObject(expected);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[BOOT_ANSWERS];
+    }
+    expect(received.length - before).toBe(sent);
   });
 });
 

@@ -1,0 +1,20 @@
+// The catalogue reads the boot step starts for each screen an address may open first, built from the same
+// catalogue and queries the screens use.
+import { endpoints, endpointUrl } from '@ambrelo/contract';
+import { PAGE_SIZE } from '@/components/pagedList';
+import { BANNERS_QUERY, hotGoodsQuery, TOP_CATEGORIES_QUERY } from '@/pages/index/index.rules';
+import type { BootRequest } from './firstScreen';
+
+export const HOME_ROUTE = 'pages/index/index';
+export const GOODS_DETAILS_ROUTE = 'pages/goodsDetails/goodsDetails';
+
+/** An anonymous visitor's reads; the first screens ask for them in this order. */
+export const FIRST_REQUESTS: Record<string, BootRequest[]> = {
+  [HOME_ROUTE]: [
+    { url: endpointUrl('categoryListForAnonymous', TOP_CATEGORIES_QUERY), shared: true },
+    { url: endpointUrl('advertPicListForAnonymous', BANNERS_QUERY), picture: 'pathUrl', shared: true },
+    { url: endpointUrl('goodsListForAnonymous', hotGoodsQuery({ pageNum: 1, pageSize: PAGE_SIZE }, '')) },
+  ],
+  // The answer tells whether the customer keeps the goods among their favourites: anonymous calls only.
+  [GOODS_DETAILS_ROUTE]: [{ url: endpoints.goodsDetail.path, picture: 'logoUrl' }],
+};
