@@ -92,8 +92,8 @@ function firstScreenBoot(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, { bundle }) {
-        if (!bundle) return [];
+      async handler(html, { bundle }) {
+        if (!bundle) return html;
         const [{ module: boot }, { module: plan }] = await Promise.all([
           runnerImport<typeof BootModule>(here('src/boot/firstScreen.ts')),
           runnerImport<typeof PlanModule>(here('src/boot/firstScreenPlan.ts'), {
@@ -137,7 +137,10 @@ function firstScreenBoot(): Plugin {
         const call = `(${boot.bootFirstScreen.toString()})(${JSON.stringify(bootPlan)},${JSON.stringify(boot.BOOT_ANSWERS)},${boot.BOOT_ANSWER_TTL_MS})`;
         const { code, errors } = await minify('boot.js', call);
         if (errors.length) throw new Error(`boot step: ${errors.map((error) => error.message).join('; ')}`);
-        return [{ tag: 'script', children: code.trim(), injectTo: 'head' }];
+        // Right after the charset, ahead of the stylesheets: a script after them would wait for them to load.
+        const charset = /<meta charset[^>]*>/i;
+        if (!charset.test(html)) throw new Error('boot step: index.html has no <meta charset>');
+        return html.replace(charset, (meta) => `${meta}<script>${code.trim()}</script>`);
       },
     },
   };

@@ -54,8 +54,6 @@ export function bootFirstScreen(plan: BootPlan, answersKey: string, ttlMs: numbe
     for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
     document.head.appendChild(element);
   };
-  for (const href of screen.modules) link({ rel: 'modulepreload', crossorigin: '', href });
-  for (const href of screen.styles) link({ rel: 'preload', as: 'style', crossorigin: '', href });
 
   const base = plan.baseUrl || `${location.origin}/prod-api`;
   const answers: Record<string, BootAnswer> = {};
@@ -94,4 +92,7 @@ export function bootFirstScreen(plan: BootPlan, answersKey: string, ttlMs: numbe
       // An answer that is no envelope names no picture.
       .catch(() => undefined);
   }
+  // After the reads: the connections take them first.
+  for (const href of screen.modules) link({ rel: 'modulepreload', crossorigin: '', href });
+  for (const href of screen.styles) link({ rel: 'preload', as: 'style', crossorigin: '', href });
 }

@@ -1,0 +1,74 @@
+import { expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { journey, useJourney } from './harness';
+
+const PHONE = '13700000952';
+
+journey('the first screen of a fresh load', () => {
+  const j = useJourney();
+  const goods = () => j.screen('pages/goodsDetails/goodsDetails');
+  const favourite = () => goods().getByRole('button', { name: '收藏' });
+  const shown = () => expect.poll(() => goods().locator('.goods-details__name').first().textContent()).toBeTruthy();
+
+  /** Every API request of the page from now on, by path and query. */
+  function apiRequests(): Request[] {
+    const seen: Request[] = [];
+    j.page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/prod-api/platform/')) seen.push(request);
+    });
+    return seen;
+  }
+  const count = (seen: Request[], path: string) => seen.filter((request) => request.url().includes(path)).length;
+  const preloadedPicture = () =>
+    j.page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')?.href);
+
+  it('asks once for each catalogue read of home and of a goods detail, its picture preloaded', async () => {
+    const violations: string[] = [];
+    j.page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    const seen = apiRequests();
+    await j.openApp();
+    const home = j.screen('pages/index/index');
+    await expect.poll(() => home.locator('.goods-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const banner = await home.locator('.home__banners img').first().getAttribute('src');
+    expect(await preloadedPicture()).toBe(banner);
+    for (const path of [
+      '/category/queryListForAnonymous',
+      '/advertPic/queryListForAnonymous',
+      '/goods/listForAnonymous',
+    ])
+      expect(count(seen, path), path).toBe(1);
+
+    await j.page.goto('about:blank');
+    seen.length = 0;
+    await j.openApp('#/pages/goodsDetails/goodsDetails?goodsId=44');
+    await expect.poll(() => goods().locator('.goods-details__carousel img').count()).toBeGreaterThan(0);
+    expect(await preloadedPicture()).toBe(
+      await goods().locator('.goods-details__carousel img').first().getAttribute('src'),
+    );
+    expect(count(seen, '/goods/app/44')).toBe(1);
+    expect(violations).toEqual([]);
+  });
+
+  it("gives a customer's goods detail the customer's own answer, not the anonymous one", async () => {
+    await j.loginBySms(PHONE);
+    await j.page.goto('about:blank');
+    await j.openApp('#/pages/goodsDetails/goodsDetails?goodsId=44');
+    await shown();
+    expect(await favourite().getAttribute('aria-pressed')).toBe('false');
+    await favourite().tap();
+    await expect.poll(() => j.toast('商品收藏成功').isVisible()).toBe(true);
+
+    const seen = apiRequests();
+    await j.page.goto('about:blank');
+    await j.openApp('#/pages/goodsDetails/goodsDetails?goodsId=44');
+    await expect.poll(() => favourite().getAttribute('aria-pressed')).toBe('true');
+    const asked = seen.filter((request) => request.url().includes('/goods/app/44'));
+    // The boot step's anonymous read, then the customer's own.
+    expect(await Promise.all(asked.map((request) => request.headerValue('authorization')))).toEqual([
+      expect.stringMatching(/^Bearer\s*$/),
+      expect.stringMatching(/^Bearer \S+/),
+    ]);
+  });
+});
