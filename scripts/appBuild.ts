@@ -1,17 +1,16 @@
 // Builds the app into app/dist when the build is missing or older than its inputs
 // (sources, public files, config, lock file, the VITE_ settings it bakes in).
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { fingerprint, isStampCurrent, listFiles, writeStamp } from './buildStamp';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(rootDir, 'app');
 const distDir = join(appDir, 'dist');
-// Inside dist: a build made any other way (a plain `vite build`) wipes it, so it counts as stale.
 const stampFile = join(distDir, '.build-stamp');
 
 const INPUTS = [
@@ -23,24 +22,6 @@ const INPUTS = [
   'contract/src',
   'package-lock.json',
 ];
-
-function listFiles(path: string): string[] {
-  if (!existsSync(path)) return [];
-  if (!statSync(path).isDirectory()) return [path];
-  return readdirSync(path, { withFileTypes: true }).flatMap((entry) => listFiles(join(path, entry.name)));
-}
-
-function fingerprint(env: Record<string, string>): string {
-  const hash = createHash('sha256');
-  const files = INPUTS.flatMap((input) => listFiles(join(rootDir, input)))
-    .filter((file) => !file.endsWith('.test.ts'))
-    .sort();
-  for (const file of files) {
-    hash.update(relative(rootDir, file)).update('\0').update(readFileSync(file)).update('\0');
-  }
-  hash.update(JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b))));
-  return hash.digest('hex');
-}
 
 export interface AppBuildOptions {
   /** Baked in when VITE_PASSWORD_PUBLIC_KEY is not set: the server's own public key. */
@@ -56,9 +37,8 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
   if (options.passwordPublicKey && !loadEnv(mode, rootDir, 'VITE_').VITE_PASSWORD_PUBLIC_KEY) {
     process.env.VITE_PASSWORD_PUBLIC_KEY = options.passwordPublicKey;
   }
-  const stamp = fingerprint(loadEnv(mode, rootDir, 'VITE_'));
-  const current =
-    existsSync(join(distDir, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  const stamp = fingerprint(rootDir, INPUTS, loadEnv(mode, rootDir, 'VITE_'));
+  const current = existsSync(join(distDir, 'index.html')) && isStampCurrent(stampFile, stamp);
   if (current && !options.force) return false;
 
   console.log('Building the app…');
@@ -74,7 +54,7 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
     else process.env.NODE_ENV = nodeEnv;
   }
   precompress(distDir);
-  writeFileSync(stampFile, stamp);
+  writeStamp(stampFile, stamp);
   return true;
 }
 

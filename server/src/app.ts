@@ -3,11 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Config } from './config';
+import { setUpDatabase } from './databaseSetup';
 import { createDb } from './db/createDb';
 import { createLocks, type Locks } from './db/locks';
-import { migrateToLatest } from './db/migrate';
 import type { Db } from './db/schema';
-import { runSeeds } from './db/seeds';
 import { registerAppStatic } from './http/appStatic';
 import { registerCompression } from './http/compression';
 import { startJobs } from './jobs';
@@ -78,11 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!options.db) app.addHook('onClose', async () => db.destroy());
   const locks = createLocks(db, config);
   const clock = options.clock ?? systemClock;
-  // Processes started together on an empty database take turns: one migrates and seeds, the rest find it done.
-  await locks.exclusive('startup', async () => {
-    await migrateToLatest(db);
-    if (config.seed) await runSeeds(db, config, clock.now());
-  });
+  await setUpDatabase(db, locks, config, clock.now());
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('clock', clock);

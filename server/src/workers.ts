@@ -6,7 +6,8 @@ import type { ListeningMessage } from './serverProcess';
  * that dies is replaced, and a stop signal ends them all.
  */
 export function runWorkers(count: number, entry: string): Promise<string> {
-  cluster.setupPrimary({ exec: entry, execArgv: ['--import', 'tsx'] });
+  // The bundle (`npm start`) runs as it is, with the primary's node options; the sources need the loader.
+  cluster.setupPrimary({ exec: entry, ...(entry.endsWith('.ts') && { execArgv: ['--import', 'tsx'] }) });
   let stopping = false;
   const fork = (): Worker => {
     const worker = cluster.fork();
