@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
@@ -19,6 +20,8 @@ export interface Config {
   s3: { endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string };
   /** Server processes sharing the port (`WORKERS`); more than one needs REDIS_URL so pushes reach every socket. */
   workers: number;
+  /** Threads answering SQLite reads beside the event loop (`SQLITE_READERS`); 0 reads on the event loop. */
+  sqliteReaders: number;
   /** The pub/sub channel; deployments sharing one Redis each take their own. */
   redisChannel: string;
   /** Outside services played locally under /prod-api/sandbox. */
@@ -123,6 +126,9 @@ export function isLoopback(host: string): boolean {
   );
 }
 
+/** Reading threads when SQLITE_READERS is not set: the cores beside the event loop's, a few at most. */
+const defaultSqliteReaders = () => Math.min(4, Math.max(1, availableParallelism() - 1));
+
 export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
   const s = readSettings(env);
   const nodeEnv = s.NODE_ENV ?? 'development';
@@ -139,6 +145,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     redisUrl: s.REDIS_URL ?? '',
     redisChannel: s.REDIS_CHANNEL ?? 'ambrelo:push',
     workers: Math.max(1, int(s.WORKERS, 1)),
+    sqliteReaders: Math.max(0, int(s.SQLITE_READERS, defaultSqliteReaders())),
     s3: {
       endpoint: s.S3_ENDPOINT ?? '',
       region: s.S3_REGION ?? 'us-east-1',

@@ -4,13 +4,18 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { PooledReadsDialect } from './pooledReadsDialect';
 import type { Database } from './schema';
+import { SqliteReadPool } from './sqliteReadPool';
 
 export const SQLITE_FILE = 'ambrelo.sqlite';
 
-/** Kysely over SQLite under DATA_DIR, or PostgreSQL when DATABASE_URL is postgres://… */
+/**
+ * Kysely over SQLite under DATA_DIR (its reads on `sqliteReaders` threads, none when unset), or PostgreSQL when
+ * DATABASE_URL is postgres://…
+ */
 export function createDb(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteReaders'>>,
   onConnectionError: (error: Error) => void = () => undefined,
 ): Kysely<Database> {
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
@@ -23,17 +28,26 @@ export function createDb(
   }
   if (config.databaseUrl) throw new Error('DATABASE_URL must be empty (SQLite) or postgres://…');
   mkdirSync(config.dataDir, { recursive: true });
-  const sqlite = new SqliteDatabase(join(config.dataDir, SQLITE_FILE));
+  const file = join(config.dataDir, SQLITE_FILE);
+  const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const checkpoints = checkpointWhenIdle(sqlite);
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: withStatementCache(sqlite, { onUse: checkpoints.used, onClose: checkpoints.stop }),
-    }),
+  const database = withStatementCache(sqlite, { onUse: checkpoints.used, onClose: checkpoints.stop });
+  if (!config.sqliteReaders) return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const pool = new SqliteReadPool(file, {
+    size: config.sqliteReaders,
+    idleMs: READER_IDLE_MS,
+    cacheSize: STATEMENT_CACHE_SIZE,
   });
+  return new Kysely<Database>({ dialect: new PooledReadsDialect({ database }, pool, database.readsOnly) });
 }
+
+/** A reading thread with nothing to do this long ends (an idle server holds none). */
+const READER_IDLE_MS = 30_000;
+
+const STATEMENT_CACHE_SIZE = 500;
 
 /** Quiet this long, the WAL's recent writes go into the database file (closing the last connection does it too). */
 export const IDLE_CHECKPOINT_MS = 30_000;
@@ -64,9 +78,23 @@ export function checkpointWhenIdle(sqlite: SqliteDatabase.Database, idleMs = IDL
 export function withStatementCache(
   sqlite: SqliteDatabase.Database,
   hooks: { onUse?: () => void; onClose?: () => void } = {},
-  size = 500,
-): KyselySqlite {
+  size = STATEMENT_CACHE_SIZE,
+): KyselySqlite & { readsOnly: (sql: string) => boolean } {
   const cache = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (sql: string) => {
+    hooks.onUse?.();
+    const cached = cache.get(sql);
+    // A streamed statement is still busy: that call gets a statement of its own.
+    if (cached && !cached.busy) {
+      cache.delete(sql);
+      cache.set(sql, cached);
+      return cached;
+    }
+    const statement = sqlite.prepare(sql);
+    if (!cached) cache.set(sql, statement);
+    if (cache.size > size) cache.delete(cache.keys().next().value!);
+    return statement;
+  };
   return {
     close: () => {
       hooks.onClose?.();
@@ -75,19 +103,10 @@ export function withStatementCache(
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql) {
-      hooks.onUse?.();
-      const cached = cache.get(sql);
-      // A streamed statement is still busy: that call gets a statement of its own.
-      if (cached && !cached.busy) {
-        cache.delete(sql);
-        cache.set(sql, cached);
-        return cached;
-      }
-      const statement = sqlite.prepare(sql);
-      if (!cached) cache.set(sql, statement);
-      if (cache.size > size) cache.delete(cache.keys().next().value!);
-      return statement;
+    prepare,
+    readsOnly(sql) {
+      const statement = cache.get(sql) ?? prepare(sql);
+      return statement.reader && statement.readonly;
     },
   };
 }

@@ -1,0 +1,112 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withStatementCache } from './createDb';
+import { PooledReadsDialect } from './pooledReadsDialect';
+import { SqliteReadPool } from './sqliteReadPool';
+
+interface Note {
+  id: number;
+  text: string;
+}
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
+
+/** A database of notes whose reads go to up to two reading threads, once one is ready. */
+async function notesDb(idleMs = 60_000) {
+  const dir = mkdtempSync(join(tmpdir(), 'ambrelo-reads-'));
+  const file = join(dir, 'notes.sqlite');
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  const database = withStatementCache(sqlite);
+  const pool = new SqliteReadPool(file, { size: 2, idleMs, cacheSize: 50 });
+  const db = new Kysely<{ note: Note }>({ dialect: new PooledReadsDialect({ database }, pool, database.readsOnly) });
+  closers.push(async () => {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await db.schema
+    .createTable('note')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('text', 'text')
+    .execute();
+  await db.insertInto('note').values({ id: 1, text: 'kept' }).execute();
+  await vi.waitFor(() => expect(pool.read('select 1', [])).toBeDefined(), { timeout: 10_000 });
+  return { db, pool, sqlite };
+}
+
+const texts = (db: Kysely<{ note: Note }>) =>
+  db
+    .selectFrom('note')
+    .select('text')
+    .orderBy('id')
+    .execute()
+    .then((rows) => rows.map((row) => row.text));
+
+describe('reads on reading threads', () => {
+  it('see every committed write, never another chain’s open transaction, and do not wait for it', async () => {
+    const { db } = await notesDb();
+    await db.insertInto('note').values({ id: 2, text: 'committed' }).execute();
+    expect(await texts(db)).toEqual(['kept', 'committed']);
+
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    let inside: string[] = [];
+    const transaction = db.transaction().execute(async (trx) => {
+      await trx.insertInto('note').values({ id: 3, text: 'open' }).execute();
+      inside = await texts(trx);
+      await held;
+    });
+    await vi.waitFor(() => expect(inside).toEqual(['kept', 'committed', 'open']));
+    // Answered while the transaction still holds the writing connection.
+    expect(await texts(db)).toEqual(['kept', 'committed']);
+    finish();
+    await transaction;
+    expect(await texts(db)).toEqual(['kept', 'committed', 'open']);
+  });
+
+  it('leave writes that answer rows to the writing connection, and report SQLite’s refusals', async () => {
+    const { db, sqlite } = await notesDb();
+    const inserted = await db.insertInto('note').values({ id: 4, text: 'returned' }).returning('id').execute();
+    expect(inserted).toEqual([{ id: 4 }]);
+    expect(sqlite.prepare('select text from note where id = 4').get()).toEqual({ text: 'returned' });
+    await expect(sql`select * from missing`.execute(db)).rejects.toThrow(/no such table: missing/);
+    // Refused while running, on the reading thread.
+    await expect(sql`select abs(-9223372036854775808) from note`.execute(db)).rejects.toThrow(/integer overflow/);
+    expect(await texts(db)).toEqual(['kept', 'returned']);
+  });
+
+  it('overlapping reads spread over the threads, which end once idle', async () => {
+    const { db, pool } = await notesDb(100);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => texts(db)));
+    expect(new Set(answers.map((answer) => answer.join()))).toEqual(new Set(['kept']));
+    expect(pool.threads).toBe(2);
+    await vi.waitFor(() => expect(pool.threads).toBe(0), { timeout: 10_000 });
+    // The next read is answered on the writing connection while a thread starts again.
+    expect(await texts(db)).toEqual(['kept']);
+    expect(pool.threads).toBe(1);
+  });
+});
+
+describe('the writing connection judges what only reads', () => {
+  const sqlite = new SqliteDatabase(':memory:');
+  sqlite.exec('create table note (id integer primary key, text text)');
+  const { readsOnly } = withStatementCache(sqlite);
+  it.each([
+    ['select * from note', true],
+    ['with recent as (select id from note) select count(*) from recent', true],
+    ["insert into note (text) values ('a')", false],
+    ["insert into note (text) values ('a') returning id", false],
+    ["update note set text = 'b' returning id", false],
+    ['delete from note', false],
+    ['begin', false],
+  ])('%s → %s', (statement, expected) => {
+    expect(readsOnly(statement)).toBe(expected);
+  });
+});

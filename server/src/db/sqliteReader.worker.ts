@@ -1,0 +1,37 @@
+// One reading thread of the SQLite read pool: answers SELECTs on its own read-only connection, so a long list
+// query never holds up the event loop that serves every other request.
+import { parentPort, workerData } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+import type { ReadAnswer, ReadAsk, ReaderData, ReaderMessage } from './sqliteReadPool';
+
+const { file, cacheSize } = workerData as ReaderData;
+const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+sqlite.pragma('busy_timeout = 5000');
+
+const statements = new Map<string, SqliteDatabase.Statement>();
+
+function statementOf(sql: string): SqliteDatabase.Statement {
+  let statement = statements.get(sql);
+  if (statement) {
+    statements.delete(sql);
+  } else {
+    statement = sqlite.prepare(sql);
+    if (statements.size >= cacheSize) statements.delete(statements.keys().next().value!);
+  }
+  statements.set(sql, statement);
+  return statement;
+}
+
+parentPort!.on('message', ({ id, sql, parameters }: ReadAsk) => {
+  let answer: ReadAnswer;
+  try {
+    answer = { id, rows: statementOf(sql).all(parameters) as Record<string, unknown>[] };
+  } catch (error) {
+    const { message, code } = error as Error & { code?: string };
+    answer = { id, error: { message, code } };
+  }
+  parentPort!.postMessage(answer satisfies ReaderMessage);
+});
+
+process.on('exit', () => sqlite.close());
+parentPort!.postMessage({ ready: true } satisfies ReaderMessage);
