@@ -5,6 +5,7 @@ import type { GoodsStatus } from '../db/tables/commerce';
 import { isPostgres } from '../db/migrations/helpers';
 import { createTestApp, insertTestShop } from '../testing';
 import { type GoodsFilter, listGoods } from './goods';
+import { yuan } from './money';
 
 // Lists and search answer from indexes, trigram tables and kept counts; here they must give the same pages and
 // totals as reading every row would, also after goods and shops change.
@@ -214,5 +215,16 @@ describe('goods lists and search', () => {
     await db.updateTable('business').set({ status: 'open_business' }).where('id', '=', shops[2]!).execute();
     await db.updateTable('business').set({ enabled: 1 }).where('id', '=', shops[1]!).execute();
     await expectSameAnswers();
+  });
+
+  it('show a goods’ new price and stock on the pages asked before', async () => {
+    const firstPage = () => listGoods(db, {}, { limit: 5, offset: 0 });
+    const shown = (await firstPage()).rows[2]!;
+    await db
+      .updateTable('goods')
+      .set({ lowest_price: 4321, inventory: 77 })
+      .where('id', '=', Number(shown.id))
+      .execute();
+    expect((await firstPage()).rows[2]).toMatchObject({ id: shown.id, lowestPrice: yuan(4321), inventory: 77 });
   });
 });

@@ -5,6 +5,7 @@ import { isPostgres } from '../db/migrations/helpers';
 import type { GoodsCountScope, GoodsTable } from '../db/tables/commerce';
 import type { ListWindow } from '../paging';
 import { ossUrlsOf, resolveOssUrls } from './files';
+import { catalogueVersion, type GoodsPage, rememberedPagesOf } from './rememberedPages';
 import { searchAnswersOf, searchVersion } from './searchAnswers';
 import { yuan, yuanOrNull } from './money';
 
@@ -98,14 +99,21 @@ async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
   return Number(row?.total ?? 0);
 }
 
-/** A page of goods for sale, best sellers first. */
-export async function listGoods(
-  db: Db,
-  filter: GoodsFilter,
-  window: ListWindow,
-): Promise<{ rows: Goods[]; total: number }> {
+/** A page of goods for sale, best sellers first (a search: its matches in that order). */
+export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const text = filter.searchValue?.trim();
-  if (text) return searchGoods(db, { ...filter, searchValue: text }, window);
+  const asked = text ? { ...filter, searchValue: text } : filter;
+  const pages = rememberedPagesOf(db);
+  const key = JSON.stringify([asked, window.offset, window.limit]);
+  const version = await catalogueVersion(db);
+  const remembered = pages.get(key, version);
+  if (remembered) return remembered;
+  const page = text ? await searchGoods(db, asked, window) : await readGoodsPage(db, asked, window);
+  pages.set(key, version, page);
+  return page;
+}
+
+async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const total = await countGoods(db, filter);
   const rows = await filtered(db, filter)
     .selectAll('goods')
@@ -119,7 +127,7 @@ export async function listGoods(
 }
 
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
-async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<{ rows: Goods[]; total: number }> {
+async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const answers = searchAnswersOf(db);
   const key = JSON.stringify(filter);
   const version = await searchVersion(db);

@@ -13,10 +13,14 @@ export const PREVIEW_REVIEWS = 3;
 
 /** Everything the goods screen shows; a customer also gets the proposed address and the favourite mark. */
 export async function getGoodsDetail(db: Db, goodsId: number, customerId: number | null): Promise<Goods> {
-  const row = await db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
-  if (!row) throw notFound('商品不存在');
-  const [business, specs, snapshots, reviewCount, latest] = await Promise.all([
-    db.selectFrom('business').selectAll().where('id', '=', row.business_id).executeTakeFirst(),
+  // Two rounds of reads at once rather than one after another: under load each round waits its turn.
+  const [row, business, specs, snapshots, reviewCount, latest, collected, address] = await Promise.all([
+    db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst(),
+    db
+      .selectFrom('business')
+      .selectAll()
+      .where('id', '=', (eb) => eb.selectFrom('goods').select('business_id').where('id', '=', goodsId))
+      .executeTakeFirst(),
     db.selectFrom('goods_specs').selectAll().where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('goods_snapshot').select('file_id').where('goods_id', '=', goodsId).orderBy('sort').execute(),
     db
@@ -32,20 +36,25 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
       .orderBy('id', 'desc')
       .limit(PREVIEW_REVIEWS)
       .execute(),
+    customerId
+      ? db
+          .selectFrom('customer_collect')
+          .select('id')
+          .where('customer_id', '=', customerId)
+          .where('goods_id', '=', goodsId)
+          .executeTakeFirst()
+      : undefined,
+    customerId ? defaultAddress(db, customerId) : undefined,
   ]);
-  const urls = await resolveOssUrls(db, [
-    ...row.logo.split(','),
-    ...snapshots.map((snapshot) => String(snapshot.file_id)),
-    ...(business ? businessFileIds(business) : []),
+  if (!row) throw notFound('商品不存在');
+  const [urls, reviews] = await Promise.all([
+    resolveOssUrls(db, [
+      ...row.logo.split(','),
+      ...snapshots.map((snapshot) => String(snapshot.file_id)),
+      ...(business ? businessFileIds(business) : []),
+    ]),
+    toReviews(db, latest, { withGoods: false }),
   ]);
-  const collected = customerId
-    ? await db
-        .selectFrom('customer_collect')
-        .select('id')
-        .where('customer_id', '=', customerId)
-        .where('goods_id', '=', goodsId)
-        .executeTakeFirst()
-    : undefined;
   return {
     ...toGoodsSummary(row, urls),
     packing: row.packing,
@@ -63,10 +72,10 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
       inventory: each.inventory,
     })),
     ...(business ? { business: toBusiness(business, urls) } : {}),
-    customerAddress: customerId ? ((await defaultAddress(db, customerId)) ?? null) : null,
+    customerAddress: customerId ? (address ?? null) : null,
     isInCollect: collected ? 1 : 0,
     orderEvaluateTotle: Number(reviewCount.total),
-    orderEvaluateVoList: await toReviews(db, latest, { withGoods: false }),
+    orderEvaluateVoList: reviews,
   };
 }
 

@@ -9,6 +9,7 @@ import * as listingsIndexed from './022_listings_indexed';
 import * as scaleOut from './030_scale_out';
 import * as sandboxGrants from './031_sandbox_grants';
 import * as chatSequence from './040_chat_sequence';
+import * as catalogueVersion from './050_catalogue_version';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '030_scale_out': scaleOut,
   '031_sandbox_grants': sandboxGrants,
   '040_chat_sequence': chatSequence,
+  '050_catalogue_version': catalogueVersion,
 };

@@ -152,6 +152,12 @@ export interface SearchVersionTable {
   version: number;
 }
 
+/** One row (id 1) whose version moves with every change a page of the goods lists shows. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SearchHistoryTable {
   id: Generated<number>;
   customer_id: number | null;
@@ -318,6 +324,7 @@ export interface CommerceTables {
   customer_browse: CustomerBrowseTable;
   goods_count: GoodsCountTable;
   search_version: SearchVersionTable;
+  catalogue_version: CatalogueVersionTable;
   search_history: SearchHistoryTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;
