@@ -13,7 +13,7 @@ export const PREVIEW_REVIEWS = 3;
 
 /** Everything the goods screen shows; a customer also gets the proposed address and the favourite mark. */
 export async function getGoodsDetail(db: Db, goodsId: number, customerId: number | null): Promise<Goods> {
-  // Two rounds of reads at once rather than one after another: under load each round waits its turn.
+  // Independent reads start together rather than one after another: under load each step waits its turn.
   const [row, business, specs, snapshots, reviewCount, latest, collected, address] = await Promise.all([
     db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst(),
     db
