@@ -143,6 +143,32 @@ describe('SMS codes', () => {
     );
   });
 
+  it('lets simultaneous guesses past no limit: five tries per code, the address cap per address', async () => {
+    const mobile = '13700000009';
+    const ip = freshIp();
+    const uuid = (await sendCode(app, mobile, ip)).data.uuid;
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, () => appLogin(app, { phone: mobile, code: '000000', uuid }, ip)),
+    );
+    const logs = guesses.map((answer) => answer.data.log);
+    expect(logs.filter((log) => log === '验证码错误')).toHaveLength(4);
+    expect(logs.filter((log) => log === '验证码错误次数过多，请重新获取')).toHaveLength(16);
+    expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid }, ip)).data.accessToken).toBeUndefined();
+
+    const attackerIp = freshIp();
+    const madeUp = await Promise.all(
+      Array.from({ length: app.config.smsFailureIpLimit + 10 }, () =>
+        appLogin(app, { phone: '13700000010', code: '000000', uuid: crypto.randomUUID() }, attackerIp),
+      ),
+    );
+    const wrong = madeUp.filter((answer) => answer.data.log === '验证码错误').length;
+    const locked = madeUp.filter((answer) => answer.data.log === '验证失败次数过多，请稍后再试').length;
+    // Tries counted at the same moment may refuse each other: fewer than the cap can get through, never more.
+    expect(wrong).toBeLessThanOrEqual(app.config.smsFailureIpLimit);
+    expect(locked).toBeGreaterThanOrEqual(10);
+    expect(wrong + locked).toBe(madeUp.length);
+  });
+
   it('refuses a login for another phone with a valid ticket, and a wrong client id', async () => {
     const uuid = (await sendCode(app, '13700000005')).data.uuid;
     expect((await appLogin(app, { phone: '13700000006', code: TEST_SMS_CODE, uuid })).data.log).toBe('验证码错误');

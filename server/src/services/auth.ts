@@ -8,7 +8,7 @@ import type { IdentityProviders } from './identityProviders';
 import { bindIdentity, findBoundCustomer, hasIdentity } from './identities';
 import { hashPassword } from './passwordHash';
 import { checkedNickName } from './account';
-import { countAttempts, recordAttempt } from './authAttempts';
+import { type Attempt, countAttempts, recordAttempt } from './authAttempts';
 import { claimRegisterTicket, issueRegisterTicket } from './registerTickets';
 import { consumeSmsCode } from './sms';
 import type { Clock } from './time';
@@ -158,14 +158,19 @@ export interface Registration {
 
 const REGISTER_WINDOW_MS = 60 * 60_000;
 
-async function checkRegisterLimits(ctx: AuthContext, input: Registration, now: number): Promise<void> {
+/** The try, recorded; refused (and forgotten) when the address or the phone has had too many. */
+async function registerAttempt(ctx: AuthContext, input: Registration, now: number): Promise<Attempt> {
   const since = now - REGISTER_WINDOW_MS;
-  if (
-    (await countAttempts(ctx.db, 'register', { ip: input.ip }, since)) >= ctx.config.registerIpLimit ||
-    (await countAttempts(ctx.db, 'register', { mobile: input.phone }, since)) >= ctx.config.registerPhoneLimit
-  ) {
+  const attempt = await recordAttempt(ctx.db, 'register', input.ip, now);
+  const [fromAddress, forPhone] = await Promise.all([
+    countAttempts(ctx.db, 'register', { ip: input.ip }, since),
+    countAttempts(ctx.db, 'register', { mobile: input.phone }, since),
+  ]);
+  if (fromAddress > ctx.config.registerIpLimit || forPhone >= ctx.config.registerPhoneLimit) {
+    await attempt.forget();
     throw registerRefused('注册尝试次数过多，请稍后再试');
   }
+  return attempt;
 }
 
 function profileOfWechat(profile: WechatProfile) {
@@ -204,13 +209,10 @@ export async function register(ctx: AuthContext, input: Registration): Promise<R
   const name = PROVIDER_NAMES[input.provider];
   const at = ctx.clock.now();
   const now = at.getTime();
-  await checkRegisterLimits(ctx, input, now);
   const nickName = checkedNickName(input.nickName, registerRefused);
+  const attempt = await registerAttempt(ctx, input, now);
   const proven = await provenProfile(ctx, input);
-  if (!proven) {
-    await recordAttempt(ctx.db, 'register', { mobile: null, ip: input.ip }, now);
-    throw registerRefused(`${name}授权已失效，请重新登录`);
-  }
+  if (!proven) throw registerRefused(`${name}授权已失效，请重新登录`);
   const claim = await claimRegisterTicket(
     ctx.db,
     {
@@ -221,7 +223,8 @@ export async function register(ctx: AuthContext, input: Registration): Promise<R
     },
     now,
   );
-  await recordAttempt(ctx.db, 'register', { mobile: claim === 'notIssued' ? null : input.phone, ip: input.ip }, now);
+  // Only a try naming a ticket issued for the phone counts against the phone.
+  if (claim !== 'notIssued') await attempt.against(input.phone);
   if (claim !== 'claimed') throw registerRefused('请先验证手机号');
   const passwordHash = input.provider === 'apple' ? await hashPassword(ctx.config.appleDefaultPassword) : null;
   return ctx.db.transaction().execute(async (trx) => {

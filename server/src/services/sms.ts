@@ -80,20 +80,10 @@ export async function sendSmsCode(
   return { uuid };
 }
 
-async function recordFailure(db: Db, mobile: string | null, ip: string, codeId: number | null, now: number) {
-  await recordAttempt(db, 'sms', { mobile, ip }, now);
-  if (codeId !== null) {
-    await db
-      .updateTable('sms_code')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('id', '=', codeId)
-      .execute();
-  }
-}
-
 /**
  * Accepts a code once. Wrong tries count against the code, against the address, and against the phone
- * only when the ticket was issued for that phone: made-up tickets cannot lock anyone out.
+ * only when the ticket was issued for that phone: made-up tickets cannot lock anyone out. Every count is
+ * taken after the try is recorded, so tries sent at the same moment cannot all slip under a limit.
  */
 export async function consumeSmsCode(
   db: Db,
@@ -101,10 +91,13 @@ export async function consumeSmsCode(
   now: number,
 ): Promise<void> {
   const since = now - SMS_RULES.failureWindowMs;
-  if (
-    (await countAttempts(db, 'sms', { ip: input.ip }, since)) >= input.ipFailureLimit ||
-    (await countAttempts(db, 'sms', { mobile: input.mobile }, since)) >= SMS_RULES.phoneFailuresPerWindow
-  ) {
+  const attempt = await recordAttempt(db, 'sms', input.ip, now);
+  const [fromAddress, againstPhone] = await Promise.all([
+    countAttempts(db, 'sms', { ip: input.ip }, since),
+    countAttempts(db, 'sms', { mobile: input.mobile }, since),
+  ]);
+  if (fromAddress > input.ipFailureLimit || againstPhone >= SMS_RULES.phoneFailuresPerWindow) {
+    await attempt.forget();
     throw refused(SMS_MESSAGES.phoneLocked);
   }
   const row = await db
@@ -113,20 +106,31 @@ export async function consumeSmsCode(
     .where('uuid', '=', input.uuid)
     .where('mobile', '=', input.mobile)
     .executeTakeFirst();
-  if (!row) {
-    await recordFailure(db, null, input.ip, null, now);
-    throw refused(SMS_MESSAGES.wrong);
-  }
-  if (row.used_at !== null) throw refused(SMS_MESSAGES.spent);
-  if (row.expires_at <= now) throw refused(SMS_MESSAGES.expired);
-  if (row.failed_attempts >= SMS_RULES.wrongTriesPerCode) throw refused(SMS_MESSAGES.tooManyTries);
+  // A made-up ticket stays a failure of the address alone.
+  if (!row) throw refused(SMS_MESSAGES.wrong);
+  const notTried = async (message: string) => {
+    await attempt.forget();
+    return refused(message);
+  };
+  if (row.used_at !== null) throw await notTried(SMS_MESSAGES.spent);
+  if (row.expires_at <= now) throw await notTried(SMS_MESSAGES.expired);
+  // Each try takes one of the code's tries before it is compared, so simultaneous guesses share the five.
+  const taken = await db
+    .updateTable('sms_code')
+    .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('failed_attempts', '<', SMS_RULES.wrongTriesPerCode)
+    .returning('failed_attempts')
+    .executeTakeFirst();
+  if (!taken) throw await notTried(SMS_MESSAGES.tooManyTries);
   const matches = timingSafeEqual(Buffer.from(codeHash(row.uuid, input.code)), Buffer.from(row.code_hash));
   if (!matches) {
-    await recordFailure(db, input.mobile, input.ip, row.id, now);
+    await attempt.against(input.mobile);
     throw refused(
-      row.failed_attempts + 1 >= SMS_RULES.wrongTriesPerCode ? SMS_MESSAGES.tooManyTries : SMS_MESSAGES.wrong,
+      taken.failed_attempts >= SMS_RULES.wrongTriesPerCode ? SMS_MESSAGES.tooManyTries : SMS_MESSAGES.wrong,
     );
   }
+  await attempt.forget();
   // The guard on used_at makes two simultaneous uses of one code succeed only once.
   const result = await db
     .updateTable('sms_code')
