@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
 
 type Directives = Record<string, string[]>;
@@ -52,9 +53,7 @@ function builtInlineScripts(distDir: string): string[] {
 
 /**
  * The page's Content-Security-Policy: the app's own scripts and workers, the Tianditu host of the
- * settings, pictures from the file address, the chat socket; Vant sets inline styles. A route that
- * needs more (a docs page) passes `helmet: { contentSecurityPolicy: { directives: {...} } }` in its
- * options, starting from these.
+ * settings, pictures from the file address, the chat socket; Vant sets inline styles.
  */
 export function contentSecurityDirectives(
   config: Pick<Config, 'tdHost' | 'publicUrl' | 'appBaseUrl' | 'appSocketUrl'>,
@@ -82,9 +81,22 @@ export function contentSecurityDirectives(
   };
 }
 
+/** The headers helmet sets for these options, worked out once: they are the same on every answer. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let set = false;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => (set = true));
+  if (!set) throw new Error('the security headers could not be worked out');
+  return headers;
+}
+
 /** Security headers on every answer, the served app's page above all. */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityDirectives(config, builtInlineScripts(config.appDistDir)),
@@ -93,5 +105,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures may be shown by an app served from a sibling host.
     crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -5,7 +5,7 @@ import { isPostgres } from '../db/migrations/helpers';
 import type { GoodsCountScope, GoodsTable } from '../db/tables/commerce';
 import type { ListWindow } from '../paging';
 import { ossUrlsOf, resolveOssUrls } from './files';
-import { catalogueVersion, type GoodsPage, rememberedPagesOf } from './rememberedPages';
+import { catalogueVersion, type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { searchAnswersOf, searchVersion } from './searchAnswers';
 import { yuan, yuanOrNull } from './money';
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema';
 import { notFound } from '../errors';
 import { defaultAddress } from './addresses';
 import { businessFileIds, toBusiness } from './businesses';
+import { catalogueVersion, rememberedDetailsOf } from './catalogueAnswers';
 import { resolveOssUrls } from './files';
 import { toGoodsSummary } from './goods';
 import { yuan, yuanOrNull } from './money';
@@ -13,8 +14,31 @@ export const PREVIEW_REVIEWS = 3;
 
 /** Everything the goods screen shows; a customer also gets the proposed address and the favourite mark. */
 export async function getGoodsDetail(db: Db, goodsId: number, customerId: number | null): Promise<Goods> {
+  const [version, collected, address] = await Promise.all([
+    catalogueVersion(db),
+    customerId
+      ? db
+          .selectFrom('customer_collect')
+          .select('id')
+          .where('customer_id', '=', customerId)
+          .where('goods_id', '=', goodsId)
+          .executeTakeFirst()
+      : undefined,
+    customerId ? defaultAddress(db, customerId) : undefined,
+  ]);
+  const details = rememberedDetailsOf(db);
+  let detail = details.get(String(goodsId), version);
+  if (!detail) {
+    detail = await readGoodsDetail(db, goodsId);
+    details.set(String(goodsId), version, detail);
+  }
+  return { ...detail, customerAddress: address ?? null, isInCollect: collected ? 1 : 0 };
+}
+
+/** The goods screen as anyone sees it. */
+async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods> {
   // Independent reads start together rather than one after another: under load each step waits its turn.
-  const [row, business, specs, snapshots, reviewCount, latest, collected, address] = await Promise.all([
+  const [row, business, specs, snapshots, reviewCount, latest] = await Promise.all([
     db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst(),
     db
       .selectFrom('business')
@@ -36,15 +60,6 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
       .orderBy('id', 'desc')
       .limit(PREVIEW_REVIEWS)
       .execute(),
-    customerId
-      ? db
-          .selectFrom('customer_collect')
-          .select('id')
-          .where('customer_id', '=', customerId)
-          .where('goods_id', '=', goodsId)
-          .executeTakeFirst()
-      : undefined,
-    customerId ? defaultAddress(db, customerId) : undefined,
   ]);
   if (!row) throw notFound('商品不存在');
   const [urls, reviews] = await Promise.all([
@@ -72,8 +87,6 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
       inventory: each.inventory,
     })),
     ...(business ? { business: toBusiness(business, urls) } : {}),
-    customerAddress: customerId ? (address ?? null) : null,
-    isInCollect: collected ? 1 : 0,
     orderEvaluateTotle: Number(reviewCount.total),
     orderEvaluateVoList: reviews,
   };

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SearchAnswers } from './searchAnswers';
+import { RememberedAnswers } from './rememberedAnswers';
 
-describe('remembered search answers', () => {
+const idLists = (maxIds: number) => new RememberedAnswers<number[]>((ids) => ids.length, maxIds);
+
+describe('remembered answers', () => {
   it('answer only for the version they were made at', () => {
-    const answers = new SearchAnswers(100);
+    const answers = idLists(100);
     answers.set('梨', 3, [5, 1]);
     expect(answers.get('梨', 3)).toEqual([5, 1]);
     expect(answers.get('梨', 4)).toBeUndefined();
@@ -11,8 +13,8 @@ describe('remembered search answers', () => {
     expect(answers.get('梨', 4)).toEqual([1]);
   });
 
-  it('hold at most their bound of ids, forgetting the least recently used first', () => {
-    const answers = new SearchAnswers(10);
+  it('hold at most their bound, forgetting the least recently used first', () => {
+    const answers = idLists(10);
     answers.set('a', 1, [1, 2, 3, 4]);
     answers.set('b', 1, [1, 2, 3, 4]);
     answers.get('a', 1);
