@@ -1,4 +1,5 @@
 import type { Envelope } from '@ambrelo/contract';
+import type { FastifyReply } from 'fastify';
 
 /** Every body carries `data` (or `rows`), even a failure's, so the app recognises the envelope. */
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> & { data: T } {
@@ -15,4 +16,16 @@ export function okNone(msg = '操作成功'): Envelope<null> & { data: null } {
 
 export function failure(code: number, msg: string, data: unknown = null): Envelope<unknown> {
   return { code, msg, data };
+}
+
+const sentBodies = new WeakMap<object, string>();
+
+/**
+ * A remembered answer (the same object for every customer) sent as its envelope, serialized once per answer
+ * rather than once per request.
+ */
+export function sendRemembered<T extends object>(reply: FastifyReply, answer: T, envelope: (answer: T) => unknown) {
+  let body = sentBodies.get(answer);
+  if (body === undefined) sentBodies.set(answer, (body = JSON.stringify(envelope(answer))));
+  return reply.type('application/json; charset=utf-8').send(body);
 }

@@ -151,6 +151,77 @@ describe('goods and shop details', () => {
     expect(mine.customerAddress).toMatchObject({ isDefault: '1', region: '浙江省-杭州市-西湖区' });
   });
 
+  describe('a goods asked before shows at once', () => {
+    const detailOf = async () => {
+      const { id } = await goodsNamed(app, '五常稻花香大米');
+      return (await get<Goods>(`/platform/goods/app/${id}`)).data!;
+    };
+    const reviewerOf = async (review: OrderEvaluate) =>
+      (
+        await app.db.selectFrom('order_evaluate').select('customer_id').where('id', '=', Number(review.id)).execute()
+      )[0]!.customer_id;
+    it.each<[string, (shown: Goods) => Promise<unknown>, (shown: Goods, now: Goods) => void]>([
+      [
+        'a specification’s new stock',
+        (shown) =>
+          app.db
+            .updateTable('goods_specs')
+            .set({ inventory: 4321 })
+            .where('id', '=', Number(shown.goodsSpecsVoList![0]!.id))
+            .execute(),
+        (_shown, now) => expect(now.goodsSpecsVoList![0]!.inventory).toBe(4321),
+      ],
+      [
+        'a new review',
+        async (shown) =>
+          app.db
+            .insertInto('order_evaluate')
+            .values({
+              order_id: 1,
+              goods_id: Number(shown.id),
+              business_id: Number(shown.businessId),
+              customer_id: await reviewerOf(shown.orderEvaluateVoList![0]!),
+              specs_name: shown.goodsSpecsVoList![0]!.specsName!,
+              content: '又买了一次',
+              star: 5,
+              path: '',
+              business_reply: null,
+              reply_time: null,
+              create_time: '2099-01-01 08:00:00',
+            })
+            .execute(),
+        (shown, now) => {
+          expect(now.orderEvaluateTotle).toBe(shown.orderEvaluateTotle! + 1);
+          expect(now.orderEvaluateVoList![0]!.content).toBe('又买了一次');
+        },
+      ],
+      [
+        'a reviewer’s new name',
+        async (shown) =>
+          app.db
+            .updateTable('customer')
+            .set({ nick_name: '改名的买家' })
+            .where('id', '=', await reviewerOf(shown.orderEvaluateVoList![0]!))
+            .execute(),
+        (_shown, now) => expect(now.orderEvaluateVoList![0]!.customer?.nickName).toBe('改名的买家'),
+      ],
+      [
+        'its shop’s new introduction',
+        (shown) =>
+          app.db
+            .updateTable('business')
+            .set({ introduction: '新米上市' })
+            .where('id', '=', Number(shown.businessId))
+            .execute(),
+        (_shown, now) => expect(now.business?.introduction).toBe('新米上市'),
+      ],
+    ])('%s', async (_change, change, check) => {
+      const shown = await detailOf();
+      await change(shown);
+      check(shown, await detailOf());
+    });
+  });
+
   it('answers a shop with its regions, guarantees and licences', async () => {
     const shops = await app.db.selectFrom('business').select(['id', 'company']).execute();
     const shop = async (company: string) =>

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertSelf } from '../http/auth';
-import { ok, okNone, okRows } from '../http/envelope';
+import { ok, okNone, okRows, sendRemembered } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { getBusiness } from '../services/businesses';
 import { listAdverts, listCategories } from '../services/categories';
+import type { GoodsPage } from '../services/catalogueAnswers';
 import { listGoods } from '../services/goods';
 import { getGoodsDetail } from '../services/goodsDetail';
 import { recordSearch } from '../services/searchHistory';
 import { windowOf } from '../paging';
 
 const MAX_GOODS_PAGE = 100;
+
+const pageEnvelope = (page: GoodsPage) => okRows(page.rows, page.total);
 
 /** An optional customer id must be the token's own; "" or none means "not logged in". */
 function optionalSelf(request: FastifyRequest, customerId: unknown): number | null {
@@ -48,7 +51,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Wire<'goodsListForAnonymous'> }>(
     pathOf('goodsListForAnonymous'),
     { schema: schemaOf('goodsListForAnonymous') },
-    async (request) => {
+    async (request, reply) => {
       const { query } = request;
       optionalSelf(request, query.customerId);
       const page = await listGoods(
@@ -62,27 +65,32 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
         },
         windowOf(query, MAX_GOODS_PAGE),
       );
-      return okRows(page.rows, page.total);
+      return sendRemembered(reply, page, pageEnvelope);
     },
   );
 
   app.get<{ Querystring: Wire<'goodsListForSearch'> }>(
     pathOf('goodsListForSearch'),
     { schema: schemaOf('goodsListForSearch') },
-    async (request) => {
+    async (request, reply) => {
       const page = await listGoods(
         app.db,
         { searchValue: request.query.searchValue },
         windowOf(request.query, MAX_GOODS_PAGE),
       );
-      return okRows(page.rows, page.total);
+      return sendRemembered(reply, page, pageEnvelope);
     },
   );
 
   app.get<{ Params: Wire<'goodsDetail'> }>(
     pathOf('goodsDetail'),
     { schema: schemaOf('goodsDetail') },
-    async (request) => ok(await getGoodsDetail(app.db, Number(request.params.goodsId), request.customer?.id ?? null)),
+    async (request, reply) =>
+      sendRemembered(
+        reply,
+        await getGoodsDetail(app.db, Number(request.params.goodsId), request.customer?.id ?? null),
+        (detail) => ok(detail),
+      ),
   );
 
   app.get<{ Params: Wire<'businessDetail'> }>(

@@ -32,7 +32,8 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
     detail = await readGoodsDetail(db, goodsId);
     details.set(String(goodsId), version, detail);
   }
-  return { ...detail, customerAddress: address ?? null, isInCollect: collected ? 1 : 0 };
+  // Anyone's screen is the remembered one itself; a customer's adds the address and the favourite mark.
+  return customerId ? { ...detail, customerAddress: address ?? null, isInCollect: collected ? 1 : 0 } : detail;
 }
 
 /** The goods screen as anyone sees it. */
@@ -87,6 +88,8 @@ async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods> {
       inventory: each.inventory,
     })),
     ...(business ? { business: toBusiness(business, urls) } : {}),
+    customerAddress: null,
+    isInCollect: 0,
     orderEvaluateTotle: Number(reviewCount.total),
     orderEvaluateVoList: reviews,
   };
