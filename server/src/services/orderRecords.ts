@@ -121,13 +121,15 @@ export async function toOrderList(db: Db, rows: OrderRow[]): Promise<Order[]> {
     )
     .orderBy('id')
     .execute();
-  const goods = await findGoodsRows(
-    db,
-    lines.map((line) => line.goods_id),
-  );
-  const urls = await resolveOssUrls(db, [
-    ...lines.flatMap((line) => idsOf(line.goods_logo)),
-    ...rows.flatMap((row) => idsOf(row.business_logo)),
+  const [goods, urls] = await Promise.all([
+    findGoodsRows(
+      db,
+      lines.map((line) => line.goods_id),
+    ),
+    resolveOssUrls(db, [
+      ...lines.flatMap((line) => idsOf(line.goods_logo)),
+      ...rows.flatMap((row) => idsOf(row.business_logo)),
+    ]),
   ]);
   return rows.map((row) => ({
     ...toOrderHead(row, urls),

@@ -228,14 +228,17 @@ export async function listOrders(
   window: ListWindow,
 ): Promise<{ rows: Order[]; total: number }> {
   const direction = window.ascending ? 'asc' : 'desc';
-  const rows = await ordersOf(db, customerId, filter)
-    .selectAll()
-    .orderBy('create_time', direction)
-    .orderBy('id', direction)
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  return { rows: await toOrderList(db, rows), total: await countOrders(db, customerId, filter) };
+  const [rows, total] = await Promise.all([
+    ordersOf(db, customerId, filter)
+      .selectAll()
+      .orderBy('create_time', direction)
+      .orderBy('id', direction)
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute(),
+    countOrders(db, customerId, filter),
+  ]);
+  return { rows: await toOrderList(db, rows), total };
 }
 
 /** Orders that keep an account open: not yet paid, on their way, or with a request the shop must answer. */
