@@ -9,6 +9,11 @@ export const serverTier = {
 } as const;
 
 export default defineConfig({
-  // The scale-out test needs PostgreSQL and Redis: it runs only with the tier that starts them.
-  test: { ...serverTier, name: 'server', exclude: [...configDefaults.exclude, 'src/scaleOut.test.ts'] },
+  // The scale-out test needs PostgreSQL and Redis: it runs only with the tier that starts them. The bundle's test
+  // builds server/dist, which two tiers at once would race over: it runs in that tier alone.
+  test: {
+    ...serverTier,
+    name: 'server',
+    exclude: [...configDefaults.exclude, 'src/scaleOut.test.ts', 'src/serverBundle.test.ts'],
+  },
 });
