@@ -119,7 +119,7 @@ function firstScreenBoot(): Plugin {
         const screens = Object.fromEntries(
           Object.entries(plan.FIRST_REQUESTS).map(([route, requests]) => {
             const sources = [here(`src/${route}.ts`), here(`src/${route}.vue`)];
-            const roots = [...chunks.values()].filter((chunk) => sources.includes(chunk.facadeModuleId ?? ''));
+            const roots = [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => sources.includes(id)));
             const files = [...closure(roots.map((chunk) => chunk.fileName))].filter((file) => !atStart.has(file));
             const styles = files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
             return [
@@ -222,7 +222,12 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   // Browsers the app runs in load module preloads natively.
-  build: { outDir: here('dist'), emptyOutDir: true, modulePreload: { polyfill: false } },
+  build: {
+    outDir: here('dist'),
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
+  },
   server: {
     host: '127.0.0.1',
     // `npm run dev -w app` next to a running server: the API and socket go through to it.

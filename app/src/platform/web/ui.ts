@@ -1,30 +1,23 @@
-import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant';
-import 'vant/es/toast/style';
-import type { Feedback, Navigator, ToastIcon } from '../types';
+import type { Feedback, Navigator } from '../types';
 import { createToastSlot, type SlotView } from './toastSlot';
 
-// Dialogs and sheets load with the first one: the first screen shows none.
+// Dialogs, sheets and the toast's view load with the first one: the first screen shows none.
 const dialogs = () => import('./dialogs');
+const loadToastView = () => import('./toastView');
 
-const TOAST_TYPES: Record<ToastIcon, ToastType> = {
-  success: 'success',
-  error: 'fail',
-  loading: 'loading',
-  none: 'text',
-};
-
-function drawToast(view: SlotView | undefined) {
-  if (!view) closeToast();
-  else if (view.icon === 'loading') showLoadingToast({ message: view.title, forbidClick: view.mask, duration: 0 });
-  else {
-    showToast({
-      message: view.title,
-      type: TOAST_TYPES[view.icon],
-      duration: 0,
-      forbidClick: view.mask,
-      wordBreak: 'break-word',
-    });
-  }
+/** Draws in the order asked, once the view has loaded; a failed load is tried again by the next toast. */
+function toastDrawer(): (view: SlotView | undefined) => void {
+  let toastView: ReturnType<typeof loadToastView> | undefined;
+  let drawing = Promise.resolve();
+  return (view) => {
+    // Nothing drawn yet: nothing to clear.
+    if (!view && !toastView) return;
+    drawing = drawing
+      .then(async () => (await (toastView ??= loadToastView())).drawToast(view))
+      .catch(() => {
+        toastView = undefined;
+      });
+  };
 }
 
 /** The page's one live region: what a toast says is read out, without taking the focus. */
@@ -43,7 +36,7 @@ function liveRegion(): (text: string) => void {
 
 export function createWebFeedback(nav: Pick<Navigator, 'openLayer'>): Feedback {
   const slot = createToastSlot({
-    draw: drawToast,
+    draw: toastDrawer(),
     announce: liveRegion(),
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
