@@ -124,7 +124,12 @@ function firstScreenBoot(): Plugin {
             const styles = files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
             return [
               route,
-              { requests, modules: files.map((file) => `/${file}`), styles: styles.map((file) => `/${file}`) },
+              {
+                requests,
+                modules: files.map((file) => `/${file}`),
+                styles: styles.map((file) => `/${file}`),
+                pictures: plan.FIRST_PICTURES[route] ?? [],
+              },
             ];
           }),
         );

@@ -42,8 +42,14 @@ const PLAN: BootPlan = {
       ],
       modules: ['/assets/home.js'],
       styles: ['/assets/home.css'],
+      pictures: ['/static/tab.png'],
     },
-    'pages/goods/goods': { requests: [{ url: '/goods/{goodsId}', picture: 'logoUrl' }], modules: [], styles: [] },
+    'pages/goods/goods': {
+      requests: [{ url: '/goods/{goodsId}', picture: 'logoUrl' }],
+      modules: [],
+      styles: [],
+      pictures: [],
+    },
   },
 };
 
@@ -92,6 +98,7 @@ describe('the boot step in the page', () => {
     expect(links).toEqual([
       { rel: 'modulepreload', crossorigin: '', href: '/assets/home.js' },
       { rel: 'preload', as: 'style', crossorigin: '', href: '/assets/home.css' },
+      { rel: 'preload', as: 'image', href: '/static/tab.png' },
       { rel: 'preload', as: 'image', fetchpriority: 'high', href: 'http://shop.test/b1.png' },
     ]);
     const call = { url: 'http://shop.test/prod-api/banners?status=0', method: 'GET', headers: {} };
@@ -128,6 +135,6 @@ describe('the boot step in the page', () => {
       url.includes('banners') ? Promise.reject(new TypeError('offline')) : json({ code: 500 }, 500),
     );
     expect(Object.keys(failed.answers!)).toEqual(['http://shop.test/prod-api/goods?pageNum=1']);
-    expect(failed.links.filter((link) => link.as === 'image')).toEqual([]);
+    expect(failed.links.filter((link) => link.fetchpriority === 'high')).toEqual([]);
   });
 });

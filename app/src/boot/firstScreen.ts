@@ -17,6 +17,8 @@ export interface BootScreen {
   /** The screen's chunks and their styles, the entry's own left out. */
   modules: string[];
   styles: string[];
+  /** Pictures it shows whatever the answers. */
+  pictures: string[];
 }
 
 export interface BootPlan {
@@ -95,4 +97,5 @@ export function bootFirstScreen(plan: BootPlan, answersKey: string, ttlMs: numbe
   // After the reads: the connections take them first.
   for (const href of screen.modules) link({ rel: 'modulepreload', crossorigin: '', href });
   for (const href of screen.styles) link({ rel: 'preload', as: 'style', crossorigin: '', href });
+  for (const href of screen.pictures) link({ rel: 'preload', as: 'image', href });
 }
