@@ -20,7 +20,9 @@ journey('the first screen of a fresh load', () => {
   }
   const count = (seen: Request[], path: string) => seen.filter((request) => request.url().includes(path)).length;
   const preloadedPicture = () =>
-    j.page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')?.href);
+    j.page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][fetchpriority="high"]')?.href,
+    );
 
   it('asks once for each catalogue read of home and of a goods detail, its picture preloaded', async () => {
     const violations: string[] = [];
