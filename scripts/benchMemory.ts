@@ -12,7 +12,9 @@ import { freePort } from '../server/src/freePort';
 import { rootDir } from './appBuild';
 import { launchChromium } from './chromium';
 
-const IDLE_SECONDS = Number(process.env.BENCH_MEMORY_IDLE_SECONDS ?? 30);
+// Long enough for what a quiet server lets go (the SQLite reading threads end 30–45 s after their last read).
+const IDLE_SECONDS = Number(process.env.BENCH_MEMORY_IDLE_SECONDS ?? 60);
+const SAMPLE_SECONDS = 10;
 const VISITS = 3;
 const ANSWER_TIMEOUT_MS = 5 * 60_000;
 // What a start checks to decide whether a build is current: without them both builds run again.
@@ -24,6 +26,7 @@ interface ProcessMemory {
   command: string;
   rssKb: number;
   peakKb: number;
+  threads: number;
 }
 
 function parentOf(pid: number): number | undefined {
@@ -55,7 +58,8 @@ function memoryOf(pid: number): ProcessMemory | undefined {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
     const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
-    return { pid, command, rssKb: kb('VmRSS'), peakKb: kb('VmHWM') };
+    const threads = Number(/^Threads:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+    return { pid, command, rssKb: kb('VmRSS'), peakKb: kb('VmHWM'), threads };
   } catch {
     return undefined; // ended meanwhile
   }
@@ -113,6 +117,7 @@ async function stop(npm: ChildProcess): Promise<void> {
 }
 
 const mb = (kb: number) => (kb / 1024).toFixed(1).padStart(7);
+const sum = (list: ProcessMemory[]) => list.reduce((total, memory) => total + memory.rssKb, 0);
 
 async function measure(label: string, dataDir: string): Promise<void> {
   const port = await freePort();
@@ -138,21 +143,31 @@ async function measure(label: string, dataDir: string): Promise<void> {
     await waitForAnswer(url, npm);
     const answeredSeconds = (Date.now() - started) / 1000;
     await visitHome(url);
-    await sleep(IDLE_SECONDS * 1000);
-    const processes = descendants(npm.pid!)
-      .map(memoryOf)
-      .filter((memory): memory is ProcessMemory => !!memory);
+    const running = () =>
+      descendants(npm.pid!)
+        .map(memoryOf)
+        .filter((memory): memory is ProcessMemory => !!memory);
+    const servers = (list: ProcessMemory[]) => list.filter((memory) => SERVER_COMMAND.test(memory.command));
+    const samples: string[] = [];
+    for (let idle = 0; ; idle += SAMPLE_SECONDS) {
+      const server = servers(running());
+      samples.push(
+        `${idle} s ${mb(sum(server)).trim()} MB (${server.map((memory) => memory.threads).join('+')} threads)`,
+      );
+      if (idle >= IDLE_SECONDS) break;
+      await sleep(SAMPLE_SECONDS * 1000);
+    }
+    const processes = running();
     console.log(
       `\n${label}: answered after ${answeredSeconds.toFixed(1)} s, ${VISITS} home visits, idle ${IDLE_SECONDS} s`,
     );
+    console.log(`  server while idle: ${samples.join(', ')}`);
     console.log('      pid  RSS MB  peak MB  process');
     for (const { pid, command, rssKb, peakKb } of processes) {
       const role = SERVER_COMMAND.test(command) ? '  <- server' : '';
       console.log(`  ${String(pid).padStart(7)} ${mb(rssKb)}  ${mb(peakKb)}  ${command.slice(0, 70)}${role}`);
     }
-    const server = processes.filter((memory) => SERVER_COMMAND.test(memory.command));
-    const sum = (list: ProcessMemory[]) => list.reduce((total, memory) => total + memory.rssKb, 0);
-    console.log(`  server ${mb(sum(server))} MB, all of npm start's processes ${mb(sum(processes))} MB`);
+    console.log(`  server ${mb(sum(servers(processes)))} MB, all of npm start's processes ${mb(sum(processes))} MB`);
   } catch (error) {
     console.error(output);
     throw error;
