@@ -231,7 +231,13 @@ export default defineConfig({
     outDir: here('dist'),
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
+    // Small shared chunks are copied into the chunks that use them: on a phone's network each request waits for a
+    // connection, and a screen came in two dozen. A copy is a second instance of the module, so only our own
+    // modules are copied, which keep no state of their own; libraries' modules (Vant's id counters, z-index,
+    // parent keys) stay one instance.
+    rolldownOptions: {
+      output: { codeSplitting: { inlineChunks: { maxSize: 4096, exclude: /[\\/]node_modules[\\/]/ } } },
+    },
   },
   server: {
     host: '127.0.0.1',
