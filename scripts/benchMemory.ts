@@ -56,6 +56,8 @@ function descendants(root: number): number[] {
 function memoryOf(pid: number): ProcessMemory | undefined {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    // A child that ended but was not yet reaped holds no memory.
+    if (/^State:\s+Z/m.test(status)) return undefined;
     const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0);
     const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
     const threads = Number(/^Threads:\s+(\d+)/m.exec(status)?.[1] ?? 0);
