@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, minify, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -205,6 +206,19 @@ interface EndpointShape {
   schema: { body?: { properties?: Record<string, unknown> } };
 }
 
+/** Whether a library module holds state or identity at its top level, so that a copy of it would not share it. */
+function keepsModuleState(id: string): boolean {
+  if (!/[\\/]node_modules[\\/]/.test(id)) return false;
+  try {
+    const source = readFileSync(id.split('?')[0]!, 'utf8');
+    return /^(export )?(let|var) |Symbol\(|^(export )?const \w+ = (new |\[|\{|(ref|reactive|shallowRef)\()/m.test(
+      source,
+    );
+  } catch {
+    return true;
+  }
+}
+
 export default defineConfig({
   root: here('.'),
   // One .env at the repository root serves the app's build and the server.
@@ -232,11 +246,10 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     // Small shared chunks are copied into the chunks that use them: on a phone's network each request waits for a
-    // connection, and a screen came in two dozen. A copy is a second instance of the module, so only our own
-    // modules are copied, which keep no state of their own; libraries' modules (Vant's id counters, z-index,
-    // parent keys) stay one instance.
+    // connection, and a screen came in two dozen. A copy is a second instance of its modules: our own keep no
+    // state of their own, and a library's module that does (a counter, a registry, a parent's key) stays one.
     rolldownOptions: {
-      output: { codeSplitting: { inlineChunks: { maxSize: 4096, exclude: /[\\/]node_modules[\\/]/ } } },
+      output: { codeSplitting: { inlineChunks: { maxSize: 4096, exclude: keepsModuleState } } },
     },
   },
   server: {
