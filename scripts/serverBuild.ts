@@ -10,12 +10,15 @@ import { fingerprint, isStampCurrent, listFiles, writeStamp } from './buildStamp
 export const serverDistDir = join(rootDir, 'server', 'dist');
 const stampFile = join(serverDistDir, '.build-stamp');
 const sourceDir = join(rootDir, 'server', 'src');
+// The TypeScript settings too: esbuild reads some of them (how class fields are defined).
 const INPUTS = [
   'server/src',
   'server/package.json',
   'server/tsconfig.json',
+  'tsconfig.base.json',
   'contract/src',
   'contract/package.json',
+  'contract/tsconfig.json',
   'package-lock.json',
   'scripts/serverBuild.ts',
 ];
@@ -52,6 +55,8 @@ export async function ensureServerBuild(options: { force?: boolean } = {}): Prom
     bundle: true,
     platform: 'node',
     format: 'esm',
+    // Code shared by the entries, and what is imported only when needed, go into chunks beside them.
+    splitting: true,
     target: 'node20',
     plugins: [packagesStayImports],
     logLevel: 'warning',

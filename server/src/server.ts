@@ -1,6 +1,5 @@
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
 import { type Config, loadConfig } from './config';
 import { isConsoleReadable, startBanner } from './http/console';
 import type { ListeningMessage } from './serverProcess';
@@ -26,6 +25,8 @@ if (config.workers > 1 && cluster.isPrimary) {
     process.exit(1);
   }
 } else {
+  // Here, not at the top: the primary of WORKERS only forks, and stays small without the app.
+  const { buildApp } = await import('./app');
   const app = await buildApp(config);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
