@@ -1,6 +1,7 @@
 // `npm run bench:server`: the catalogue and order list under 100 connections, on the seed and at 100,000 goods,
-// side by side with a Fastify hello-world on the same Node.
-import { type ChildProcess, spawn } from 'node:child_process';
+// side by side with a Fastify hello-world on the same Node; the server runs as `npm start` runs it (its bundle).
+import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { loadConfig, rootDir } from '../src/config';
@@ -50,13 +51,27 @@ async function started(child: ChildProcess, url: string): Promise<void> {
   throw new Error(`${url} did not start`);
 }
 
-async function launch(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+/** The command `npm start` runs the server with once it has prepared everything (its last step). */
+function serverCommand(): string {
+  const { scripts } = JSON.parse(readFileSync(join(rootDir, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  return scripts.start!.split('&&').at(-1)!.trim();
+}
+
+async function launch(
+  command: string[] | string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const options: SpawnOptions = {
     cwd: rootDir,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  };
+  // A shell command (npm start's own) runs under sh, which `exec`s node: the child is the server.
+  const child =
+    typeof command === 'string' ? spawn('sh', ['-c', command], options) : spawn(process.execPath, command, options);
   const base = `http://127.0.0.1:${port}`;
   await started(child, base);
   return { child, base };
@@ -116,14 +131,14 @@ const rows: Row[] = [];
 const underLoad: { dataset: string; alone: autocannon.Result; loaded: autocannon.Result }[] = [];
 const fixed = (value: number, digits = 0) => value.toFixed(digits);
 
-const helloWorld = await launch(join(rootDir, 'server/bench/hello.ts'), {});
+const helloWorld = await launch(['--import', 'tsx', join(rootDir, 'server/bench/hello.ts')], {});
 const datasets = await ensureDatasets();
 try {
   await warm(`${helloWorld.base}/`, {});
   const hello = await load(`${helloWorld.base}/`);
   rows.push({ dataset: '-', endpoint: 'hello-world', total: '', ...figures(hello) });
   for (const dataset of datasets) {
-    const server = await launch(join(rootDir, 'server/src/server.ts'), {
+    const server = await launch(serverCommand(), {
       DATA_DIR: dataset.dataDir,
       LOG_LEVEL: 'warn',
     });
