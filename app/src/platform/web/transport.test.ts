@@ -78,14 +78,16 @@ describe('web http after the boot step', () => {
     ],
   ])('%s', async (_case, answer, expected, sent) => {
     const url = `${base}/boot?status=0`;
+    // Counted by address: a request of an earlier test (the one that timed out) may still arrive meanwhile.
+    const asked = () => received.filter((request) => request.url === '/boot?status=0').length;
     (globalThis as Record<string, unknown>)[BOOT_ANSWERS] = { [url]: { shared: true, answer: answer() } };
-    const before = received.length;
+    const before = asked();
     try {
       await expect(createWebHttp().request({ url, method: 'GET', headers: {} })).resolves.toMatchObject(expected);
     } finally {
       delete (globalThis as Record<string, unknown>)[BOOT_ANSWERS];
     }
-    expect(received.length - before).toBe(sent);
+    expect(asked() - before).toBe(sent);
   });
 });
 
