@@ -162,7 +162,7 @@ describe('goods and shop details', () => {
       )[0]!.customer_id;
     it.each<[string, (shown: Goods) => Promise<unknown>, (shown: Goods, now: Goods) => void]>([
       [
-        'a specification’s new stock',
+        'new stock of one of its specs',
         (shown) =>
           app.db
             .updateTable('goods_specs')

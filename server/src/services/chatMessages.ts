@@ -127,18 +127,7 @@ export async function sendCustomerText(
   now: Date,
 ): Promise<ChatMessage> {
   const member = await ownMember(db, customerId, draft);
-  const content = contentOf(draft.content, true);
-  return insertMessage(
-    db,
-    {
-      roomId: draft.roomId,
-      memberId: member.id,
-      senderType: 'customer',
-      content,
-      fileId: null,
-    },
-    now,
-  );
+  return insertCustomerMessage(db, draft.roomId, member.id, contentOf(draft.content, true), null, now);
 }
 
 export async function sendCustomerPicture(
@@ -152,17 +141,18 @@ export async function sendCustomerPicture(
   const member = await ownMember(db, customerId, draft);
   const content = contentOf(draft.content, false);
   const { ossId } = await storePicture(db, picture, { ...store, customerId }, now);
-  return insertMessage(
-    db,
-    {
-      roomId: draft.roomId,
-      memberId: member.id,
-      senderType: 'customer',
-      content,
-      fileId: ossId,
-    },
-    now,
-  );
+  return insertCustomerMessage(db, draft.roomId, member.id, content, ossId, now);
+}
+
+function insertCustomerMessage(
+  db: Db,
+  roomId: number,
+  memberId: number,
+  content: string | null,
+  fileId: number | null,
+  now: Date,
+): Promise<ChatMessage> {
+  return insertMessage(db, { roomId, memberId, senderType: 'customer', content, fileId }, now);
 }
 
 /** Moves the customer's read mark forward (never back, never past the room's newest message). */
