@@ -161,6 +161,18 @@ describe('goods detail screen', () => {
     expect(t.fake.ui.toasts.at(-1)).toMatchObject({ title: '房间开启失败', icon: 'none' });
   });
 
+  it('opens the shop’s room for a "客服" tapped while the goods was still on its way', async () => {
+    t.fake.http.on('GET', ROOM_PATH, { code: 200, msg: '', data: { roomId: 66 } });
+    const held = t.fake.http.hold('GET', GOODS_PATH);
+    const model = t.run(() => createGoodsDetails(t.ctx));
+    const loading = model.onLoad({ goodsId: '7' });
+    const tapped = model.customerService();
+    held.resolve({ code: 200, msg: '', data: goods() });
+    await Promise.all([loading, tapped]);
+    expect(t.fake.http.sent('GET', ROOM_PATH)[0]!.url.split('?')[1]).toBe('userId=2001&siteId=55');
+    expect(t.fake.nav.opened).toEqual(['/pages/chat/chatRoom/chatRoom?roomId=66']);
+  });
+
   it('opens the reviews, the shop and the parameter sheet', async () => {
     const model = await open();
     model.allEvaluate();

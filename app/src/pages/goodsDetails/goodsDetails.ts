@@ -82,6 +82,9 @@ export function createGoodsDetails(ctx: AppContext) {
     state.businessDeliveryRegion = regions ? deliveryRegionLabels(regions, await deliveryDictionary()) : [];
   }
 
+  // The goods on its way: "客服" tapped before it arrived waits for the shop it names.
+  let goodsArriving: Promise<void> = Promise.resolve();
+
   async function getGoodsData(): Promise<void> {
     const answer = await backend.goodsDetail({ goodsId: state.goodsId });
     state.goodsForm = answer.data ?? {};
@@ -126,7 +129,8 @@ export function createGoodsDetails(ctx: AppContext) {
       ctx.api.msg(was ? '取消收藏成功' : '商品收藏成功', undefined, undefined, 'success');
       state.goodsForm.isInCollect = was ? 0 : 1;
     },
-    customerService(): Promise<void> {
+    async customerService(): Promise<void> {
+      await goodsArriving.catch(() => undefined);
       return openShopChat(ctx, state.goodsForm.siteId);
     },
     async onLoad(query: Record<string, string>): Promise<void> {
@@ -134,7 +138,8 @@ export function createGoodsDetails(ctx: AppContext) {
       await withSkeleton(state, async () => {
         if (!query.goodsId) return;
         state.goodsId = query.goodsId;
-        await getGoodsData();
+        goodsArriving = getGoodsData();
+        await goodsArriving;
         await saveGoodsBrowse();
       });
     },
