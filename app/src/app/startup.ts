@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
 import { createApiClient } from '@/util/api';
-import { createGlobalWs } from '@/util/globalWs';
+import { createDeferredGlobalWs, type GlobalWsModule } from '@/util/deferredGlobalWs';
 import { createBackend } from '@/backend';
 import { createAppApi } from './api';
 import type { AppContext, AppSettings, DeviceFacts } from './context';
@@ -11,11 +11,23 @@ import { createPermissionExplainer, type PermissionExplainer } from './permissio
 import { createReadiness, type Readiness } from './readiness';
 import { createStore } from './store';
 
-/** Builds the global services; nothing here does any input or output except the system-info query. */
-export function createAppContext(platform: Platform, settings: AppSettings): AppContext {
+const loadGlobalWs = () => import('@/util/globalWs');
+
+/**
+ * Builds the global services; nothing here does any input or output except the system-info query. The chat
+ * socket's client loads when a logged-in customer's channel first connects (tests hand it over loaded).
+ */
+export function createAppContext(
+  platform: Platform,
+  settings: AppSettings,
+  loadChatClient: () => Promise<GlobalWsModule> = loadGlobalWs,
+): AppContext {
   const store = createStore(platform);
   const client = createApiClient({ platform, settings });
-  const globalWs = createGlobalWs({ platform, settings, store, renewToken: client.refreshToken });
+  const globalWs = createDeferredGlobalWs(
+    { platform, settings, store, renewToken: client.refreshToken },
+    loadChatClient,
+  );
 
   const ctx = { platform, settings } as AppContext;
   ctx.myRequest = client.myRequest;

@@ -16,6 +16,7 @@ import { storageKeys, type DictData, type LoginRecord } from '@ambrelo/contract'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { SystemInfo } from '@/platform/types';
 import type { AppContext, AppSettings } from './context';
+import * as chatClient from '@/util/globalWs';
 import { createAppContext } from './startup';
 
 export const TEST_SETTINGS: AppSettings = {
@@ -61,7 +62,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const settings = { ...TEST_SETTINGS, ...options.settings };
   const fake = createFakePlatform({ baseUrl: settings.baseUrl });
   Object.assign(fake.system.current, options.system);
-  const ctx = createAppContext(fake, settings);
+  const ctx = createAppContext(fake, settings, async () => chatClient);
   return {
     ctx,
     fake,

@@ -1,6 +1,7 @@
 import type { Files, TransportError } from '../types';
 import { fetchWithin, textResponse } from './http';
-import { LocalFiles } from './localFiles';
+import type { LocalFiles } from './localFiles';
+import { isLocalPath } from './localPath';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -41,11 +42,11 @@ export function createWebFiles(local: LocalFiles): Files {
       }
     },
     async displayUrl(path) {
-      if (!LocalFiles.isLocal(path)) return path;
+      if (!isLocalPath(path)) return path;
       const url = await local.objectUrl(path);
       if (!url) throw fail('displayUrl', `file not found: ${path}`);
       return url;
     },
-    isLocalPath: (path) => LocalFiles.isLocal(path),
+    isLocalPath,
   };
 }

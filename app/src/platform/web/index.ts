@@ -2,17 +2,17 @@ import type { Platform } from '../types';
 import type { Connectivity } from './connectivity';
 import { createEventBus } from '../common/eventBus';
 import { createHostTimers } from '../common/timers';
-import { createWebFiles } from './files';
+import type { FileStore } from './fileStore';
 import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
 import { installControlKeys } from './keys';
 import { lazyService } from './lazy';
 import { openDatabase } from './idb';
-import { LocalFiles } from './localFiles';
-import { installModalDialogs } from './modals';
+import { isLocalPath } from './localPath';
 import { createWebPictures } from './pictures';
 import { browserHistory, createWebNavigator } from './nav';
 import { createWebPermissions } from './permissions';
+import { installPageSemantics } from './semantics';
 import { createWebSockets } from './sockets';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
@@ -50,8 +50,10 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       options.connectivity?.reached(answered);
     }
   });
-  const local = new LocalFiles(db);
-  const files = createWebFiles(local);
+  // Files on the phone: their code loads with the first upload, download, local picture or choice of one.
+  const files = lazyService<FileStore>(() => import('./fileStore').then((m) => m.createFileStore(db)), {
+    isLocalPath,
+  });
   const routes = options.routes;
   const historyOnly = options.historyOnlyQuery ?? {};
   const nav = createWebNavigator({
@@ -61,13 +63,14 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     ...(routes ? { isKnownRoute: (route: string) => routes.includes(route) } : {}),
     isPrivateParam: (route, name) => !!historyOnly[route]?.includes(name),
   });
-  installModalDialogs(document);
+  installPageSemantics(document);
   installControlKeys(document);
   // Services the first screen does not use load with their first call.
+  const ui = createWebFeedback(nav);
   return {
     storage,
     nav,
-    ui: createWebFeedback(nav),
+    ui,
     system,
     http,
     files,
@@ -76,7 +79,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     // Choosing a picture and copying need the tap that asked for them: no load in between.
     clipboard: createWebClipboard(),
     location: lazyService(() => import('./geolocation').then((m) => m.createWebGeolocation())),
-    pictures: createWebPictures(local, files, nav),
+    pictures: createWebPictures((file, compress) => files.keepPicture(file, compress), files, nav, ui),
     permissions: createWebPermissions(),
     payment: lazyService(() => import('./payment').then((m) => m.createSandboxPayment(http, options.baseUrl))),
     oauth: lazyService(() => import('./oauth').then((m) => m.createSandboxOAuth(http, options.baseUrl, nav.openLayer))),

@@ -1,4 +1,5 @@
 import { FILES_STORE, inTransaction, requestResult } from './idb';
+import { LOCAL_SCHEME } from './localPath';
 
 /** A file on the phone: its content and the name it had when chosen. */
 export interface LocalFile {
@@ -6,8 +7,8 @@ export interface LocalFile {
   name: string;
 }
 
-const TEMP = 'local://tmp/';
-const SAVED = 'local://saved/';
+const TEMP = `${LOCAL_SCHEME}tmp/`;
+const SAVED = `${LOCAL_SCHEME}saved/`;
 
 // Kept in IndexedDB as bytes: Blobs there have been unreliable in some mobile browsers.
 interface StoredFile {
@@ -25,10 +26,6 @@ export class LocalFiles {
   private readonly urls = new Map<string, string>();
 
   constructor(private readonly db: IDBDatabase | null) {}
-
-  static isLocal(path: string): boolean {
-    return path.startsWith('local://');
-  }
 
   addTemp(file: LocalFile, extname: string): string {
     const path = `${TEMP}${uuid()}${extname ? `.${extname}` : ''}`;

@@ -1,7 +1,8 @@
 // Every popup on the page (sheets, dialogs, pickers, the map, the picture preview) behaves as a modal dialog:
 // it has a name, the focus moves in and stays in, Esc closes it, and the focus goes back where it was.
 // Vant draws them all as ".van-popup" (our own, such as the map, carry role="dialog"), so one watcher covers the
-// screens' popups and the ones opened from code.
+// screens' popups and the ones opened from code. It loads with the first popup, overlay or toast (see semantics).
+import { WATCHED } from './semantics';
 
 const POPUP = '.van-popup:not(.van-toast), [role="dialog"]:not(.van-toast)';
 const TITLE = [
@@ -36,7 +37,6 @@ interface OpenModal {
 }
 
 let titles = 0;
-let errors = 0;
 
 const isShown = (element: HTMLElement) => element.isConnected && element.getClientRects().length > 0;
 // A popup on its way out no longer holds the focus: what is typed next belongs to the screen.
@@ -78,45 +78,6 @@ function quieten(doc: Document) {
   }
 }
 
-/** What Vant draws without names or with roles that do not fit, put right where it appears. */
-function repairVantSemantics(doc: Document) {
-  // Title-only tabs point at panels they never draw.
-  for (const tab of doc.querySelectorAll<HTMLElement>('[role="tab"][aria-controls]')) {
-    if (!doc.getElementById(tab.getAttribute('aria-controls') ?? '')) tab.removeAttribute('aria-controls');
-  }
-  // A picker column is a list of buttons, not a list.
-  for (const column of doc.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])')) {
-    column.setAttribute('role', 'presentation');
-  }
-  // The stars of a rating input say how many they give.
-  for (const star of doc.querySelectorAll<HTMLElement>('.van-rate__item[role="radio"]:not([aria-label])')) {
-    star.setAttribute('aria-label', `${star.getAttribute('aria-posinset') ?? ''} 星`);
-  }
-  // Icon glyphs are drawings: kept out of the names of the buttons around them.
-  for (const icon of doc.querySelectorAll<HTMLElement>('.van-icon:not([role]):not([aria-label]):not([aria-hidden])')) {
-    icon.setAttribute('aria-hidden', 'true');
-  }
-  // A field's error is read with its input.
-  for (const field of doc.querySelectorAll<HTMLElement>('.van-field')) {
-    const input = field.querySelector<HTMLElement>('input, textarea');
-    if (!input) continue;
-    const error = field.querySelector<HTMLElement>('.van-field__error-message');
-    if (error) {
-      error.id ||= `field-error-${++errors}`;
-      if (input.getAttribute('aria-describedby') !== error.id) input.setAttribute('aria-describedby', error.id);
-      if (input.getAttribute('aria-invalid') !== 'true') input.setAttribute('aria-invalid', 'true');
-    } else if (input.hasAttribute('aria-invalid')) {
-      input.removeAttribute('aria-invalid');
-      input.removeAttribute('aria-describedby');
-    }
-  }
-  // The preview's pictures say where they are in the row.
-  const previewed = doc.querySelectorAll<HTMLImageElement>('.van-image-preview img');
-  previewed.forEach((picture, index) => {
-    if (!picture.hasAttribute('alt')) picture.alt = `图片 ${index + 1}/${previewed.length}`;
-  });
-}
-
 function pressClose(modal: HTMLElement) {
   const control = CLOSE.map((selector) => modal.querySelector<HTMLElement>(selector)).find(Boolean);
   if (control) {
@@ -140,7 +101,6 @@ export function installModalDialogs(doc: Document = document): void {
 
   const refresh = () => {
     quieten(doc);
-    repairVantSemantics(doc);
     for (let index = open.length - 1; index >= 0; index--) {
       const entry = open[index];
       if (!entry || isOpen(entry.element)) continue;
@@ -162,12 +122,9 @@ export function installModalDialogs(doc: Document = document): void {
     }
   };
 
-  new MutationObserver(refresh).observe(doc.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['style', 'class'],
-  });
+  new MutationObserver(refresh).observe(doc.body, WATCHED);
+  // Loaded with the first popup, which is on the page already.
+  refresh();
 
   doc.addEventListener(
     'keydown',

@@ -1,30 +1,35 @@
-import type { ChosenPicture, Files, Navigator, Pictures } from '../types';
-import type { LocalFiles } from './localFiles';
+import type { ChosenPicture, Feedback, Files, Navigator, Pictures } from '../types';
 
 // Without a "cancel" event (older browsers) a picker closed empty is noticed when the page gets focus back.
 const CANCEL_AFTER_FOCUS_MS = 1500;
 
-export function createWebPictures(local: LocalFiles, files: Files, nav: Pick<Navigator, 'openLayer'>): Pictures {
+type KeepPicture = (file: File, compress: boolean) => Promise<ChosenPicture>;
+
+export function createWebPictures(
+  keep: KeepPicture,
+  files: Files,
+  nav: Pick<Navigator, 'openLayer'>,
+  ui: Pick<Feedback, 'showToast'>,
+): Pictures {
+  // Callers take a failed choice for a cancel, and a preview answers nothing: say why nothing came of it.
+  const unavailable = () => ui.showToast({ title: '网络异常，请稍后再试', icon: 'none' });
   return {
     async choose({ count, sourceType, sizeType }) {
+      // The picker opens in the tap that asked for it; the code that keeps the pictures loads after.
       const chosen = await pickFiles(count, sourceType?.length === 1 && sourceType[0] === 'camera');
       const compress = !!sizeType?.includes('compressed') && !sizeType.includes('original');
-      return Promise.all(chosen.map((file) => keep(local, file, compress)));
+      try {
+        return await Promise.all(chosen.map((file) => keep(file, compress)));
+      } catch (cause) {
+        unavailable();
+        throw { errMsg: `chooseImage:fail ${cause instanceof Error ? cause.message : String(cause)}` };
+      }
     },
     preview({ urls, current }) {
-      const viewer = import('./picturePreview');
-      void Promise.all(urls.map((url) => files.displayUrl(url).catch(() => url))).then(async (images) => {
-        const { showImagePreview } = await viewer;
-        // The system back closes the preview before the screen.
-        const preview = showImagePreview({
-          images,
-          startPosition: current,
-          showIndex: true,
-          closeOnPopstate: false,
-          onClose: () => release(),
-        });
-        const release = nav.openLayer(() => preview.close());
-      });
+      void import('./picturePreview').then(
+        ({ previewPictures }) => previewPictures(urls, current, files, nav),
+        unavailable,
+      );
     },
   };
 }
@@ -53,12 +58,4 @@ function pickFiles(count: number, cameraOnly: boolean): Promise<File[]> {
     window.addEventListener('focus', onFocus);
     input.click();
   });
-}
-
-async function keep(local: LocalFiles, file: File, compress: boolean): Promise<ChosenPicture> {
-  const smaller = compress ? await (await import('./jpeg')).toJpeg(file) : undefined;
-  const blob = smaller ?? file;
-  const name = smaller ? `${file.name.replace(/\.[^.]*$/, '') || 'photo'}.jpg` : file.name || 'photo.jpg';
-  const extname = smaller ? 'jpg' : (/\.(\w+)$/.exec(name)?.[1]?.toLowerCase() ?? 'jpg');
-  return { path: local.addTemp({ blob, name }, extname), name, extname, size: blob.size };
 }
