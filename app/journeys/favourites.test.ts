@@ -131,8 +131,11 @@ journey('favourites and browsing history', () => {
 
     // History: every visit of today under one heading, newest first.
     await openScreen('pages/browse/browse');
-    const today = new Date();
-    const heading = `${String(today.getMonth() + 1).padStart(2, '0')}月${String(today.getDate()).padStart(2, '0')}日`;
+    // Today on the phone's clock, which is in China's time zone.
+    const heading = await j.page.evaluate(() => {
+      const today = new Date();
+      return `${String(today.getMonth() + 1).padStart(2, '0')}月${String(today.getDate()).padStart(2, '0')}日`;
+    });
     await until(() => entryNames(browse())).toEqual([SOLD_OUT_GOODS, second, first]);
     await until(() => browse().locator('.browse__day').allTextContents()).toEqual([heading]);
     const soldOut = entry(browse(), SOLD_OUT_GOODS);
