@@ -206,6 +206,27 @@ interface EndpointShape {
   schema: { body?: { properties?: Record<string, unknown> } };
 }
 
+/**
+ * Each screen an address may open first gets its code in one chunk (its model, its view and the modules they use
+ * that the entry has not) instead of the automatic split, which gave the home screen six files and four
+ * stylesheets: on a phone's network every request waits for one of a few connections and takes a share of the
+ * bandwidth. A screen listed earlier keeps what it shares with a later one, which then loads both chunks; any
+ * other screen using one of these modules loads the chunk that has it.
+ */
+function firstScreenGroups(routes: string[]) {
+  const directory = (route: string) =>
+    new RegExp(`[\\\\/]src[\\\\/]${route.split('/').slice(0, -1).join('[\\\\/]')}[\\\\/]`);
+  return [
+    // What the entry loads stays in the entry.
+    { name: 'app', tags: ['$initial' as const], priority: routes.length + 1 },
+    ...routes.map((route, index) => ({
+      name: route.split('/').pop()!,
+      test: directory(route),
+      priority: routes.length - index,
+    })),
+  ];
+}
+
 /** Whether a library module holds state or identity at its top level, so that a copy of it would not share it. */
 function keepsModuleState(id: string): boolean {
   if (!/[\\/]node_modules[\\/]/.test(id)) return false;
@@ -218,6 +239,11 @@ function keepsModuleState(id: string): boolean {
     return true;
   }
 }
+
+const { module: firstScreenPlan } = await runnerImport<typeof PlanModule>(here('src/boot/firstScreenPlan.ts'), {
+  configFile: false,
+  resolve: { alias: { '@': here('src') } },
+});
 
 export default defineConfig({
   root: here('.'),
@@ -249,7 +275,12 @@ export default defineConfig({
     // connection, and a screen came in two dozen. A copy is a second instance of its modules: our own keep no
     // state of their own, and a library's module that does (a counter, a registry, a parent's key) stays one.
     rolldownOptions: {
-      output: { codeSplitting: { inlineChunks: { maxSize: 4096, exclude: keepsModuleState } } },
+      output: {
+        codeSplitting: {
+          inlineChunks: { maxSize: 4096, exclude: keepsModuleState },
+          groups: firstScreenGroups(Object.keys(firstScreenPlan.FIRST_REQUESTS)),
+        },
+      },
     },
   },
   server: {

@@ -1,16 +1,12 @@
 // The shop's side of a chat journey, through the admin API: what the shop says, and which room is whose.
 import { expect } from 'vitest';
-import type { Journey } from './harness';
-
-/** Token of the admin API: set before the journey server starts, which inherits the environment. */
-export const SHOP_TOKEN = 'journey-chat-shop-token';
-process.env.SHOP_ADMIN_TOKEN = SHOP_TOKEN;
+import { JOURNEY_SHOP_TOKEN, type Journey } from './harness';
 
 export function chatShop(j: Journey) {
   async function shop<T>(method: string, path: string, body?: object): Promise<T> {
     const answer = await fetch(`${j.baseUrl}/prod-api/shop${path}`, {
       method,
-      headers: { 'x-shop-token': SHOP_TOKEN, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      headers: { 'x-shop-token': JOURNEY_SHOP_TOKEN, ...(body ? { 'Content-Type': 'application/json' } : {}) },
       body: body && JSON.stringify(body),
     });
     const envelope = (await answer.json()) as { code: number; msg: string; data: T };

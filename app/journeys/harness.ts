@@ -28,6 +28,10 @@ const PHONE_UA =
 /** A describe block that runs only where Chromium is (under CI the global setup has insisted on it). */
 export const journey = (name: string, body: () => void) => describe.skipIf(!inject('chromiumPath'))(name, body);
 
+/** The shop admin API's token on every journey server (set here, not through this process's environment, which
+ * journey files that share a worker would overwrite for each other). */
+export const JOURNEY_SHOP_TOKEN = 'journey-shop-token';
+
 interface RunningServer {
   baseUrl: string;
   dataDir: string;
@@ -55,6 +59,7 @@ async function startServer(
       SMS_PHONE_LIMIT: '1000',
       SMS_IP_LIMIT: '100000',
       PASSWORD_PRIVATE_KEY: inject('passwordPrivateKey'),
+      SHOP_ADMIN_TOKEN: JOURNEY_SHOP_TOKEN,
       PUBLIC_URL: baseUrl,
       LOG_LEVEL: 'warn',
     },

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journey, useJourney } from './harness';
+import { JOURNEY_SHOP_TOKEN, journey, useJourney } from './harness';
 
 // The demo customer has delivery addresses; the other tests use phones of their own (one SMS code per phone a
 // minute), given an address in Zhejiang through the backend first.
@@ -9,8 +9,6 @@ const DEMO_PHONE = '13800138000';
 const CANCELLING_PHONE = '13700000601';
 const REFUNDING_PHONE = '13700000602';
 // The shop's admin API takes this token (the journey server inherits the environment).
-const SHOP_TOKEN = 'orders-journey-shop-token';
-process.env.SHOP_ADMIN_TOKEN = SHOP_TOKEN;
 const PICTURE = fileURLToPath(new URL('../public/static/login/logo.png', import.meta.url));
 const PICTURE_2 = fileURLToPath(new URL('../public/static/login/wechat.png', import.meta.url));
 
@@ -84,7 +82,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     const shop = (path: string, body?: unknown) =>
       fetch(`${j.baseUrl}/prod-api/shop/orders/${orderId}/${path}`, {
         method: 'POST',
-        headers: { 'x-shop-token': SHOP_TOKEN, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+        headers: { 'x-shop-token': JOURNEY_SHOP_TOKEN, ...(body ? { 'Content-Type': 'application/json' } : {}) },
         body: body ? JSON.stringify(body) : undefined,
       }).then((answer) => answer.json() as Promise<{ code: number; msg: string }>);
     expect(await shop('accept')).toMatchObject({ code: 200 });
