@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { attachInstantReads, InstantReads } from './instantReads';
 import { PooledReadsDialect } from './pooledReadsDialect';
 import type { Database } from './schema';
 import { SqliteReadPool } from './sqliteReadPool';
@@ -34,14 +35,30 @@ export function createDb(
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const checkpoints = checkpointWhenIdle(sqlite);
-  const database = withStatementCache(sqlite, { onUse: checkpoints.used, onClose: checkpoints.stop });
-  if (!config.sqliteReaders) return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  const pool = new SqliteReadPool(file, {
-    size: config.sqliteReaders,
-    idleMs: READER_IDLE_MS,
-    cacheSize: STATEMENT_CACHE_SIZE,
+  const instantReads = new InstantReads(file);
+  // The reading connection closes first: the last connection to close folds the WAL into the file.
+  const database = withStatementCache(sqlite, {
+    onUse: checkpoints.used,
+    onClose: () => {
+      checkpoints.stop();
+      instantReads.close();
+    },
   });
-  return new Kysely<Database>({ dialect: new PooledReadsDialect({ database }, pool, database.readsOnly) });
+  const db = config.sqliteReaders
+    ? new Kysely<Database>({
+        dialect: new PooledReadsDialect(
+          { database },
+          new SqliteReadPool(file, {
+            size: config.sqliteReaders,
+            idleMs: READER_IDLE_MS,
+            cacheSize: STATEMENT_CACHE_SIZE,
+          }),
+          database.readsOnly,
+        ),
+      })
+    : new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  attachInstantReads(db, instantReads);
+  return db;
 }
 
 /** A reading thread with nothing to do this long ends (an idle server holds none). */

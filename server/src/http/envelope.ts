@@ -18,14 +18,14 @@ export function failure(code: number, msg: string, data: unknown = null): Envelo
   return { code, msg, data };
 }
 
-const sentBodies = new WeakMap<object, string>();
+const sentBodies = new WeakMap<object, Buffer>();
 
 /**
- * A remembered answer (the same object for every customer) sent as its envelope, serialized once per answer
- * rather than once per request.
+ * A remembered answer (the same object for every customer) sent as its envelope, serialized and encoded once
+ * per answer rather than once per request.
  */
 export function sendRemembered<T extends object>(reply: FastifyReply, answer: T, envelope: (answer: T) => unknown) {
   let body = sentBodies.get(answer);
-  if (body === undefined) sentBodies.set(answer, (body = JSON.stringify(envelope(answer))));
+  if (body === undefined) sentBodies.set(answer, (body = Buffer.from(JSON.stringify(envelope(answer)))));
   return reply.type('application/json; charset=utf-8').send(body);
 }

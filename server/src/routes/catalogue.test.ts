@@ -2,6 +2,7 @@ import type { AdvertPic, Business, Category, DictData, Envelope, Goods, OrderEva
 import { areaList } from '@vant/area-data';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDb } from '../db/createDb';
 import { createSeededApp, goodsNamed, shopper, type Shopper } from './commerceTesting';
 
 let app: FastifyInstance;
@@ -220,6 +221,28 @@ describe('goods and shop details', () => {
       await change(shown);
       check(shown, await detailOf());
     });
+  });
+
+  it('shows on pages and goods asked before a change another process committed, on its next ask', async () => {
+    const goods = await goodsNamed(app, '赣南脐橙');
+    const home = 'haveInventory=true';
+    const shown = (await goodsList(home)).rows!.find((row) => row.id === goods.id)!;
+    // The shop CLI or another server process: connections of their own on the same database.
+    const elsewhere = createDb(app.config);
+    try {
+      await elsewhere
+        .updateTable('goods')
+        .set({ lowest_price: 1234, sold: 99_999 })
+        .where('id', '=', Number(goods.id))
+        .execute();
+      const [page, detail] = await Promise.all([goodsList(home), get<Goods>(`/platform/goods/app/${goods.id}`)]);
+      expect(page.rows![0]).toMatchObject({ id: goods.id, lowestPrice: 12.34, sold: 99_999 });
+      expect(page.rows!.filter((row) => row.id === goods.id)).toHaveLength(1);
+      expect(detail.data).toMatchObject({ lowestPrice: 12.34, sold: 99_999 });
+      expect(shown.lowestPrice).not.toBe(12.34);
+    } finally {
+      await elsewhere.destroy();
+    }
   });
 
   it('answers a shop with its regions, guarantees and licences', async () => {

@@ -1,3 +1,4 @@
+import { sharedRowRead } from '../db/instantReads';
 import type { Db } from '../db/schema';
 import { perDatabase, RememberedAnswers } from './rememberedAnswers';
 
@@ -11,7 +12,10 @@ const MAX_HELD_IDS = 1_000_000;
  */
 export const searchAnswersOf = perDatabase(() => new RememberedAnswers<number[]>((ids) => ids.length, MAX_HELD_IDS));
 
+const readSearchVersion = sharedRowRead((db) => db.selectFrom('search_version').select('version').where('id', '=', 1));
+
 export async function searchVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('search_version').select('version').where('id', '=', 1).executeTakeFirstOrThrow();
+  const row = await readSearchVersion(db);
+  if (!row) throw new Error('the search version row is missing');
   return Number(row.version);
 }

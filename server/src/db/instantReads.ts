@@ -1,0 +1,74 @@
+import SqliteDatabase from 'better-sqlite3';
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './schema';
+
+/**
+ * A read-only SQLite connection on the event loop for reads of one row by its key (a version number): such a
+ * read costs microseconds, less than the round trip to a reading thread. Being a connection of its own it sees
+ * every commit, of any process, and never the writing connection's open transaction.
+ */
+export class InstantReads {
+  private sqlite: SqliteDatabase.Database | undefined;
+  private readonly statements = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(private readonly file: string) {}
+
+  row(query: CompiledQuery): unknown {
+    this.sqlite ??= openReadOnly(this.file);
+    let statement = this.statements.get(query.sql);
+    if (!statement) this.statements.set(query.sql, (statement = this.sqlite.prepare(query.sql)));
+    return statement.get(query.parameters);
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.sqlite?.close();
+    this.sqlite = undefined;
+  }
+}
+
+function openReadOnly(file: string): SqliteDatabase.Database {
+  const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+const instantReadsByDb = new WeakMap<Db, InstantReads>();
+
+/** Lets the shared reads of `db` (a SQLite database, not a transaction) be answered on `reads`. */
+export function attachInstantReads(db: Db, reads: InstantReads): void {
+  instantReadsByDb.set(db, reads);
+}
+
+/**
+ * A read of at most one row whose SQL never changes (compiled once per database), shared by every caller that
+ * asks in the same turn of the event loop: the one read is made once all of them have asked, so it sees every
+ * commit made before any of them asked. Under load a turn serves many requests, so each costs a fraction of
+ * a read. On SQLite it is answered on the event loop; elsewhere (PostgreSQL, a transaction) run as any query.
+ */
+export function sharedRowRead<R>(build: (db: Db) => Compilable<R>): (db: Db) => Promise<R | undefined> {
+  const compiledFor = new WeakMap<Db, CompiledQuery<R>>();
+  const nextReadOf = new WeakMap<Db, Promise<R | undefined>>();
+
+  async function read(db: Db): Promise<R | undefined> {
+    let query = compiledFor.get(db);
+    if (!query) compiledFor.set(db, (query = build(db).compile()));
+    const instant = instantReadsByDb.get(db);
+    if (instant) return instant.row(query) as R | undefined;
+    const { rows } = await db.executeQuery(query);
+    return rows[0];
+  }
+
+  return (db) => {
+    let next = nextReadOf.get(db);
+    if (!next) {
+      next = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        // Callers from now on wait for a read that starts after they asked.
+        nextReadOf.delete(db);
+        return read(db);
+      });
+      nextReadOf.set(db, next);
+    }
+    return next;
+  };
+}
