@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { SystemInfo } from '@/platform/types';
 import { createPermissionExplainer } from './permissionExplain';
+import * as explanations from './permissionExplanations';
 
 const CAMERA = 'android.permission.CAMERA';
 const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
@@ -10,13 +11,14 @@ const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 function explainerOn(system: Partial<SystemInfo> = { platform: 'android', isNative: true }) {
   const fake = createFakePlatform();
   Object.assign(fake.system.current, system);
-  return { fake, explainer: createPermissionExplainer(fake) };
+  return { fake, explainer: createPermissionExplainer(fake, async () => explanations) };
 }
 
 describe('permission explanation', () => {
-  it('explains the first permission of a request while the dialog shows', () => {
+  it('explains the first permission of a request while the dialog shows', async () => {
     const { fake, explainer } = explainerOn();
     explainer.createRequestPermissionListener();
+    await fake.settle();
     const listener = fake.permissions.listeners[0]!;
 
     listener.request();
@@ -29,12 +31,13 @@ describe('permission explanation', () => {
     expect(fake.permissions.panel).toBeNull();
   });
 
-  it('prefers the caller’s map, and shows nothing for a permission in neither', () => {
+  it('prefers the caller’s map, and shows nothing for a permission in neither', async () => {
     const { fake, explainer } = explainerOn();
     explainer.createRequestPermissionListener({
       [STORAGE]: { title: '相册', content: '选择头像' },
       [LOCATION]: { title: '定位', content: '选择收货地址' },
     });
+    await fake.settle();
     const listener = fake.permissions.listeners[0]!;
     listener.confirm([STORAGE]);
     listener.confirm([LOCATION]);
@@ -46,23 +49,33 @@ describe('permission explanation', () => {
     ]);
   });
 
-  it('creates the platform listener once and stops it', () => {
+  it('creates the platform listener once and stops it, also when stopped while it loads', async () => {
     const { fake, explainer } = explainerOn();
     explainer.createRequestPermissionListener();
     explainer.createRequestPermissionListener();
+    await fake.settle();
+    explainer.createRequestPermissionListener();
+    await fake.settle();
     expect(fake.permissions.listeners).toHaveLength(1);
     explainer.stopRequestPermissionListener();
+    await fake.settle();
     expect(fake.permissions.listeners[0]!.stopped).toBe(true);
+
+    explainer.createRequestPermissionListener();
+    explainer.stopRequestPermissionListener();
+    await fake.settle();
+    expect(fake.permissions.listeners.map((listener) => listener.stopped)).toEqual([true, true]);
   });
 
   it.each([
     ['iOS', { platform: 'ios', isNative: true }],
     ['Android in a browser', { platform: 'android', isNative: false }],
     ['the web', { platform: 'web', isNative: false }],
-  ])('on %s creates no listener, and stopping does nothing', (_name, system) => {
+  ])('on %s creates no listener, and stopping does nothing', async (_name, system) => {
     const { fake, explainer } = explainerOn(system);
     explainer.createRequestPermissionListener();
     explainer.stopRequestPermissionListener();
+    await fake.settle();
     expect(fake.permissions.listeners).toHaveLength(0);
   });
 

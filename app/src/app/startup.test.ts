@@ -100,12 +100,13 @@ describe('application launch', () => {
     expect(order).toEqual(['ready']);
   });
 
-  it('starts the permission explanation on a native Android build and stops it on exit', () => {
+  it('starts the permission explanation on a native Android build and stops it on exit', async () => {
     const { ctx, fake } = createTestContext({ system: { platform: 'android', isNative: true } });
     const application = createApplication(ctx);
     application.onLaunch();
-    expect(fake.permissions.listeners).toHaveLength(1);
+    // Its explanations load first.
+    await vi.waitFor(() => expect(fake.permissions.listeners).toHaveLength(1));
     application.onExit();
-    expect(fake.permissions.listeners[0]!.stopped).toBe(true);
+    await vi.waitFor(() => expect(fake.permissions.listeners[0]!.stopped).toBe(true));
   });
 });
