@@ -88,7 +88,11 @@ function pressClose(modal: HTMLElement) {
   if (overlay instanceof HTMLElement && overlay.classList.contains('van-overlay')) overlay.click();
 }
 
-export function installModalDialogs(doc: Document = document): void {
+/**
+ * Installed once the first popup is on the page: `openedFrom` is what had the focus when it appeared, for the
+ * popups that took the focus themselves before this code arrived.
+ */
+export function installModalDialogs(doc: Document = document, openedFrom: HTMLElement | null = null): void {
   const open: OpenModal[] = [];
   const top = () => open[open.length - 1];
 
@@ -117,7 +121,8 @@ export function installModalDialogs(doc: Document = document): void {
       }
       nameDialog(element);
       const active = doc.activeElement;
-      open.push({ element, returnTo: active instanceof HTMLElement && active !== doc.body ? active : null });
+      const focused = active instanceof HTMLElement && active !== doc.body ? active : null;
+      open.push({ element, returnTo: focused && element.contains(focused) ? openedFrom : focused });
       moveFocusInto(element);
     }
   };
@@ -125,6 +130,7 @@ export function installModalDialogs(doc: Document = document): void {
   new MutationObserver(refresh).observe(doc.body, WATCHED);
   // Loaded with the first popup, which is on the page already.
   refresh();
+  openedFrom = null;
 
   doc.addEventListener(
     'keydown',

@@ -57,8 +57,11 @@ export function installPageSemantics(doc: Document = document): void {
   new MutationObserver(() => {
     repairVantSemantics(doc);
     if (modals || !doc.querySelector(LAYER)) return;
+    // Where the focus goes back to; the popup may take it before the watcher arrives.
+    const opener =
+      doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
     modals = import('./modals').then(
-      ({ installModalDialogs }) => installModalDialogs(doc),
+      ({ installModalDialogs }) => installModalDialogs(doc, opener),
       (error: unknown) => {
         // Tried again with the next change on the page.
         modals = undefined;
