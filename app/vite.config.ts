@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, minify, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -206,25 +206,62 @@ interface EndpointShape {
   schema: { body?: { properties?: Record<string, unknown> } };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** What the app loads lazily on any screen: toasts, dialogs, picture previews. */
+const OVERLAYS = [
+  'platform/web/toastView',
+  'platform/web/transient',
+  'platform/web/dialogs',
+  'platform/web/picturePreview',
+];
+
+const sourcesOf = (path: string) =>
+  [here(`src/${path}.ts`), here(`src/${path}.vue`)].filter((file) => existsSync(file));
+
+/** Every module the given sources import, and theirs, in turn. */
+function importedFrom(sources: string[], graph: ModuleGraph): Set<string> {
+  const found = new Set<string>();
+  const walk = (id: string) => {
+    if (found.has(id)) return;
+    found.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(walk);
+  };
+  sources.forEach(walk);
+  return found;
+}
+
 /**
- * Each screen an address may open first gets its code in one chunk (its model, its view and the modules they use
- * that the entry has not) instead of the automatic split, which gave the home screen six files and four
- * stylesheets: on a phone's network every request waits for one of a few connections and takes a share of the
- * bandwidth. A screen listed earlier keeps what it shares with a later one, which then loads both chunks; any
- * other screen using one of these modules loads the chunk that has it.
+ * The screens an address may open first come in few files instead of the automatic split, which gave the home
+ * screen six files and four stylesheets: on a phone's network every request waits for one of a few connections
+ * and takes a share of the bandwidth. Home gets one chunk with all it uses beyond the entry (a later screen that
+ * shares some of it loads that chunk too; most visits begin on home anyway). Each other first screen gets one
+ * chunk with what neither home nor the overlays use, so that no toast or dialog ever loads a screen's chunk.
  */
-function firstScreenGroups(routes: string[]) {
-  const directory = (route: string) =>
-    new RegExp(`[\\\\/]src[\\\\/]${route.split('/').slice(0, -1).join('[\\\\/]')}[\\\\/]`);
-  return [
+function firstScreenGroups(home: string, others: string[]) {
+  const nameOf = (route: string) => route.split('/').pop()!;
+  const directory = new RegExp(`[\\\\/]src[\\\\/]${home.split('/').slice(0, -1).join('[\\\\/]')}[\\\\/]`);
+  const privateTo = (route: string) => {
+    let own: Set<string> | undefined;
+    return {
+      debugName: nameOf(route),
+      includeDependenciesRecursively: false,
+      name(id: string, graph: ModuleGraph) {
+        if (!own) {
+          const shared = importedFrom([home, ...OVERLAYS].flatMap(sourcesOf), graph);
+          own = new Set([...importedFrom(sourcesOf(route), graph)].filter((module) => !shared.has(module)));
+        }
+        return own.has(id) ? nameOf(route) : null;
+      },
+    };
+  };
+  const groups = [
     // What the entry loads stays in the entry.
-    { name: 'app', tags: ['$initial' as const], priority: routes.length + 1 },
-    ...routes.map((route, index) => ({
-      name: route.split('/').pop()!,
-      test: directory(route),
-      priority: routes.length - index,
-    })),
+    { name: 'app', tags: ['$initial' as const] },
+    { name: nameOf(home), test: directory },
+    ...others.map(privateTo),
   ];
+  return groups.map((group, index) => ({ ...group, priority: groups.length - index }));
 }
 
 /** Whether a library module holds state or identity at its top level, so that a copy of it would not share it. */
@@ -278,7 +315,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           inlineChunks: { maxSize: 4096, exclude: keepsModuleState },
-          groups: firstScreenGroups(Object.keys(firstScreenPlan.FIRST_REQUESTS)),
+          groups: firstScreenGroups(
+            firstScreenPlan.HOME_ROUTE,
+            Object.keys(firstScreenPlan.FIRST_REQUESTS).filter((route) => route !== firstScreenPlan.HOME_ROUTE),
+          ),
         },
       },
     },
