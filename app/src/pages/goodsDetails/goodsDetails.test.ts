@@ -107,6 +107,13 @@ describe('goods detail screen', () => {
     expect(t.fake.http.requests).toHaveLength(0);
   });
 
+  it('shows the goods to a visitor not logged in (opened by its address) and records no visit', async () => {
+    t.fake.storage.removeSync(storageKeys.loginSevice);
+    const model = await open();
+    expect(model.state.goodsForm.name).toBe('红富士苹果');
+    expect(t.fake.http.sent('POST', BROWSE_PATH)).toHaveLength(0);
+  });
+
   it('records no visit when the goods fails to load', async () => {
     t.fake.http.on('GET', GOODS_PATH, { code: 500, msg: '服务繁忙', data: null });
     const model = t.run(() => createGoodsDetails(t.ctx));

@@ -92,7 +92,10 @@ export function createGoodsDetails(ctx: AppContext) {
   }
 
   async function saveGoodsBrowse(): Promise<void> {
-    await backend.customerBrowseSave({ customerId: login().id ?? '', browseType: '1', relevanceId: state.goodsId });
+    // Opened by its address before any login: a visitor keeps no history, and asking would only earn "请先登录".
+    const customerId = login().id;
+    if (customerId === undefined) return;
+    await backend.customerBrowseSave({ customerId, browseType: '1', relevanceId: state.goodsId });
   }
 
   return {
