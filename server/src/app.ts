@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
@@ -28,8 +27,6 @@ import { type SmsGateway, unavailableSms } from './services/sms';
 import { type Clock, systemClock } from './services/time';
 import { createSandbox, type Sandbox } from './sandbox';
 import { sandboxPlugins } from './sandbox/routes';
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,7 +102,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSecurityHeaders(app, config);
   registerFormBody(app);
   await registerCompression(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   registerAuth(app);
 

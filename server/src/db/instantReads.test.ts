@@ -43,6 +43,18 @@ describe('shared one-row reads', () => {
     expect(await readVersion(db)).toEqual({ version: 3 });
   });
 
+  it('let each caller go on to its end before the next, in the order they asked', async () => {
+    const { db } = await versionDb();
+    const steps: string[] = [];
+    const longer = async () => {
+      await readVersion(db);
+      for (const step of ['read', 'checked', 'answered']) steps.push(`first ${await Promise.resolve(step)}`);
+    };
+    const shorter = async () => steps.push(`second ${(await readVersion(db))!.version}`);
+    await Promise.all([longer(), shorter()]);
+    expect(steps).toEqual(['first read', 'first checked', 'first answered', 'second 1']);
+  });
+
   it('never see the writing connection’s open transaction, and inside it read its own writes', async () => {
     const { db } = await versionDb();
     await db.transaction().execute(async (trx) => {

@@ -40,15 +40,21 @@ export function attachInstantReads(db: Db, reads: InstantReads): void {
   instantReadsByDb.set(db, reads);
 }
 
+/** Callers of one read: it is made once all of them have asked. */
+interface Batch<R> {
+  answer?: Promise<R | undefined>;
+}
+
 /**
  * A read of at most one row whose SQL never changes (compiled once per database), shared by every caller that
- * asks in the same turn of the event loop: the one read is made once all of them have asked, so it sees every
- * commit made before any of them asked. Under load a turn serves many requests, so each costs a fraction of
- * a read. On SQLite it is answered on the event loop; elsewhere (PostgreSQL, a transaction) run as any query.
+ * asks before the event loop's next check phase: the one read is made then, once all of them have asked, so it
+ * sees every commit made before any of them asked. Under load one read serves many requests. Each caller goes on
+ * in a callback of its own, in the order they asked, so a request is answered whole before the next one goes on.
+ * On SQLite it is answered on the event loop; elsewhere (PostgreSQL, a transaction) run as any query.
  */
 export function sharedRowRead<R>(build: (db: Db) => Compilable<R>): (db: Db) => Promise<R | undefined> {
   const compiledFor = new WeakMap<Db, CompiledQuery<R>>();
-  const nextReadOf = new WeakMap<Db, Promise<R | undefined>>();
+  const batchOf = new WeakMap<Db, Batch<R>>();
 
   async function read(db: Db): Promise<R | undefined> {
     let query = compiledFor.get(db);
@@ -60,15 +66,18 @@ export function sharedRowRead<R>(build: (db: Db) => Compilable<R>): (db: Db) => 
   }
 
   return (db) => {
-    let next = nextReadOf.get(db);
-    if (!next) {
-      next = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-        // Callers from now on wait for a read that starts after they asked.
-        nextReadOf.delete(db);
-        return read(db);
-      });
-      nextReadOf.set(db, next);
-    }
-    return next;
+    let batch = batchOf.get(db);
+    if (!batch) batchOf.set(db, (batch = {}));
+    const joined = batch;
+    return new Promise((resolve) =>
+      setImmediate(() => {
+        if (!joined.answer) {
+          // Callers from now on share a read that starts after they asked.
+          batchOf.delete(db);
+          joined.answer = read(db);
+        }
+        resolve(joined.answer);
+      }),
+    );
   };
 }

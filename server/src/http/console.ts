@@ -69,6 +69,8 @@ export function readableStream(out: { write(text: string): unknown }) {
 
 /** Fastify's two per-request lines, at debug, so a first run's console shows what matters. */
 export function registerQuietRequestLog(app: FastifyInstance): void {
+  // Above debug the lines are never written: no hooks on every request for them.
+  if (app.log.level !== 'debug' && app.log.level !== 'trace') return;
   app.addHook('onRequest', async (request) => {
     request.log.debug({ req: request }, 'incoming request');
   });

@@ -1,5 +1,16 @@
-import type { FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refused } from '../errors';
+
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Multipart bodies for the routes of `app` (a route plugin of its own), the ones that take a file: the parser's
+ * hooks then run on uploads only, not on every request.
+ */
+export async function acceptUploads(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } });
+}
 
 export interface UploadedFile {
   file: Buffer;

@@ -6,7 +6,7 @@ import { customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
 import { refused } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { readUploadedFile } from '../http/upload';
+import { acceptUploads, readUploadedFile } from '../http/upload';
 import { listMessages, markRead, sendCustomerPicture, sendCustomerText } from '../services/chatMessages';
 import { storeOptionsOf } from '../services/files';
 import { createRoom, getRoom, listRooms } from '../services/chatRooms';
@@ -49,6 +49,7 @@ function originAllowed(request: FastifyRequest, allowed: string[]): boolean {
 }
 
 export const chatRoutes: FastifyPluginAsync = async (app) => {
+  await acceptUploads(app);
   const guarded = { onRequest: requireCustomer };
 
   app.get<{ Querystring: Wire<'chatCreateRoom'> }>(

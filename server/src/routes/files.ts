@@ -4,12 +4,13 @@ import { customerOf, requireCustomer } from '../http/auth';
 import { ok } from '../http/envelope';
 import { notFound } from '../errors';
 import { pathOf, schemaOf } from '../http/routeSchema';
-import { readUploadedFile } from '../http/upload';
+import { acceptUploads, readUploadedFile } from '../http/upload';
 import { FILE_ROUTE, findStoredFile, storeOptionsOf, storePicture, uploadKey } from '../services/files';
 
 const ONE_YEAR_SECONDS = 365 * 86400;
 
 export const fileRoutes: FastifyPluginAsync = async (app) => {
+  await acceptUploads(app);
   app.post(
     pathOf('ossUploadApp'),
     { schema: schemaOf('ossUploadApp', { withBody: false }), onRequest: requireCustomer },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ok, okNone, okRows } from '../http/envelope';
 import { forbidden } from '../errors';
-import { readUploadedFile } from '../http/upload';
+import { acceptUploads, readUploadedFile } from '../http/upload';
 import { sendShopMessage } from '../services/chatMessages';
 import { couriers } from '../services/orderLabels';
 import { replyToReview } from '../services/reviews';
@@ -26,6 +26,7 @@ type Id = { Params: { id: number } };
 
 /** The merchant's side, behind its own token: what the app needs to see an order move and a message arrive. */
 export const shopRoutes: FastifyPluginAsync = async (app) => {
+  await acceptUploads(app);
   const token = ensureShopToken(app.config.dataDir, app.config.shopAdminToken);
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!sameToken(request.headers[SHOP_TOKEN_HEADER], token)) throw forbidden('商家令牌无效');
