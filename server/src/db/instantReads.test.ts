@@ -41,6 +41,9 @@ describe('shared one-row reads', () => {
     expect(await Promise.all([first, second])).toEqual([{ version: 2 }, { version: 2 }]);
     commitElsewhere(3);
     expect(await readVersion(db)).toEqual({ version: 3 });
+    // Asked once the database is closed: refused, not read on a connection opened again.
+    await db.destroy();
+    await expect(readVersion(db)).rejects.toThrow(/closed/);
   });
 
   it('let each caller go on to its end before the next, in the order they asked', async () => {

@@ -10,10 +10,13 @@ import type { Db } from './schema';
 export class InstantReads {
   private sqlite: SqliteDatabase.Database | undefined;
   private readonly statements = new Map<string, SqliteDatabase.Statement>();
+  private closed = false;
 
   constructor(private readonly file: string) {}
 
   row(query: CompiledQuery): unknown {
+    // A read asked for as the database closes must not open the file again.
+    if (this.closed) throw new Error('the database is closed');
     this.sqlite ??= openReadOnly(this.file);
     let statement = this.statements.get(query.sql);
     if (!statement) this.statements.set(query.sql, (statement = this.sqlite.prepare(query.sql)));
@@ -21,6 +24,7 @@ export class InstantReads {
   }
 
   close(): void {
+    this.closed = true;
     this.statements.clear();
     this.sqlite?.close();
     this.sqlite = undefined;
