@@ -2,6 +2,7 @@
 // screen does without it. Until then it answers for the channel as the client would (no socket, not down).
 import { reactive, ref, shallowRef } from 'vue';
 import { storageKeys } from '@ambrelo/contract';
+import { loadOnce } from '@/platform/common/loadOnce';
 import type { ChannelStatus, createGlobalWs, GlobalWs, GlobalWsDeps } from './globalWs';
 
 export interface GlobalWsModule {
@@ -10,7 +11,6 @@ export interface GlobalWsModule {
 
 export function createDeferredGlobalWs(deps: GlobalWsDeps, load: () => Promise<GlobalWsModule>): GlobalWs {
   const real = shallowRef<GlobalWs>();
-  let loading: Promise<GlobalWs> | undefined;
   let wanted = false;
   // The client could not be loaded (no network and not kept on the phone): the chat screens say the channel is
   // down, and the next wake, login or launch tries again.
@@ -21,14 +21,7 @@ export function createDeferredGlobalWs(deps: GlobalWsDeps, load: () => Promise<G
     },
   });
 
-  const client = () =>
-    (loading ??= load().then(
-      ({ createGlobalWs }) => (real.value = createGlobalWs(deps)),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const client = loadOnce(() => load().then(({ createGlobalWs }) => (real.value = createGlobalWs(deps))));
 
   let connecting = false;
   let askedAgain = false;

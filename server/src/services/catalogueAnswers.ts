@@ -1,7 +1,5 @@
 import type { Goods } from '@ambrelo/contract';
-import { sharedRowRead } from '../db/instantReads';
-import type { Db } from '../db/schema';
-import { perDatabase, RememberedAnswers } from './rememberedAnswers';
+import { perDatabase, RememberedAnswers, versionReader } from './rememberedAnswers';
 
 export interface GoodsPage {
   rows: Goods[];
@@ -22,13 +20,5 @@ export const rememberedPagesOf = perDatabase(
 /** A goods screen as anyone sees it (without a customer's address and favourite mark), per goods. */
 export const rememberedDetailsOf = perDatabase(() => new RememberedAnswers<Goods>(() => 1, MAX_HELD_GOODS));
 
-const readCatalogueVersion = sharedRowRead((db) =>
-  db.selectFrom('catalogue_version').select('version').where('id', '=', 1),
-);
-
-/** Moves with every change the catalogue's lists and goods screens show, committed with it. */
-export async function catalogueVersion(db: Db): Promise<number> {
-  const row = await readCatalogueVersion(db);
-  if (!row) throw new Error('the catalogue version row is missing');
-  return Number(row.version);
-}
+/** Moves with every change the catalogue's lists and goods screens show. */
+export const catalogueVersion = versionReader('catalogue_version');

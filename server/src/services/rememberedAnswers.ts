@@ -1,4 +1,18 @@
+import { sharedRowRead } from '../db/instantReads';
 import type { Db } from '../db/schema';
+
+/**
+ * The reader of a version kept in a table of one row, moved by triggers with every change it covers and committed
+ * with it; one read is shared by the requests that ask together.
+ */
+export function versionReader(table: 'catalogue_version' | 'search_version'): (db: Db) => Promise<number> {
+  const read = sharedRowRead((db) => db.selectFrom(table).select('version').where('id', '=', 1));
+  return async (db) => {
+    const row = await read(db);
+    if (!row) throw new Error(`the ${table} row is missing`);
+    return Number(row.version);
+  };
+}
 
 /**
  * Answers remembered per key while the version they were made at stays, up to a total weight (the least

@@ -1,6 +1,4 @@
-import { sharedRowRead } from '../db/instantReads';
-import type { Db } from '../db/schema';
-import { perDatabase, RememberedAnswers } from './rememberedAnswers';
+import { perDatabase, RememberedAnswers, versionReader } from './rememberedAnswers';
 
 /** Ids held by all remembered answers of one database together: a few megabytes at most. */
 const MAX_HELD_IDS = 1_000_000;
@@ -12,10 +10,5 @@ const MAX_HELD_IDS = 1_000_000;
  */
 export const searchAnswersOf = perDatabase(() => new RememberedAnswers<number[]>((ids) => ids.length, MAX_HELD_IDS));
 
-const readSearchVersion = sharedRowRead((db) => db.selectFrom('search_version').select('version').where('id', '=', 1));
-
-export async function searchVersion(db: Db): Promise<number> {
-  const row = await readSearchVersion(db);
-  if (!row) throw new Error('the search version row is missing');
-  return Number(row.version);
-}
+/** Moves with every change a search answer depends on: what is searched and listed, the order, the shops. */
+export const searchVersion = versionReader('search_version');

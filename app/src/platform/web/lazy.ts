@@ -1,3 +1,5 @@
+import { loadOnce } from '../common/loadOnce';
+
 type Method = (...args: unknown[]) => unknown;
 
 /**
@@ -6,12 +8,7 @@ type Method = (...args: unknown[]) => unknown;
  * A failed load is tried again on the next call.
  */
 export function lazyService<T extends object>(load: () => Promise<T>, present: Partial<T> = {}): T {
-  let loaded: Promise<T> | undefined;
-  const service = () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
+  const service = loadOnce(load);
   return new Proxy({} as T, {
     get(_target, name) {
       if (Object.hasOwn(present, name)) return (present as Record<PropertyKey, unknown>)[name];

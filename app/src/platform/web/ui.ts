@@ -1,22 +1,20 @@
+import { loadOnce } from '../common/loadOnce';
 import type { Feedback, Navigator } from '../types';
 import { createToastSlot, type SlotView } from './toastSlot';
 
 // Dialogs, sheets and the toast's view load with the first one: the first screen shows none.
 const dialogs = () => import('./dialogs');
-const loadToastView = () => import('./toastView');
 
 /** Draws in the order asked, once the view has loaded; a failed load is tried again by the next toast. */
 function toastDrawer(): (view: SlotView | undefined) => void {
-  let toastView: ReturnType<typeof loadToastView> | undefined;
+  const toastView = loadOnce(() => import('./toastView'));
+  let drawn = false;
   let drawing = Promise.resolve();
   return (view) => {
     // Nothing drawn yet: nothing to clear.
-    if (!view && !toastView) return;
-    drawing = drawing
-      .then(async () => (await (toastView ??= loadToastView())).drawToast(view))
-      .catch(() => {
-        toastView = undefined;
-      });
+    if (!view && !drawn) return;
+    drawn = true;
+    drawing = drawing.then(async () => (await toastView()).drawToast(view)).catch(() => undefined);
   };
 }
 
