@@ -212,6 +212,9 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     throw new Error(`${target.toString()} is not reachable by ${key}`);
   }
   const focusedText = () => j.page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+  /** How the focused control is outlined ("none" when a keyboard user could not see where the focus is). */
+  const focusOutline = () =>
+    j.page.evaluate(() => (document.activeElement ? getComputedStyle(document.activeElement).outlineStyle : 'none'));
   const focusInside = (selector: string) =>
     j.page.evaluate((wanted) => !!document.activeElement?.closest(wanted), selector);
 
@@ -219,6 +222,9 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     await j.openApp();
     const home = screen('index/index');
     await expect.poll(() => home.locator('.goods-card').count()).toBeGreaterThan(0);
+    // A plain button shows the focus too (Vant's reset clears outlines on every button).
+    await tabTo(home.getByRole('button', { name: '搜索' }));
+    expect(await focusOutline()).not.toBe('none');
     // The tab bar closes the page: backwards from the start.
     await tabTo(j.page.getByRole('tab', { name: '我的' }), 'Shift+Tab');
     await j.page.keyboard.press('Enter');
