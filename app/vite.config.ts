@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, minify, runnerImport, type Plugin } from 'vite';
@@ -7,20 +6,12 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { iconFontAsFile, ownIconFont } from './build/iconFont';
 import type * as BootModule from './src/boot/firstScreen';
 import type { BootPlan } from './src/boot/firstScreen';
 import type * as PlanModule from './src/boot/firstScreenPlan';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-
-/** Vant's icon font falls back to a copy on a CDN; the app loads nothing from outside its origin. */
-const ownIconFont = (): Plugin => ({
-  name: 'own-icon-font',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return undefined;
-    return code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
-  },
-});
 
 /**
  * The endpoint catalogue as plain data in the bundle. The contract writes it with TypeBox schemas, which the server
@@ -47,32 +38,6 @@ function catalogueAsData(): Plugin {
     },
     load(id) {
       return id === file ? `export const endpoints = JSON.parse(${data});\n` : undefined;
-    },
-  };
-}
-
-/**
- * Vant's icon font as a file of its own: inlined as base64 it makes the stylesheet that blocks the first paint a
- * third larger. Icons stay hidden until it arrives: they are no text to show in another font meanwhile.
- */
-function iconFontAsFile(): Plugin {
-  const inlined =
-    /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/;
-  return {
-    name: 'ambrelo:icon-font-as-file',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue;
-        const found = inlined.exec(asset.source);
-        if (!found) continue;
-        const font = Buffer.from(found[1]!, 'base64');
-        const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`;
-        this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: font });
-        asset.source = asset.source
-          .replace(found[0], `src:url(./${name}) format("woff2")`)
-          .replace('font-display:auto', 'font-display:block');
-      }
     },
   };
 }
