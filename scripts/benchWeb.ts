@@ -1,6 +1,6 @@
 // `npm run bench:web`: Lighthouse (mobile, default throttling) on the app's home and on a goods detail opened by
 // its address, beside a minimal Vue 3 + Vant 4 page built with the same Vite and served by Fastify static, all in
-// one run on this machine. Three runs each; the medians are printed, with the first-load JS of each page.
+// one run on this machine. Three runs each; the medians are printed, with each page's first-load JS, CSS and fonts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,10 @@ interface Figures {
   tbtMs: number;
   /** Every script the page loaded, gzip-compressed, in bytes. */
   jsGzipBytes: number;
+  /** Every stylesheet the page loaded, gzip-compressed, in bytes. */
+  cssGzipBytes: number;
+  /** Every font the page loaded, as it is (a woff2 is compressed already), in bytes. */
+  fontBytes: number;
 }
 
 async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
@@ -147,9 +151,9 @@ async function startChromium() {
   };
 }
 
-async function scriptBytesGzip(urls: string[]): Promise<number> {
+async function loadedBytes(urls: string[], compress: (bytes: Buffer) => Buffer): Promise<number> {
   let total = 0;
-  for (const url of urls) total += gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
+  for (const url of urls) total += compress(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
   return total;
 }
 
@@ -166,13 +170,17 @@ async function measure(port: number, url: string): Promise<Figures> {
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const requests = (lhr.audits['network-requests']?.details as { items?: { url: string; resourceType?: string }[] })
     ?.items;
-  const scripts = (requests ?? []).filter((item) => item.resourceType === 'Script').map((item) => item.url);
+  // A font inlined as a data: address is counted with its stylesheet.
+  const loaded = (type: string) =>
+    (requests ?? []).filter((item) => item.resourceType === type && /^https?:/.test(item.url)).map((item) => item.url);
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     lcpMs: numeric('largest-contentful-paint'),
     cls: numeric('cumulative-layout-shift'),
     tbtMs: numeric('total-blocking-time'),
-    jsGzipBytes: await scriptBytesGzip(scripts),
+    jsGzipBytes: await loadedBytes(loaded('Script'), gzipSync),
+    cssGzipBytes: await loadedBytes(loaded('Stylesheet'), gzipSync),
+    fontBytes: await loadedBytes(loaded('Font'), (bytes) => bytes),
   };
 }
 
@@ -188,6 +196,8 @@ async function medianOf(port: number, url: string): Promise<Figures> {
     cls: pick('cls'),
     tbtMs: pick('tbtMs'),
     jsGzipBytes: pick('jsGzipBytes'),
+    cssGzipBytes: pick('cssGzipBytes'),
+    fontBytes: pick('fontBytes'),
   };
 }
 
@@ -226,10 +236,12 @@ try {
       `${(figures.lcpMs / 1000).toFixed(2)} s`,
       figures.cls.toFixed(3),
       `${Math.round(figures.tbtMs)} ms`,
-      `${(figures.jsGzipBytes / 1024).toFixed(1)} KiB`,
+      ...[figures.jsGzipBytes, figures.cssGzipBytes, figures.fontBytes].map(
+        (bytes) => `${(bytes / 1024).toFixed(1)} KiB`,
+      ),
     ]);
   }
-  const header = ['page', 'performance', 'LCP', 'CLS', 'TBT', 'first-load JS (gzip)'];
+  const header = ['page', 'performance', 'LCP', 'CLS', 'TBT', 'first-load JS (gzip)', 'CSS (gzip)', 'fonts'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
   console.log(`\nLighthouse ${RUNS} runs each, medians (mobile, simulated throttling):\n`);
