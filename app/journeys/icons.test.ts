@@ -68,6 +68,12 @@ journey('icons on the screens and popups', () => {
     await iconsDrawn('payment');
     await openPopup(payment.getByRole('button', { name: '确认支付' }));
     await iconsDrawn('payment-payer');
+    // Leaving the payer unpaid fails the payment.
+    await j.page.keyboard.press('Escape');
+    await j.visible(j.toast('支付失败'));
+    expect(await iconsDrawn('toast-fail')).toBeGreaterThan(0);
+    await j.noToast();
+    await openPopup(payment.getByRole('button', { name: '确认支付' }));
     await j.page.locator('.van-action-sheet').getByRole('button', { name: '确认付款' }).click();
     await j.visible(j.toast('支付成功'));
     expect(await iconsDrawn('toast-success')).toBeGreaterThan(0);
