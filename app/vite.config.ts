@@ -85,7 +85,12 @@ function firstScreenBoot(): Plugin {
         const screens = Object.fromEntries(
           Object.entries(plan.FIRST_REQUESTS).map(([route, requests]) => {
             const sources = [here(`src/${route}.ts`), here(`src/${route}.vue`)];
-            const roots = [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => sources.includes(id)));
+            // A screen's module may come as a chunk of its own that only re-exports it from a group's chunk.
+            const roots = [...chunks.values()].filter(
+              (chunk) =>
+                chunk.moduleIds.some((id) => sources.includes(id)) ||
+                (chunk.facadeModuleId !== null && sources.includes(chunk.facadeModuleId)),
+            );
             const files = [...closure(roots.map((chunk) => chunk.fileName))].filter((file) => !atStart.has(file));
             const styles = files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
             return [

@@ -19,12 +19,25 @@ journey('the first screen of a fresh load', () => {
     return seen;
   }
   const count = (seen: Request[], path: string) => seen.filter((request) => request.url().includes(path)).length;
+  /** Scripts the page asked for only after its entry had arrived: the first screen waited one more round trip. */
+  const lateScripts = () =>
+    j.page.evaluate(async () => {
+      const page = await (await fetch('/', { cache: 'no-store' })).text();
+      const entry = new Set(page.match(/\/assets\/[^"'`]+\.js/g));
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((timing): timing is PerformanceResourceTiming => /\/assets\/[^/]+\.js$/.test(timing.name));
+      const arrived = Math.max(
+        ...scripts.filter((timing) => entry.has(new URL(timing.name).pathname)).map((timing) => timing.responseEnd),
+      );
+      return scripts.filter((timing) => timing.startTime > arrived).map((timing) => new URL(timing.name).pathname);
+    });
   const preloadedPicture = () =>
     j.page.evaluate(
       () => document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][fetchpriority="high"]')?.href,
     );
 
-  it('asks once for each catalogue read of home and of a goods detail, its picture preloaded', async () => {
+  it('asks once for each catalogue read of home and of a goods detail, its code and picture started before the entry has run', async () => {
     const violations: string[] = [];
     j.page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -33,6 +46,7 @@ journey('the first screen of a fresh load', () => {
     await j.openApp();
     const home = j.screen('pages/index/index');
     await expect.poll(() => home.locator('.goods-card').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await lateScripts()).toEqual([]);
     const banner = await home.locator('.home__banners img').first().getAttribute('src');
     expect(await preloadedPicture()).toBe(banner);
     for (const path of [
@@ -46,6 +60,7 @@ journey('the first screen of a fresh load', () => {
     seen.length = 0;
     await j.openApp('#/pages/goodsDetails/goodsDetails?goodsId=44');
     await expect.poll(() => goods().locator('.goods-details__carousel img').count()).toBeGreaterThan(0);
+    expect(await lateScripts()).toEqual([]);
     expect(await preloadedPicture()).toBe(
       await goods().locator('.goods-details__carousel img').first().getAttribute('src'),
     );

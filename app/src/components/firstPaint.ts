@@ -1,0 +1,18 @@
+// Parts of a screen beyond its first view wait until the frame that shows the rest has painted: the screen shows
+// sooner, and the work of drawing it comes in shorter tasks.
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+
+/** False until the frame after the component mounted has painted. */
+export function usePaintedOnce(): Readonly<Ref<boolean>> {
+  const painted = ref(false);
+  let frame = 0;
+  let later: ReturnType<typeof setTimeout> | undefined;
+  onMounted(() => {
+    frame = requestAnimationFrame(() => (later = setTimeout(() => (painted.value = true))));
+  });
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame);
+    clearTimeout(later);
+  });
+  return painted;
+}
