@@ -6,7 +6,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { iconFontAsFile, ownIconFont } from './build/iconFont';
+import { iconFontAsFile, ownIconFont } from './build/iconFont.ts';
 import type * as BootModule from './src/boot/firstScreen';
 import type { BootPlan } from './src/boot/firstScreen';
 import type * as PlanModule from './src/boot/firstScreenPlan';
