@@ -226,6 +226,9 @@ function firstScreenGroups(home: string, others: string[]) {
     };
   };
   const groups = [
+    // Vue apart from the rest of the entry: on a phone's network two files over two connections arrive sooner
+    // than one of twice the size.
+    { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
     // What the entry loads stays in the entry.
     { name: 'app', tags: ['$initial' as const] },
     { name: nameOf(home), test: directory },
