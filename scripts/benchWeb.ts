@@ -157,7 +157,7 @@ async function loadedBytes(urls: string[], compress: (bytes: Buffer) => Buffer):
   return total;
 }
 
-async function measure(port: number, url: string): Promise<Figures> {
+async function measure(port: number, url: string, attempt = 1): Promise<Figures> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
@@ -165,6 +165,11 @@ async function measure(port: number, url: string): Promise<Figures> {
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  // Now and then the browser's trace misses the navigation's start; Lighthouse itself says to run it again.
+  if (lhr.runtimeError?.code === 'NO_NAVSTART' && attempt < 3) {
+    console.log(`(${url}: Lighthouse recorded no navigation start, measured again)`);
+    return measure(port, url, attempt + 1);
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   if (DETAILS) printDetails(url, lhr.audits);
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
