@@ -286,6 +286,10 @@ export default defineConfig({
     // state of their own, and a library's module that does (a counter, a registry, a parent's key) stays one.
     rolldownOptions: {
       output: {
+        // Seven characters of hash tell versions apart as well as eight (fewer, and Rolldown refuses this many
+        // chunks), and each chunk names the chunks it loads: home's first load is half a KB lighter.
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
         codeSplitting: {
           inlineChunks: { maxSize: 4096, exclude: keepsModuleState },
           groups: firstScreenGroups(
