@@ -17,6 +17,7 @@ import type { TSchema } from 'typebox';
 
 export const OPENAPI_PATH = '/prod-api/openapi.json';
 export const DOCS_PATH = '/prod-api/docs';
+const OPENAPI_VERSION = '3.1.0';
 
 const DOCS_CSP =
   "default-src 'self'; base-uri 'self'; frame-ancestors 'self'; object-src 'none'; img-src 'self' data:; " +
@@ -154,7 +155,7 @@ export function openApiDocument(routes: readonly CollectedRoute[]): JsonSchema {
     };
   }
   return {
-    openapi: '3.1.0',
+    openapi: OPENAPI_VERSION,
     info: {
       title: 'Ambrelo',
       version: '1.0.0',
@@ -177,9 +178,11 @@ export function openApiDocument(routes: readonly CollectedRoute[]): JsonSchema {
 /** The document at /prod-api/openapi.json and its reference page at /prod-api/docs. */
 export async function registerOpenApi(app: FastifyInstance, routes: readonly CollectedRoute[]): Promise<void> {
   const document = openApiDocument(routes);
+  // The docs page reads its document from this plugin: it hands over the one built above, from no route's schema.
   await app.register(fastifySwagger, {
-    mode: 'static',
-    specification: { document: document as never },
+    openapi: { openapi: OPENAPI_VERSION },
+    hideUntagged: true,
+    transformObject: () => document as never,
   });
   await app.register(fastifySwaggerUi, {
     routePrefix: DOCS_PATH,
