@@ -122,6 +122,25 @@ function firstScreenBoot(): Plugin {
   };
 }
 
+/** The manifest's link, put by the PWA plugin at the end of the head, goes where the page links it after its first paint. */
+function manifestAfterFirstPaint(): Plugin {
+  return {
+    name: 'ambrelo:manifest-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /<link rel="manifest"[^>]*>/.exec(html)?.[0];
+        const later = /<template id="after-first-paint">/;
+        if (!link || !later.test(html))
+          throw new Error('index.html: no manifest link or no after-first-paint template');
+        return html.replace(link, '').replace(later, (template) => `${template}${link}`);
+      },
+    },
+  };
+}
+
 /**
  * The manifest and the service worker: the shell and every hashed asset precached, so the app opens without a
  * network; catalogue pictures cached as they are seen, within limits. API answers (customer data) are never cached.
@@ -267,6 +286,7 @@ export default defineConfig({
     catalogueAsData(),
     iconFontAsFile(),
     installableApp(),
+    manifestAfterFirstPaint(),
     firstScreenBoot(),
   ],
   resolve: { alias: { '@': here('src') } },

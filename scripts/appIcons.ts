@@ -22,6 +22,8 @@ function svg(size: number, options: { rounded: boolean; scale: number }): string
 }
 
 const ICONS = [
+  // The browser tab's: a small file, asked for with the first screen.
+  { file: 'icon-48.png', size: 48, rounded: true, scale: 1 },
   { file: 'icon-192.png', size: 192, rounded: true, scale: 1 },
   { file: 'icon-512.png', size: 512, rounded: true, scale: 1 },
   { file: 'maskable-512.png', size: 512, rounded: false, scale: 0.8 },

@@ -19,7 +19,10 @@ journey('the first screen of a fresh load', () => {
     return seen;
   }
   const count = (seen: Request[], path: string) => seen.filter((request) => request.url().includes(path)).length;
-  /** Scripts the page asked for only after its entry had arrived: the first screen waited one more round trip. */
+  /**
+   * Scripts the page asked for only after its entry had arrived and before its first paint: the first screen waited
+   * one more round trip. What a screen loads once it has painted (its sheets) does not count.
+   */
   const lateScripts = () =>
     j.page.evaluate(async () => {
       const page = await (await fetch('/', { cache: 'no-store' })).text();
@@ -30,7 +33,10 @@ journey('the first screen of a fresh load', () => {
       const arrived = Math.max(
         ...scripts.filter((timing) => entry.has(new URL(timing.name).pathname)).map((timing) => timing.responseEnd),
       );
-      return scripts.filter((timing) => timing.startTime > arrived).map((timing) => new URL(timing.name).pathname);
+      const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      return scripts
+        .filter((timing) => timing.startTime > arrived && timing.startTime < painted)
+        .map((timing) => new URL(timing.name).pathname);
     });
   const preloadedPicture = () =>
     j.page.evaluate(

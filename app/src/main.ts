@@ -10,6 +10,7 @@ import { loadScreenFactory } from '@/app/screens';
 import { createScreenStack } from '@/app/screenStack';
 import { createAppContext, createApplication } from '@/app/startup';
 import AppShell from '@/components/shell/AppShell.vue';
+import { afterFirstScreenPaint, firstScreenPaint } from '@/components/firstPaint';
 import '@/components/shell/tokens.css';
 import '@/components/shell/access.css';
 
@@ -29,7 +30,15 @@ async function start() {
   const stack = createScreenStack({ ctx, loadFactory: loadScreenFactory, onExit: () => application.onExit() });
 
   // The splash waits for the first screen, then goes at once.
-  application.readiness.view.whenReady(() => splash?.remove());
+  firstScreenPaint.hold();
+  application.readiness.view.whenReady(() => {
+    splash?.remove();
+    firstScreenPaint.shown();
+  });
+  afterFirstScreenPaint(() => {
+    const links = document.getElementById('after-first-paint');
+    if (links instanceof HTMLTemplateElement) document.head.append(links.content);
+  });
   // The development server has no service worker to register.
   const update = import.meta.env.PROD ? registerServiceWorker() : undefined;
   const app = createApp(AppShell, {

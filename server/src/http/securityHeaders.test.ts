@@ -111,3 +111,40 @@ describe('security headers of the served app', () => {
     }
   });
 });
+
+describe('headers that act only on a page', () => {
+  const files = mkdtempSync(join(tmpdir(), 'ambrelo-dist-'));
+  mkdirSync(join(files, 'assets'));
+  mkdirSync(join(files, 'static'));
+  writeFileSync(join(files, 'index.html'), '<!doctype html><title>Ambrelo</title>');
+  for (const name of ['assets/a.js', 'assets/a.css', 'assets/f.woff2', 'static/p.png', 'static/p.svg'])
+    writeFileSync(join(files, name), name.endsWith('.svg') ? '<svg xmlns="http://www.w3.org/2000/svg"/>' : 'x');
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestApp({ appDistDir: files });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', true],
+    ['/static/p.svg', true],
+    ['/assets/missing.js', true],
+    ['/assets/a.js', false],
+    ['/assets/a.css', false],
+    ['/assets/f.woff2', false],
+    ['/static/p.png', false],
+    ['/prod-api/platform/advertPic/queryListForAnonymous?status=0', false],
+  ])('%s carries them: %s', async (url, page) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+      expect(response.headers[name] !== undefined, `${name} on ${response.headers['content-type']}`).toBe(page);
+    // What guards a resource wherever it is used stays on every answer.
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-site',
+    });
+  });
+});

@@ -94,7 +94,33 @@ function headersOf(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-/** Security headers on every answer, the served app's page above all. */
+/** Headers that act only on a response shown as a page: a script, a style, JSON or a picture never is. */
+const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/**
+ * Types a browser never runs as a page (with nosniff it does not guess another). Anything else, SVG and HTML among
+ * them, an answer without a type included, keeps every header.
+ */
+const NEVER_A_PAGE =
+  /^(text\/css|text\/javascript|application\/(javascript|json|manifest\+json)|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/(woff2?|ttf|otf))(;|$)/i;
+
+export function isNeverAPage(contentType: unknown): boolean {
+  return typeof contentType === 'string' && NEVER_A_PAGE.test(contentType);
+}
+
+/**
+ * Security headers on every answer, the served app's page above all. Those that act only on a page are left off
+ * the others: on HTTP/1.1 they are a kilobyte on each of the first screen's forty requests.
+ */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const headers = headersOf({
     contentSecurityPolicy: {
@@ -109,5 +135,9 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isNeverAPage(reply.getHeader('content-type'))) for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+    done(null, payload);
   });
 }

@@ -10,6 +10,7 @@ import {
   type LoginRecord,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
+import { afterFirstScreenPaint } from '@/components/firstPaint';
 import { withSkeleton } from '@/components/loading';
 import { businessUrl, withQuery } from '@/components/links';
 import { openShopChat } from '@/pages/business/shopChat';
@@ -88,7 +89,8 @@ export function createGoodsDetails(ctx: AppContext) {
   async function getGoodsData(): Promise<void> {
     const answer = await backend.goodsDetail({ goodsId: state.goodsId });
     state.goodsForm = answer.data ?? {};
-    getBusinessData().catch(() => undefined);
+    // The shop's delivery regions serve the purchase sheet: they wait for a first screen's paint.
+    afterFirstScreenPaint(() => void getBusinessData().catch(() => undefined));
   }
 
   async function saveGoodsBrowse(): Promise<void> {
