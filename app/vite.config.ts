@@ -306,10 +306,11 @@ export default defineConfig({
     // state of their own, and a library's module that does (a counter, a registry, a parent's key) stays one.
     rolldownOptions: {
       output: {
-        // Seven characters of hash tell versions apart as well as eight (fewer, and Rolldown refuses this many
-        // chunks), and each chunk names the chunks it loads: home's first load is half a KB lighter.
+        // Each chunk names the chunks it loads, and the entry lists them all for preloading: a chunk's name is its
+        // hash alone, seven characters (fewer, and Rolldown refuses this many chunks): home's first load is 0.4 KB
+        // lighter than with names. The stylesheets keep theirs: the icon font's step renames one by its hash.
         entryFileNames: 'assets/[name]-[hash:7].js',
-        chunkFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[hash:7].js',
         codeSplitting: {
           inlineChunks: { maxSize: 4096, exclude: keepsModuleState },
           groups: firstScreenGroups(
