@@ -301,6 +301,8 @@ export default defineConfig({
     outDir: here('dist'),
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    // Which file holds which lazily loaded module (.vite/manifest.json, not served): chunks are named by hash alone.
+    manifest: true,
     // Small shared chunks are copied into the chunks that use them: on a phone's network each request waits for a
     // connection, and a screen came in two dozen. A copy is a second instance of its modules: our own keep no
     // state of their own, and a library's module that does (a counter, a registry, a parent's key) stays one.

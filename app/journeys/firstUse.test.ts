@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { journey, useJourney } from './harness';
@@ -6,6 +7,17 @@ import { journey, useJourney } from './harness';
 const SLOW_PHONE = '13700000951';
 const OFFLINE_PHONE = '13700000952';
 const PICTURE = fileURLToPath(new URL('../public/static/login/wechat.png', import.meta.url));
+
+/** The addresses of the built chunks of these names: a chunk's file is named by its hash alone. */
+function chunksNamed(...names: string[]): string[] {
+  const manifest = JSON.parse(readFileSync(new URL('../dist/.vite/manifest.json', import.meta.url), 'utf8')) as Record<
+    string,
+    { file: string; name?: string }
+  >;
+  const files = Object.values(manifest).filter((chunk) => chunk.name !== undefined && names.includes(chunk.name));
+  expect(new Set(files.map((chunk) => chunk.name))).toEqual(new Set(names));
+  return files.map((chunk) => `/${chunk.file}`);
+}
 
 // What the first screen does without, loaded when first used: the chat socket's client, the modal dialog
 // watcher, the local files that keep a chosen picture.
@@ -43,7 +55,8 @@ journey('capabilities loaded with their first use', () => {
     await j.openApp();
     await expect.poll(() => j.screen('pages/index/index').locator('.goods-card').count()).toBeGreaterThan(0);
     // A visitor's home: none of them loaded, no socket.
-    expect(scripts.filter((path) => /\/(globalWs|modals|fileStore)-/.test(path))).toEqual([]);
+    const lazy = chunksNamed('globalWs', 'modals', 'fileStore');
+    expect(scripts.filter((path) => lazy.includes(path))).toEqual([]);
     expect(sockets).toEqual([]);
 
     await j.loginBySms(SLOW_PHONE);
@@ -53,7 +66,8 @@ journey('capabilities loaded with their first use', () => {
     await j.page.reload();
     await expect.poll(() => sockets.length, { timeout: 30_000 }).toBe(1);
     expect(sockets[0]).toContain('/resource/websocket');
-    expect(scripts.filter((path) => /\/globalWs-/.test(path))).toHaveLength(1);
+    const socketClient = chunksNamed('globalWs');
+    expect(scripts.filter((path) => socketClient.includes(path))).toHaveLength(1);
 
     await j.page.getByRole('tab', { name: '我的' }).tap();
     await user().locator('.van-cell', { hasText: '设置' }).tap();

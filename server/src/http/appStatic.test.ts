@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Ambrelo</title>${'<!-- padding -->'.repeat(100)}`);
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), SCRIPT);
   writeFileSync(join(dist, 'static', 'banner.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  mkdirSync(join(dist, '.vite'));
+  writeFileSync(join(dist, '.vite', 'manifest.json'), '{}');
+  writeFileSync(join(dist, '.build-stamp'), 'stamp');
   precompress(dist);
   app = await createTestApp({ appDistDir: dist });
 });
@@ -44,6 +47,8 @@ describe('the served app', () => {
     ['/static/banner.png', 'br', 200, undefined, 'public, max-age=3600'],
     ['/assets/index-Old999.js', 'br', 404, undefined, undefined],
     ['/pages/goodsDetails/goodsDetails', 'br', 404, undefined, undefined],
+    ['/.vite/manifest.json', 'br', 404, undefined, undefined],
+    ['/.build-stamp', '', 404, undefined, undefined],
   ])('%s with accept-encoding "%s" answers %i, %s, %s', async (url, acceptEncoding, status, encoding, cache) => {
     const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } });
     expect([response.statusCode, response.headers['content-encoding'], response.headers['cache-control']]).toEqual([

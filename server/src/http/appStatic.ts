@@ -31,6 +31,8 @@ export async function registerAppStatic(app: FastifyInstance, distDir: string): 
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
+      // Build records (.vite/manifest.json, .build-stamp) are for the tests and the next build, not for clients.
+      allowedPath: (path) => !/(^|\/)\./.test(path),
       setHeaders: (response, path) => {
         response.setHeader('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
         // Which twin was sent depends on the request's accept-encoding: shared caches must keep them apart.
