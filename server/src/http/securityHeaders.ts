@@ -132,12 +132,16 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     // Pictures may be shown by an app served from a sibling host.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
+  const onPages = Object.fromEntries(Object.entries(headers).filter(([name]) => PAGE_ONLY_HEADERS.includes(name)));
+  const everywhere = Object.fromEntries(Object.entries(headers).filter(([name]) => !PAGE_ONLY_HEADERS.includes(name)));
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(everywhere);
     done();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (isNeverAPage(reply.getHeader('content-type'))) for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+    // A route's own policy (an uploaded or generated picture's) stands.
+    if (!isNeverAPage(reply.getHeader('content-type')))
+      for (const [name, value] of Object.entries(onPages)) if (!reply.hasHeader(name)) reply.header(name, value);
     done(null, payload);
   });
 }
