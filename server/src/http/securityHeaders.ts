@@ -113,13 +113,13 @@ const PAGE_ONLY_HEADERS = [
 const NEVER_A_PAGE =
   /^(text\/css|text\/javascript|application\/(javascript|json|manifest\+json)|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/(woff2?|ttf|otf))(;|$)/i;
 
-export function isNeverAPage(contentType: unknown): boolean {
+function isNeverAPage(contentType: unknown): boolean {
   return typeof contentType === 'string' && NEVER_A_PAGE.test(contentType);
 }
 
 /**
  * Security headers on every answer, the served app's page above all. Those that act only on a page are left off
- * the others: on HTTP/1.1 they are a kilobyte on each of the first screen's forty requests.
+ * the others: on HTTP/1.1 they were some 650 bytes on each of a first screen's thirty answers.
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
   const headers = headersOf({
