@@ -44,7 +44,7 @@ export default tseslint.config(
   {
     // Server layers: routes parse, authorise and answer; SQL lives in services; outside services come from app.ts.
     files: ['server/src/routes/**/*.ts', 'server/src/shop/**/*.ts', 'server/src/http/**/*.ts'],
-    ignores: ['**/*.test.ts', 'server/src/routes/commerceTesting.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -58,7 +58,7 @@ export default tseslint.config(
   },
   {
     files: ['server/src/routes/**/*.ts', 'server/src/shop/**/*.ts'],
-    ignores: ['**/*.test.ts', 'server/src/routes/commerceTesting.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -71,7 +71,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/services/**/*.ts', 'server/src/db/**/*.ts'],
+    files: ['server/src/services/**/*.ts', 'server/src/clients/**/*.ts', 'server/src/db/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

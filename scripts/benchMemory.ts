@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { freePort } from '../server/src/freePort';
+import { freePort } from '../server/test/freePort';
 import { rootDir } from './appBuild';
 import { launchChromium } from './chromium';
 

@@ -11,12 +11,12 @@ import fastifyStatic from '@fastify/static';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { loadConfig } from '../server/src/config';
-import { ensurePasswordKeys } from '../server/src/services/passwordKeys';
+import { ensurePasswordKeys } from '../server/src/services/account/passwordKeys';
 import { ensureAppBuild, rootDir } from './appBuild';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { printDetails } from './lighthouseDetails';
 import { lighthouseConfig } from './lighthouseConfig';
-import { freePort } from '../server/src/freePort';
+import { freePort } from '../server/test/freePort';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
 // BENCH_WEB_DETAILS=1 also prints, per page, what Lighthouse says holds up the LCP, moves the layout and blocks.

@@ -5,7 +5,7 @@ import { loadConfig } from '../server/src/config';
 import { setUpDatabase } from '../server/src/databaseSetup';
 import { createDb } from '../server/src/db/createDb';
 import { createLocks } from '../server/src/db/locks';
-import { ensurePasswordKeys } from '../server/src/services/passwordKeys';
+import { ensurePasswordKeys } from '../server/src/services/account/passwordKeys';
 import { ensureAppBuildInChild } from './appBuild';
 import { ensureServerBuild } from './serverBuild';
 

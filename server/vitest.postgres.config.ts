@@ -3,5 +3,5 @@ import { serverTier } from './vitest.config.ts';
 
 // The server tier again, on PostgreSQL with pushes through Redis, both started for the run.
 export default defineConfig({
-  test: { ...serverTier, name: 'server-postgres', globalSetup: ['./src/serviceSetup.ts'] },
+  test: { ...serverTier, name: 'server-postgres', globalSetup: ['./test/serviceSetup.ts'] },
 });

@@ -2,7 +2,7 @@
 // and carries the public key of the password key pair the journey servers are given.
 import type { TestProject } from 'vitest/node';
 import { loadConfig } from '../../server/src/config';
-import { ensurePasswordKeys } from '../../server/src/services/passwordKeys';
+import { ensurePasswordKeys } from '../../server/src/services/account/passwordKeys';
 import { ensureAppBuild } from '../../scripts/appBuild';
 import { findChromium } from '../../scripts/chromium';
 

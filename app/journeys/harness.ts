@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest';
 import { launchChromium } from '../../scripts/chromium';
-import { freePort } from '../../server/src/freePort';
+import { freePort } from '../../server/test/freePort';
 
 export const SMS_CODE = '246810';
 const ROOT_DIR = fileURLToPath(new URL('../..', import.meta.url));

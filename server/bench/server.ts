@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { loadConfig, rootDir } from '../src/config';
 import { createDb } from '../src/db/createDb';
-import { freePort } from '../src/freePort';
-import { startSession } from '../src/services/tokens';
+import { freePort } from '../test/freePort';
+import { startSession } from '../src/services/account/tokens';
 import { type Dataset, ensureDatasets } from './dataset';
 
 const CONNECTIONS = 100;

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { startPostgres, startRedis } from '../src/localServices';
-import { spawnServer } from '../src/serverProcess';
+import { startPostgres, startRedis } from '../test/localServices';
+import { spawnServer } from '../test/serverProcess';
 
 const CONNECTIONS = 100;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { loadConfig } from './config';
 import { DEMO_PHONE } from './sandbox/identities';
-import { type ServerProcess, spawnServer } from './serverProcess';
+import { type ServerProcess, spawnServer } from '../test/serverProcess';
 
 const SMS_CODE = '246810';
 const SHOP_TOKEN = randomBytes(24).toString('hex');

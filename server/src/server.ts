@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { type Config, loadConfig } from './config';
 import { isConsoleReadable, startBanner } from './http/console';
-import type { ListeningMessage } from './serverProcess';
+import type { ListeningMessage } from './workers';
 import { runWorkers } from './workers';
 
 const config = loadConfig();

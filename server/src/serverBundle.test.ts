@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { listFiles } from '../../scripts/buildStamp';
 import { ensureServerBuild, serverDistDir } from '../../scripts/serverBuild';
 import { rootDir } from './config';
-import { spawnServer } from './serverProcess';
+import { spawnServer } from '../test/serverProcess';
 
 const bundle = relative(rootDir, join(serverDistDir, 'server.js'));
 const dataDirs: string[] = [];

@@ -1,5 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { ListeningMessage } from './serverProcess';
+
+/** What a server process started by a parent tells it once it accepts connections. */
+export interface ListeningMessage {
+  type: 'listening';
+  address: string;
+}
 
 /**
  * `WORKERS=N`: N full servers sharing the port. Answers the address once every worker listens; a worker

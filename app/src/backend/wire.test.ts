@@ -18,7 +18,7 @@ import {
 } from '@ambrelo/contract';
 import { buildApp } from '../../../server/src/app';
 import { loadConfig } from '../../../server/src/config';
-import { freePort } from '../../../server/src/freePort';
+import { freePort } from '../../../server/test/freePort';
 import { DEMO_PHONE } from '../../../server/src/sandbox/identities';
 import type { AppContext } from '@/app/context';
 import { createTestContext } from '@/app/testing';

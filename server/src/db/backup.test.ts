@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../testing';
+import { createTestApp } from '../../test/testApp';
 import { backupDataDir, restoreDataDir } from './backup';
 import { createDb, IDLE_CHECKPOINT_MS, SQLITE_FILE } from './createDb';
 

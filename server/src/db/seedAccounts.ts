@@ -1,5 +1,5 @@
-import { createCustomer, findCustomerByPhone } from '../services/customers';
-import { bindIdentity } from '../services/identities';
+import { createCustomer, findCustomerByPhone } from '../services/account/customers';
+import { bindIdentity } from '../services/account/identities';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
 import type { Config } from '../config';
 import type { Db } from './schema';

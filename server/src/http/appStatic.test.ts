@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../../scripts/appBuild';
-import { createTestApp } from '../testing';
+import { createTestApp } from '../../test/testApp';
 
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(2000))};\n`;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type AuthCustomer, findAccessCustomer } from '../services/tokens';
+import { type AuthCustomer, findAccessCustomer } from '../services/account/tokens';
 import { forbidden, refused, unauthorized } from '../errors';
 
 declare module 'fastify' {

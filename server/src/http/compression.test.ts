@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSeededApp } from '../routes/commerceTesting';
+import { createSeededApp } from '../../test/commerceTesting';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { createTestApp } from '../testing';
+import { createTestApp } from '../../test/testApp';
 import { readableLine, startBanner } from './console';
 
 describe('start banner', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createTestApp, loginCustomer, TEST_SMS_CODE } from '../testing';
+import { createTestApp, loginCustomer, TEST_SMS_CODE } from '../../test/testApp';
 
 describe('logs', () => {
   it('carry no token, code or password, not even from the socket address', async () => {

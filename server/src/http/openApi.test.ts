@@ -3,7 +3,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { createTestApp } from '../testing';
+import { createTestApp } from '../../test/testApp';
 import { DOCS_PATH, OPENAPI_PATH } from './openApi';
 
 type Operation = {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../config';
-import { createTestApp } from '../testing';
+import { createTestApp } from '../../test/testApp';
 
 const dist = mkdtempSync(join(tmpdir(), 'ambrelo-dist-'));
 mkdirSync(join(dist, 'assets'));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LockName } from '../db/locks';
-import { expireUnpaidOrders } from '../services/orderMoves';
-import { closePayment } from '../services/payments';
+import { expireUnpaidOrders } from '../services/orders/orderMoves';
+import { closePayment } from '../services/orders/payments';
 
 /** Work done on a timer by one process at a time; each run must be safe to repeat. */
 export interface Job {

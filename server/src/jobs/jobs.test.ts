@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeOrder, PAY_NOTIFY_URL, shopper, createSeededApp, type Shopper } from '../routes/commerceTesting';
+import { placeOrder, PAY_NOTIFY_URL, shopper, createSeededApp, type Shopper } from '../../test/commerceTesting';
 import { RETRY_DELAYS_MS, SandboxWechatPay } from '../sandbox/wxpay';
-import { createTestApp, ManualClock } from '../testing';
+import { createTestApp, ManualClock } from '../../test/testApp';
 import { jobs, runJob } from '.';
 
 const job = (name: string) => jobs.find((candidate) => candidate.name === name)!;

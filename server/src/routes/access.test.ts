@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpegWithMetadata } from '../services/pictureFixtures';
-import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../testing';
+import { jpegWithMetadata } from '../../test/pictureFixtures';
+import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../../test/testApp';
 
 type Login = Awaited<ReturnType<typeof loginCustomer>>;
 interface Side {

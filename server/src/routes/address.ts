@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { addAddress, deleteAddress, listAddresses, updateAddress } from '../services/addresses';
+import { addAddress, deleteAddress, listAddresses, updateAddress } from '../services/customer/addresses';
 
 export const addressRoutes: FastifyPluginAsync = async (app) => {
   const guarded = { onRequest: requireCustomer };

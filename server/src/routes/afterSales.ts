@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { createAfterSales } from '../services/afterSales';
+import { createAfterSales } from '../services/orders/afterSales';
 
 export const afterSalesRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Wire<'afterSalesCreate'> }>(

@@ -2,10 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { seedAccounts } from '../db/seedAccounts';
-import { verifyPassword } from '../services/passwordHash';
+import { verifyPassword } from '../services/account/passwordHash';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
-import { authHeaders, createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE } from '../testing';
-import { appLogin, FORM, freshIp, postJson, sendCode, verify, wechatProfile as wechatSignIn } from './authTesting';
+import { authHeaders, createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE } from '../../test/testApp';
+import {
+  appLogin,
+  FORM,
+  freshIp,
+  postJson,
+  sendCode,
+  verify,
+  wechatProfile as wechatSignIn,
+} from '../../test/authTesting';
 
 async function refresh(app: FastifyInstance, refreshToken: string, clientId = app.config.clientId) {
   const response = await app.inject({

@@ -10,9 +10,9 @@ import {
   register,
   type Registration,
   verifyRegisterPhone,
-} from '../services/auth';
-import { sendSmsCode } from '../services/sms';
-import { endSession, renewSession } from '../services/tokens';
+} from '../services/account/auth';
+import { sendSmsCode } from '../services/account/sms';
+import { endSession, renewSession } from '../services/account/tokens';
 
 type RegisterBody = Wire<'register'>;
 

@@ -3,7 +3,7 @@ import { areaList } from '@vant/area-data';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDb } from '../db/createDb';
-import { createSeededApp, goodsNamed, shopper, type Shopper } from './commerceTesting';
+import { createSeededApp, goodsNamed, shopper, type Shopper } from '../../test/commerceTesting';
 
 let app: FastifyInstance;
 let demo: Shopper;

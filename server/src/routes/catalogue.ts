@@ -2,12 +2,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { assertSelf } from '../http/auth';
 import { ok, okNone, okRows, sendRemembered } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { getBusiness } from '../services/businesses';
-import { listAdverts, listCategories } from '../services/categories';
-import type { GoodsPage } from '../services/catalogueAnswers';
-import { listGoods } from '../services/goods';
-import { getGoodsDetail } from '../services/goodsDetail';
-import { recordSearch } from '../services/searchHistory';
+import { getBusiness } from '../services/catalogue/businesses';
+import { listAdverts, listCategories } from '../services/catalogue/categories';
+import type { GoodsPage } from '../services/catalogue/catalogueAnswers';
+import { listGoods } from '../services/catalogue/goods';
+import { getGoodsDetail } from '../services/catalogue/goodsDetail';
+import { recordSearch } from '../services/customer/searchHistory';
 import { windowOf } from '../paging';
 
 const MAX_GOODS_PAGE = 100;

@@ -2,10 +2,10 @@ import type { ChatFrame } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { sendShopMessage } from '../services/chatMessages';
-import { hashToken } from '../services/tokens';
-import { GPS_MARK, jpegWithMetadata } from '../services/pictureFixtures';
-import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../testing';
+import { sendShopMessage } from '../services/chat/chatMessages';
+import { hashToken } from '../services/account/tokens';
+import { GPS_MARK, jpegWithMetadata } from '../../test/pictureFixtures';
+import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../../test/testApp';
 
 let app: FastifyInstance;
 let customer: Awaited<ReturnType<typeof loginCustomer>>;

@@ -7,10 +7,10 @@ import { ok, okNone, okRows } from '../http/envelope';
 import { refused } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { acceptUploads, readUploadedFile } from '../http/upload';
-import { listMessages, markRead, sendCustomerPicture, sendCustomerText } from '../services/chatMessages';
-import { storeOptionsOf } from '../services/files';
-import { createRoom, getRoom, listRooms } from '../services/chatRooms';
-import { CLOSE_LOGGED_OUT } from '../services/pushHub';
+import { listMessages, markRead, sendCustomerPicture, sendCustomerText } from '../services/chat/chatMessages';
+import { storeOptionsOf } from '../services/files/files';
+import { createRoom, getRoom, listRooms } from '../services/chat/chatRooms';
+import { CLOSE_LOGGED_OUT } from '../clients/pushHub';
 
 /** Newest pages of a room; the app's catch-up asks for "everything newer" with a huge page size. */
 const MAX_MESSAGE_PAGE = 1000;

@@ -12,7 +12,7 @@ import {
   REFUND_NOTIFY_URL,
   shopper,
   type Shopper,
-} from './commerceTesting';
+} from '../../test/commerceTesting';
 
 // Customer A's token against customer B's ids, on every route that takes one.
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createOrder } from '../services/orders';
-import { hashPassword, verifyPassword } from '../services/passwordHash';
-import { jpegWithMetadata } from '../services/pictureFixtures';
-import { authHeaders, createTestApp, loginCustomer, ManualClock, uploadPicture } from '../testing';
+import { createOrder } from '../services/orders/orders';
+import { hashPassword, verifyPassword } from '../services/account/passwordHash';
+import { jpegWithMetadata } from '../../test/pictureFixtures';
+import { authHeaders, createTestApp, loginCustomer, ManualClock, uploadPicture } from '../../test/testApp';
 
 let app: FastifyInstance;
 let clock: ManualClock;

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { cancelAccount, canCancel, changePassword, editProfile } from '../services/account';
-import { getActiveCustomer, toAppUser } from '../services/customers';
+import { cancelAccount, canCancel, changePassword, editProfile } from '../services/account/account';
+import { getActiveCustomer, toAppUser } from '../services/account/customers';
 
 export const customerRoutes: FastifyPluginAsync = async (app) => {
   const guarded = { onRequest: requireCustomer };

@@ -1,9 +1,9 @@
 import type { CustomerAddress, CustomerBrowse, CustomerCollect } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ManualClock } from '../testing';
-import { createSeededApp, goodsNamed, shopper, type Shopper } from './commerceTesting';
-import { SEARCHES_KEPT } from '../services/searchHistory';
+import { ManualClock } from '../../test/testApp';
+import { createSeededApp, goodsNamed, shopper, type Shopper } from '../../test/commerceTesting';
+import { SEARCHES_KEPT } from '../services/customer/searchHistory';
 
 let app: FastifyInstance;
 const clock = new ManualClock();

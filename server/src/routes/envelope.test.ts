@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeaders, createTestApp, loginCustomer, type TestLogin } from '../testing';
+import { authHeaders, createTestApp, loginCustomer, type TestLogin } from '../../test/testApp';
 
 // Whatever the router or the schemas refuse answers in the envelope over HTTP 200, logged as no error.
 let app: FastifyInstance;

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, customerOf, requireCustomer } from '../http/auth';
 import { okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { listVisits, saveVisit } from '../services/browse';
-import { deleteOwnEntries, listFavourites, toggleFavourite } from '../services/favourites';
+import { listVisits, saveVisit } from '../services/customer/browse';
+import { deleteOwnEntries, listFavourites, toggleFavourite } from '../services/customer/favourites';
 import { idList } from '../http/ids';
 import { windowOf } from '../paging';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GPS_MARK, jpegWithMetadata, jpegWithOrientation, pngWithMetadata } from '../services/pictureFixtures';
-import { exifOrientation, processPicture } from '../services/pictures';
-import { createTestApp, loginCustomer, postPicture, uploadPicture } from '../testing';
+import { GPS_MARK, jpegWithMetadata, jpegWithOrientation, pngWithMetadata } from '../../test/pictureFixtures';
+import { exifOrientation, processPicture } from '../services/files/pictures';
+import { createTestApp, loginCustomer, postPicture, uploadPicture } from '../../test/testApp';
 
 let app: FastifyInstance;
 let token: string;

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope';
 import { notFound } from '../errors';
 import { pathOf, schemaOf } from '../http/routeSchema';
 import { acceptUploads, readUploadedFile } from '../http/upload';
-import { FILE_ROUTE, findStoredFile, storeOptionsOf, storePicture, uploadKey } from '../services/files';
+import { FILE_ROUTE, findStoredFile, storeOptionsOf, storePicture, uploadKey } from '../services/files/files';
 
 const ONE_YEAR_SECONDS = 365 * 86400;
 

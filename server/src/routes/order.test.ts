@@ -3,10 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Updateable } from 'kysely';
 import type { OrdersTable } from '../db/tables/commerce';
-import { expireUnpaidOrders } from '../services/orderMoves';
-import { hasUnfinishedOrders } from '../services/orders';
+import { expireUnpaidOrders } from '../services/orders/orderMoves';
+import { hasUnfinishedOrders } from '../services/orders/orders';
 import { localDateTime } from '../services/time';
-import { createSeededApp, goodsNamed, orderBody, payOrder, placeOrder, shopper, type Shopper } from './commerceTesting';
+import {
+  createSeededApp,
+  goodsNamed,
+  orderBody,
+  payOrder,
+  placeOrder,
+  shopper,
+  type Shopper,
+} from '../../test/commerceTesting';
 
 let app: FastifyInstance;
 let demo: Shopper;

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { type CustomerMove, runCustomerMove } from '../services/orderMoves';
-import { toOrderDetail } from '../services/orderRecords';
-import { createOrder, listOrders, ownOrder } from '../services/orders';
-import { closePayment } from '../services/payments';
+import { type CustomerMove, runCustomerMove } from '../services/orders/orderMoves';
+import { toOrderDetail } from '../services/orders/orderRecords';
+import { createOrder, listOrders, ownOrder } from '../services/orders/orders';
+import { closePayment } from '../services/orders/payments';
 import { windowOf } from '../paging';
 
 const codes = (typeList: string | readonly string[]) =>

@@ -3,7 +3,7 @@ import type { Order } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WxpaySandboxKeys } from '../sandbox/wxpayKeys';
-import { encryptResource, rsaVerify, signatureMessage, signNotification } from '../services/wechatPay/crypto';
+import { encryptResource, rsaVerify, signatureMessage, signNotification } from '../clients/wechatPay/crypto';
 import {
   createSeededApp,
   fen,
@@ -14,7 +14,7 @@ import {
   shopCall,
   shopper,
   type Shopper,
-} from './commerceTesting';
+} from '../../test/commerceTesting';
 
 let app: FastifyInstance;
 let demo: Shopper;

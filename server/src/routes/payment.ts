@@ -7,8 +7,8 @@ import {
   handlePayNotification,
   handleRefundNotification,
   type NotificationAnswer,
-} from '../services/paymentNotifications';
-import { requestRefund, startPayment } from '../services/payments';
+} from '../services/orders/paymentNotifications';
+import { requestRefund, startPayment } from '../services/orders/payments';
 
 const NOTIFICATION_LIMIT = 64 * 1024;
 

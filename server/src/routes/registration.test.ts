@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedAccounts } from '../db/seedAccounts';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
-import { createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE } from '../testing';
-import { appLogin, freshIp, postJson, sendCode, verify, wechatProfile } from './authTesting';
+import { createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE } from '../../test/testApp';
+import { appLogin, freshIp, postJson, sendCode, verify, wechatProfile } from '../../test/authTesting';
 
 const wxNew = WECHAT_IDENTITIES.find((identity) => !identity.bound)!;
 const appleNew = APPLE_IDENTITIES.find((identity) => !identity.bound)!;

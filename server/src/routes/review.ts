@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { assertSelf, requireCustomer } from '../http/auth';
 import { okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { createEvaluation } from '../services/evaluations';
-import { listReviews } from '../services/reviews';
+import { createEvaluation } from '../services/orders/evaluations';
+import { listReviews } from '../services/catalogue/reviews';
 import { windowOf } from '../paging';
 
 const MAX_REVIEW_PAGE = 200;

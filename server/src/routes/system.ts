@@ -3,9 +3,9 @@ import { customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
 import { forbidden } from '../errors';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
-import { listAgreements } from '../services/agreements';
-import { dictionaryRows } from '../services/dictionaries';
-import { addFeedback } from '../services/feedback';
+import { listAgreements } from '../services/system/agreements';
+import { dictionaryRows } from '../services/system/dictionaries';
+import { addFeedback } from '../services/system/feedback';
 import { windowOf } from '../paging';
 
 /** Dictionaries and the policy text are read before a login; feedback needs one. */

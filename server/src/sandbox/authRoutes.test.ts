@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, TEST_SMS_CODE } from '../testing';
+import { createTestApp, TEST_SMS_CODE } from '../../test/testApp';
 
 describe('sandbox of the sign-in services', () => {
   let app: FastifyInstance;

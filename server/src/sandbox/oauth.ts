@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
 import type { WechatProfile } from '@ambrelo/contract';
-import type { IdentityProviders } from '../services/identityProviders';
+import type { IdentityProviders } from '../services/account/identityProviders';
 import type { Clock } from '../services/time';
 import { APPLE_IDENTITIES, type SandboxWechatIdentity, WECHAT_IDENTITIES } from './identities';
 

@@ -1,4 +1,4 @@
-import type { SmsGateway } from '../services/sms';
+import type { SmsGateway } from '../services/account/sms';
 
 /** A code set apart from the log lines around it. */
 export const smsNotice = (mobile: string, code: string) =>

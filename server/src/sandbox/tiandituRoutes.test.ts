@@ -2,7 +2,7 @@ import { Script } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { districtCentres } from './tiandituPlaces';
-import { createTestApp } from '../testing';
+import { createTestApp } from '../../test/testApp';
 
 const KEY = '0c4f3e2b1a9d8c7b6a5f4e3d2c1b0a99';
 

@@ -4,9 +4,9 @@ import type { Selectable } from 'kysely';
 import type { WxpayPrepayTable } from '../db/tables/commerce';
 import type { WxpayNotificationTable } from '../db/tables/scaleOut';
 import { notFound, refused } from '../errors';
-import { encryptResource, signNotification } from '../services/wechatPay/crypto';
+import { encryptResource, signNotification } from '../clients/wechatPay/crypto';
 import type { Clock } from '../services/time';
-import type { PrepayRequest, RefundRequest, WechatPayGateway } from '../services/wechatPay/gateway';
+import type { PrepayRequest, RefundRequest, WechatPayGateway } from '../clients/wechatPay/gateway';
 import type { WxpaySandboxKeys } from './wxpayKeys';
 
 /** The notification routes of this backend: the only places the sandbox ever posts to. */

@@ -2,8 +2,8 @@ import { createHash, createPublicKey, generateKeyPairSync, randomBytes } from 'n
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/schema';
-import { sharedSecret } from '../services/sharedSecrets';
-import type { MerchantSettings } from '../services/wechatPay/gateway';
+import { sharedSecret } from '../services/account/sharedSecrets';
+import type { MerchantSettings } from '../clients/wechatPay/gateway';
 
 const WXPAY_KEYS_FILE = 'wxpay-sandbox.json';
 const WXPAY_KEYS_SECRET = 'wxpay-sandbox-keys';

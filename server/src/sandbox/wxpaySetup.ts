@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import type { Db } from '../db/schema';
 import type { Clock } from '../services/time';
-import { PAY_NOTIFY_ROUTE, type PaymentSetup, REFUND_NOTIFY_ROUTE } from '../services/payments';
+import { PAY_NOTIFY_ROUTE, type PaymentSetup, REFUND_NOTIFY_ROUTE } from '../services/orders/payments';
 import { type Deliver, SandboxWechatPay } from './wxpay';
 import { sharedWxpaySandboxKeys, type WxpaySandboxKeys } from './wxpayKeys';
 

@@ -1,7 +1,7 @@
 import type { ChatMessage, Order, OrderEvaluate } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSeededApp, payOrder, placeOrder, shopCall, shopper, type Shopper } from '../routes/commerceTesting';
+import { createSeededApp, payOrder, placeOrder, shopCall, shopper, type Shopper } from '../../test/commerceTesting';
 import { SHOP_TOKEN_HEADER } from './token';
 
 let app: FastifyInstance;

@@ -3,9 +3,9 @@ import { Type } from 'typebox';
 import { ok, okNone, okRows } from '../http/envelope';
 import { forbidden } from '../errors';
 import { acceptUploads, readUploadedFile } from '../http/upload';
-import { sendShopMessage } from '../services/chatMessages';
-import { couriers } from '../services/orderLabels';
-import { replyToReview } from '../services/reviews';
+import { sendShopMessage } from '../services/chat/chatMessages';
+import { couriers } from '../services/orders/orderLabels';
+import { replyToReview } from '../services/catalogue/reviews';
 import {
   acceptOrder,
   agreeAfterSales,
@@ -15,9 +15,9 @@ import {
   refuseAfterSales,
   refuseCancellation,
   shipOrder,
-} from '../services/shopOrders';
+} from '../services/orders/shopOrders';
 import { windowOf } from '../paging';
-import { listShopRooms } from '../services/shopRooms';
+import { listShopRooms } from '../services/chat/shopRooms';
 import { ensureShopToken, SHOP_TOKEN_HEADER, sameToken } from './token';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });

@@ -1,5 +1,5 @@
 import type { Config } from '../../config';
-import type { FileStore } from '../../services/fileStore';
+import type { FileStore } from '../../clients/fileStore';
 import { localDateTime } from '../../services/time';
 import type { Db } from '../schema';
 

@@ -1,10 +1,10 @@
 import type { Config } from '../../config';
 import { DEMO_PHONE } from '../../sandbox/identities';
-import { findCustomerByPhone } from '../../services/customers';
+import { findCustomerByPhone } from '../../services/account/customers';
 import { localDateTime } from '../../services/time';
 import type { Db } from '../schema';
 import { seedAccounts } from '../seedAccounts';
-import { createFileStore } from '../../services/fileStore';
+import { createFileStore } from '../../clients/fileStore';
 import { ArtStore } from './artStore';
 import { seedCatalogue } from './catalogue';
 import { privacyPolicy } from './content/privacyPolicy';

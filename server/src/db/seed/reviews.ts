@@ -1,4 +1,4 @@
-import { createCustomer } from '../../services/customers';
+import { createCustomer } from '../../services/account/customers';
 import { localDateTime } from '../../services/time';
 import type { Db } from '../schema';
 import { avatarPicture, reviewPhoto } from './art/pictures';

@@ -1,0 +1,207 @@
+import type { Goods } from '@ambrelo/contract';
+import { type Selectable, sql } from 'kysely';
+import type { Db } from '../../db/schema';
+import { isPostgres } from '../../db/migrations/helpers';
+import type { GoodsCountScope, GoodsTable } from '../../db/tables/commerce';
+import type { ListWindow } from '../../paging';
+import { ossUrlsOf, resolveOssUrls } from '../files/files';
+import { catalogueVersion, type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
+import { searchAnswersOf, searchVersion } from './searchAnswers';
+import { yuan, yuanOrNull } from '../orders/money';
+
+export type GoodsRow = Selectable<GoodsTable>;
+
+export interface GoodsFilter {
+  haveInventory?: boolean;
+  categoryGrandpaId?: number;
+  categoryParentId?: number;
+  categoryId?: number;
+  businessId?: number;
+  /** Matches name, variety and origin. */
+  searchValue?: string;
+}
+
+/** Shorter texts have no trigram: they are found by LIKE alone. */
+const TRIGRAM = 3;
+
+/** LIKE's own wildcards in a customer's text match themselves. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function filtered(db: Db, filter: GoodsFilter) {
+  let query = db
+    .selectFrom('goods')
+    .innerJoin('business', 'business.id', 'goods.business_id')
+    .where('goods.enabled', '=', 0)
+    // Lists show what can be bought: listed goods that still exist (the category screen asks for just that).
+    .where('goods.status', '=', 'good_listing');
+  // Outside a shop's own page only shops that take orders are shown.
+  query = filter.businessId
+    ? query.where('goods.business_id', '=', filter.businessId)
+    : query.where('business.enabled', '=', 0).where('business.status', '=', 'open_business');
+  if (filter.haveInventory) query = query.where('goods.inventory', '>', 0);
+  if (filter.categoryGrandpaId) query = query.where('goods.category_grandpa_id', '=', filter.categoryGrandpaId);
+  if (filter.categoryParentId) query = query.where('goods.category_parent_id', '=', filter.categoryParentId);
+  if (filter.categoryId) query = query.where('goods.category_id', '=', filter.categoryId);
+  const text = filter.searchValue?.trim();
+  if (text) {
+    const pattern = likePattern(text);
+    // Trigrams narrow the rows to those holding the text (or its case variants); LIKE keeps the exact answer.
+    if (!isPostgres(db) && [...text].length >= TRIGRAM) {
+      const phrase = `"${text.replaceAll('"', '""')}"`;
+      query = query.where(
+        'goods.id',
+        'in',
+        sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
+      );
+    }
+    query = query.where((eb) =>
+      eb.or(
+        (['goods.name', 'goods.varieties', 'goods.origin'] as const).map(
+          (column) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`,
+        ),
+      ),
+    );
+  }
+  return query;
+}
+
+/** The one scope a filter lists, whose total goods_count keeps; null when it combines several. */
+function countedScope(filter: GoodsFilter): { scope: GoodsCountScope; id: number } | null {
+  const scopes = (
+    [
+      ['grandpa', filter.categoryGrandpaId],
+      ['parent', filter.categoryParentId],
+      ['category', filter.categoryId],
+      ['business', filter.businessId],
+    ] as const
+  ).filter(([, id]) => id);
+  if (scopes.length > 1) return null;
+  const [scope, id] = scopes[0] ?? ['all', 0];
+  return { scope, id: id ?? 0 };
+}
+
+async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+  const counted = countedScope(filter);
+  if (!counted) {
+    const { total } = await filtered(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return Number(total);
+  }
+  const row = await db
+    .selectFrom('goods_count')
+    .select(filter.haveInventory ? 'in_stock as total' : 'listed as total')
+    .where('scope', '=', counted.scope)
+    .where('scope_id', '=', counted.id)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/** A page of goods for sale, best sellers first (a search: its matches in that order). */
+export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
+  const text = filter.searchValue?.trim();
+  const asked = text ? { ...filter, searchValue: text } : filter;
+  const pages = rememberedPagesOf(db);
+  const key = JSON.stringify([asked, window.offset, window.limit]);
+  const version = await catalogueVersion(db);
+  const remembered = pages.get(key, version);
+  if (remembered) return remembered;
+  const page = text ? await searchGoods(db, asked, window) : await readGoodsPage(db, asked, window);
+  pages.set(key, version, page);
+  return page;
+}
+
+async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
+  const total = await countGoods(db, filter);
+  const rows = await filtered(db, filter)
+    .selectAll('goods')
+    .select('business.site_id')
+    .orderBy('goods.sold', 'desc')
+    .orderBy('goods.id', 'asc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute();
+  return { rows: await toGoodsList(db, rows), total };
+}
+
+/** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
+async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
+  const answers = searchAnswersOf(db);
+  const key = JSON.stringify(filter);
+  const version = await searchVersion(db);
+  let ids = answers.get(key, version);
+  if (!ids) {
+    const matches = await filtered(db, filter)
+      .select('goods.id')
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc')
+      .execute();
+    ids = matches.map((match) => match.id);
+    answers.set(key, version, ids);
+  }
+  const pageIds = ids.slice(window.offset, window.offset + window.limit);
+  const rows = pageIds.length
+    ? await db
+        .selectFrom('goods')
+        .innerJoin('business', 'business.id', 'goods.business_id')
+        .selectAll('goods')
+        .select('business.site_id')
+        .where('goods.id', 'in', pageIds)
+        .execute()
+    : [];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return {
+    rows: await toGoodsList(
+      db,
+      pageIds.flatMap((id) => byId.get(id) ?? []),
+    ),
+    total: ids.length,
+  };
+}
+
+/** The members of a goods every list shows. */
+export function toGoodsSummary(row: GoodsRow, urls: Map<string, string>): Goods {
+  return {
+    id: row.id,
+    name: row.name,
+    logo: row.logo,
+    logoUrl: ossUrlsOf(urls, row.logo),
+    lowestPrice: yuan(row.lowest_price),
+    lowestOriginalPrice: yuanOrNull(row.lowest_original_price),
+    sold: row.sold,
+    inventory: row.inventory,
+    enabled: row.enabled,
+    status: row.status,
+    businessId: row.business_id,
+    varieties: row.varieties,
+    origin: row.origin,
+    placeShipment: row.place_shipment,
+  };
+}
+
+export async function toGoodsList(db: Db, rows: (GoodsRow & { site_id?: string })[]): Promise<Goods[]> {
+  const urls = await resolveOssUrls(
+    db,
+    rows.flatMap((row) => row.logo.split(',')),
+  );
+  return rows.map((row) => ({ ...toGoodsSummary(row, urls), ...(row.site_id ? { siteId: row.site_id } : {}) }));
+}
+
+export async function findGoodsRows(db: Db, ids: number[]): Promise<Map<number, GoodsRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Why a goods cannot be bought now, or null. */
+export function goodsRefusal(row: Pick<GoodsRow, 'enabled' | 'status'>): string | null {
+  if (Number(row.enabled) === 1) return '商品不存在';
+  if (row.status === 'good_delist') return '商品已下架';
+  return null;
+}

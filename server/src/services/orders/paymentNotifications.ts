@@ -1,0 +1,157 @@
+import { WxPayNotification } from '@ambrelo/contract';
+import { Compile } from 'typebox/compile';
+import type { Db } from '../../db/schema';
+import { AppError } from '../../errors';
+import { bookPayment, bookRefund } from './orderMoves';
+import { type EncryptedResource, decryptResource, verifyNotification } from '../../clients/wechatPay/crypto';
+import type { MerchantSettings } from '../../clients/wechatPay/gateway';
+
+/** What WeChat Pay expects back: 2xx when taken; otherwise it tries again later. */
+export interface NotificationAnswer {
+  status: number;
+  body: { code: 'SUCCESS' | 'FAIL'; message: string };
+}
+
+const taken: NotificationAnswer = { status: 200, body: { code: 'SUCCESS', message: '成功' } };
+const refusedWith = (status: number, message: string): NotificationAnswer => ({
+  status,
+  body: { code: 'FAIL', message },
+});
+
+const notificationShape = Compile(WxPayNotification);
+
+interface Transaction {
+  appid?: string;
+  mchid?: string;
+  out_trade_no?: string;
+  transaction_id?: string;
+  trade_state?: string;
+  amount?: { total?: number };
+}
+
+interface Refund {
+  mchid?: string;
+  out_trade_no?: string;
+  out_refund_no?: string;
+  refund_status?: string;
+  amount?: { total?: number; refund?: number };
+}
+
+type Opened<T> = { ok: true; resource: T } | { ok: false; answer: NotificationAnswer };
+
+/** Signature over the raw body, shape, event, then the resource decrypted with the APIv3 key. */
+function open<T>(
+  merchant: MerchantSettings,
+  headers: Record<string, string | string[] | undefined>,
+  rawBody: string,
+  eventType: string,
+  now: Date,
+): Opened<T> {
+  const check = verifyNotification(
+    headers,
+    rawBody,
+    {
+      publicKeyPem: merchant.platformPublicKeyPem,
+      serial: merchant.platformSerial,
+    },
+    now,
+  );
+  if (!check.ok) return { ok: false, answer: refusedWith(401, `验签失败：${check.reason}`) };
+  let notification: unknown;
+  try {
+    notification = JSON.parse(rawBody);
+  } catch {
+    return { ok: false, answer: refusedWith(400, '通知格式不正确') };
+  }
+  if (!notificationShape.Check(notification)) return { ok: false, answer: refusedWith(400, '通知格式不正确') };
+  if (notification.event_type !== eventType || notification.resource.algorithm !== 'AEAD_AES_256_GCM') {
+    return { ok: false, answer: refusedWith(400, '不支持的通知类型') };
+  }
+  const plain = decryptResource(notification.resource as EncryptedResource, merchant.apiV3Key);
+  if (plain === null) return { ok: false, answer: refusedWith(400, '解密失败') };
+  try {
+    return { ok: true, resource: JSON.parse(plain) as T };
+  } catch {
+    return { ok: false, answer: refusedWith(400, '通知内容不正确') };
+  }
+}
+
+/** A payment notification: checked against the order, applied once; a repeat is answered as taken. */
+export async function handlePayNotification(
+  db: Db,
+  merchant: MerchantSettings,
+  headers: Record<string, string | string[] | undefined>,
+  rawBody: string,
+  now: Date,
+): Promise<NotificationAnswer> {
+  const opened = open<Transaction>(merchant, headers, rawBody, 'TRANSACTION.SUCCESS', now);
+  if (!opened.ok) return opened.answer;
+  const transaction = opened.resource;
+  if (transaction.appid !== merchant.appid || transaction.mchid !== merchant.mchid) {
+    return refusedWith(400, '商户信息不符');
+  }
+  if (transaction.trade_state !== 'SUCCESS' || !transaction.transaction_id || !transaction.out_trade_no) {
+    return refusedWith(400, '交易未成功');
+  }
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_number', '=', transaction.out_trade_no)
+    .executeTakeFirst();
+  if (!order) return refusedWith(404, '订单不存在');
+  if (transaction.amount?.total !== order.price) return refusedWith(400, '支付金额与订单金额不符');
+  if (order.transaction_id === transaction.transaction_id) return taken;
+  if (order.transaction_id) return refusedWith(409, '订单已由另一笔交易支付');
+  try {
+    await db.transaction().execute((trx) => bookPayment(trx, order, transaction.transaction_id!, now));
+  } catch (error) {
+    if (!(error instanceof AppError)) throw error;
+    const current = await db
+      .selectFrom('orders')
+      .select('transaction_id')
+      .where('id', '=', order.id)
+      .executeTakeFirst();
+    // The same notification applied at the same moment by another delivery.
+    if (current?.transaction_id === transaction.transaction_id) return taken;
+    return refusedWith(409, error.message);
+  }
+  return taken;
+}
+
+/** A refund notification: checked against the application and the order, booked once. */
+export async function handleRefundNotification(
+  db: Db,
+  merchant: MerchantSettings,
+  headers: Record<string, string | string[] | undefined>,
+  rawBody: string,
+  now: Date,
+): Promise<NotificationAnswer> {
+  const opened = open<Refund>(merchant, headers, rawBody, 'REFUND.SUCCESS', now);
+  if (!opened.ok) return opened.answer;
+  const refund = opened.resource;
+  if (refund.mchid !== merchant.mchid) return refusedWith(400, '商户信息不符');
+  if (refund.refund_status !== 'SUCCESS') return refusedWith(400, '退款未成功');
+  const application = await db
+    .selectFrom('order_after_sales')
+    .innerJoin('orders', 'orders.id', 'order_after_sales.order_id')
+    .selectAll('order_after_sales')
+    .select(['orders.order_number', 'orders.price as orderPrice'])
+    .where('order_after_sales.id', '=', Number(refund.out_refund_no) || 0)
+    .executeTakeFirst();
+  if (!application || application.order_number !== refund.out_trade_no) return refusedWith(404, '退款单不存在');
+  if (refund.amount?.refund !== application.amount || refund.amount?.total !== application.orderPrice) {
+    return refusedWith(400, '退款金额不符');
+  }
+  if (application.refund_state === 'refunded') return taken;
+  await db.transaction().execute(async (trx) => {
+    // Booked once even when two deliveries arrive together.
+    const claimed = await trx
+      .updateTable('order_after_sales')
+      .set({ refund_state: 'refunded' })
+      .where('id', '=', application.id)
+      .where((eb) => eb.or([eb('refund_state', 'is', null), eb('refund_state', '=', 'processing')]))
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) > 0) await bookRefund(trx, application, now);
+  });
+  return taken;
+}
