@@ -17,13 +17,16 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { loggerOptions } from './http/logging';
 import { collectRoutes, registerOpenApi } from './http/openApi';
 import { routePlugins } from './routes';
-import { type IdentityProviders, noIdentityProviders } from './services/account/identityProviders';
+import type { IdentityProviders } from './services/account/identityProviders';
+import { connectOutsideServices } from './clients/outside';
+import type { WechatLoginClient } from './clients/wechatLogin/client';
+import { OutsideServiceError } from './clients/outsideCall';
 import { createFileStore, type FileStore } from './clients/fileStore';
 import { ensurePasswordKeys, type PasswordKeys } from './services/account/passwordKeys';
 import type { PaymentSetup } from './services/orders/payments';
 import { InProcessPushHub, type PushHub } from './clients/pushHub';
 import { RedisPushHub } from './clients/redisPushHub';
-import { type SmsGateway, unavailableSms } from './services/account/sms';
+import type { SmsGateway } from './services/account/sms';
 import { type Clock, systemClock } from './services/time';
 import { createSandbox, type Sandbox } from './sandbox';
 import { sandboxPlugins } from './sandbox/routes';
@@ -37,7 +40,9 @@ declare module 'fastify' {
     pushHub: PushHub;
     sms: SmsGateway;
     identityProviders: IdentityProviders;
-    /** Null when no payment service is configured (sandbox off, no merchant account). */
+    /** Null when WECHAT_LOGIN=off. */
+    wechatLogin: WechatLoginClient | null;
+    /** Null when WXPAY=off. */
     payments: PaymentSetup | null;
     passwordKeys: PasswordKeys;
     clock: Clock;
@@ -83,18 +88,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('fileStore', fileStore);
   app.addHook('onClose', async () => fileStore.close?.());
   app.decorate('pushHub', await createPushHub(app));
-  // Notifications of the local WeChat Pay go in-process to this backend's own routes, never to an address
-  // from a request.
-  const sandbox = config.sandbox
-    ? await createSandbox(config, db, app.clock, async (path, headers, payload) => {
-        const response = await app.inject({ method: 'POST', url: path, headers, payload });
-        return response.statusCode >= 200 && response.statusCode < 300;
-      })
-    : null;
+  // The sandbox plays the providers on this server's own address, never on an address from a request.
+  const selfUrl = () => ownAddress(app);
+  const sandbox = config.sandbox ? await createSandbox(config, db, app.clock, selfUrl) : null;
   app.decorate('sandbox', sandbox);
-  app.decorate('sms', sandbox?.sms ?? unavailableSms);
-  app.decorate('identityProviders', sandbox?.oauth ?? noIdentityProviders);
-  app.decorate('payments', sandbox?.payments.setup ?? null);
+  const outside = connectOutsideServices(
+    config,
+    sandbox ? { selfUrl, accounts: sandbox.accounts, wxpayKeys: sandbox.payments.keys } : null,
+    app.clock,
+  );
+  app.decorate('sms', outside.sms);
+  app.decorate('wechatLogin', outside.wechatLogin);
+  app.decorate('identityProviders', outside.identityProviders);
+  app.decorate('payments', outside.payments);
   app.decorate('passwordKeys', ensurePasswordKeys(config.dataDir, config.passwordPrivateKey));
 
   if (readable) registerQuietRequestLog(app);
@@ -112,6 +118,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerAppStatic(app, config.appDistDir);
   startJobs(app);
   return app;
+}
+
+/** `http://127.0.0.1:PORT`: where this server listens, for the sandbox's side of the outside services. */
+function ownAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new OutsideServiceError('sandbox', 'the server is not listening');
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /** Redis fan-out when REDIS_URL is set, else this process's sockets only. */

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { type OutsideSettings, readOutsideSettings, unconfiguredLines, UnconfiguredServices } from './outsideSettings';
 
 /** The repository root: the committed `.env` and the relative DATA_DIR are read from here. */
 export const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -87,6 +88,8 @@ export interface Config {
   openApiDocs: boolean;
   /** Run the first-start seed (demo customer, catalogue). */
   seed: boolean;
+  /** SMS, WeChat and Apple sign-in, WeChat Pay; with the sandbox on, what is not configured is the sandbox's. */
+  outside: OutsideSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -190,6 +193,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     logLevel: s.LOG_LEVEL ?? 'info',
     openApiDocs: flag(s.OPENAPI_DOCS, nodeEnv !== 'production'),
     seed: true,
+    outside: readOutsideSettings(s),
     ...overrides,
   };
   if (!/^[0-9a-f]{32}$/.test(config.clientId))
@@ -200,6 +204,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   // The sandbox shows every SMS code and pays orders without money.
   if (config.sandbox && config.nodeEnv === 'production')
     throw new Error('SANDBOX cannot be on when NODE_ENV=production');
+  if (config.nodeEnv === 'production') {
+    const lines = unconfiguredLines(config.outside);
+    if (lines.length) throw new UnconfiguredServices(lines);
+  }
   if (config.sandbox && !config.sandboxAllowPublic && !isLoopback(config.host))
     throw new Error(
       `SANDBOX listens only on a loopback address (HOST=${config.host}); set SANDBOX_ALLOW_PUBLIC=true to expose it`,

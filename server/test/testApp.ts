@@ -78,7 +78,8 @@ export async function createTestApp(
     rmSync(dataDir, { recursive: true, force: true });
     await postgres?.drop();
   });
-  await app.ready();
+  // A real socket: the outside services' clients reach the sandbox over HTTP on this address.
+  await app.listen({ host: '127.0.0.1', port: 0 });
   return app;
 }
 
@@ -195,4 +196,11 @@ export async function uploadPicture(app: FastifyInstance, token: string, bytes: 
   const answer = await postPicture(app, token, bytes);
   if (answer.code !== 200 || !answer.data) throw new Error(`upload refused: ${answer.msg}`);
   return answer.data;
+}
+
+/** The address a test app listens on (`http://127.0.0.1:PORT`). */
+export function testAddress(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the test app is not listening');
+  return `http://127.0.0.1:${address.port}`;
 }

@@ -28,7 +28,12 @@ function lockSet(hold: <T>(name: LockName, wait: boolean, work: () => Promise<T>
 }
 
 // Fixed numbers: PostgreSQL advisory locks are keyed by integers, shared with anything else on the server.
-const LOCK_KEYS = { startup: 0x616d6201, unpaidOrderExpiry: 0x616d6202, notificationRetries: 0x616d6203 } as const;
+const LOCK_KEYS = {
+  startup: 0x616d6201,
+  unpaidOrderExpiry: 0x616d6202,
+  notificationRetries: 0x616d6203,
+  latePayments: 0x616d6204,
+} as const;
 export type LockName = keyof typeof LOCK_KEYS;
 
 export const SQLITE_LOCK_FILE = 'ambrelo-locks.sqlite';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createTestApp, loginCustomer, TEST_SMS_CODE } from '../../test/testApp';
+import { createTestApp, loginCustomer, TEST_SMS_CODE, testAddress } from '../../test/testApp';
 
 describe('logs', () => {
   it('carry no token, code or password, not even from the socket address', async () => {
@@ -13,7 +13,7 @@ describe('logs', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ refreshToken: customer.refreshToken, clientId: app.config.clientId }).toString(),
     });
-    const address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const address = testAddress(app).replace('http', 'ws');
     const socket = new WebSocket(
       `${address}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=Bearer%20${customer.accessToken}`,
     );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { LockName } from '../db/locks';
 import { expireUnpaidOrders } from '../services/orders/orderMoves';
 import { closePayment } from '../services/orders/payments';
+import { checkLatePayments } from '../services/orders/paymentChecks';
 
 /** Work done on a timer by one process at a time; each run must be safe to repeat. */
 export interface Job {
@@ -18,6 +19,17 @@ export const jobs: readonly Job[] = [
     async run(app, now) {
       for (const orderNumber of await expireUnpaidOrders(app.db, now))
         await closePayment(app.payments, { order_number: orderNumber });
+    },
+  },
+  {
+    // A notification that never comes must not leave a paid order unpaid, nor a refund unbooked.
+    name: 'latePayments',
+    everyMs: 30_000,
+    async run(app, now) {
+      if (!app.payments) return;
+      await checkLatePayments(app.db, app.payments, now, (watch, error) =>
+        app.log.warn({ err: error, watch: watch.key }, 'WeChat Pay query failed'),
+      );
     },
   },
   {

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { seedAccounts } from '../db/seedAccounts';
 import { verifyPassword } from '../services/account/passwordHash';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
-import { authHeaders, createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE } from '../../test/testApp';
+import { authHeaders, createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE, testAddress } from '../../test/testApp';
 import {
   appLogin,
   FORM,
@@ -250,7 +250,7 @@ describe('tokens', () => {
     const record = await loginCustomer(app, '13700000015');
     clock.advance(61_000);
     const other = await loginCustomer(app, '13700000015');
-    const address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const address = testAddress(app).replace('http', 'ws');
     const socket = new WebSocket(
       `${address}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${record.accessToken}`)}`,
     );

@@ -75,6 +75,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           ipLimit: app.config.smsIpLimit,
         },
         app.clock.now().getTime(),
+        (failure) => request.log.warn({ provider: failure.provider, reason: failure.reason }, 'SMS not sent'),
       );
       return ok(ticket, '验证码已发送');
     },

@@ -5,7 +5,14 @@ import { WebSocket } from 'ws';
 import { sendShopMessage } from '../services/chat/chatMessages';
 import { hashToken } from '../services/account/tokens';
 import { GPS_MARK, jpegWithMetadata } from '../../test/pictureFixtures';
-import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../../test/testApp';
+import {
+  authHeaders,
+  createTestApp,
+  insertTestShop,
+  loginCustomer,
+  multipartBody,
+  testAddress,
+} from '../../test/testApp';
 
 let app: FastifyInstance;
 let customer: Awaited<ReturnType<typeof loginCustomer>>;
@@ -183,7 +190,7 @@ describe('messages', () => {
 describe('socket', () => {
   let address: string;
   beforeEach(async () => {
-    address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    address = testAddress(app).replace('http', 'ws');
   });
 
   const socketUrl = (token: string) =>

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { createOrder } from '../services/orders/orders';
 import { hashPassword, verifyPassword } from '../services/account/passwordHash';
 import { jpegWithMetadata } from '../../test/pictureFixtures';
-import { authHeaders, createTestApp, loginCustomer, ManualClock, uploadPicture } from '../../test/testApp';
+import { authHeaders, createTestApp, loginCustomer, ManualClock, testAddress, uploadPicture } from '../../test/testApp';
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -123,7 +123,7 @@ describe('password change', () => {
   it('ends the customer’s other sessions and their sockets, and keeps the current one', async () => {
     clock.advance(61_000);
     const other = await loginCustomer(app, '13800001111');
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = testAddress(app);
     const socket = new WebSocket(
       `${address.replace('http', 'ws')}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${other.accessToken}`)}`,
     );
@@ -164,7 +164,7 @@ describe('password change', () => {
 
 describe('account cancellation', () => {
   it('ends every token and open socket of the account; the phone later starts afresh', async () => {
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = testAddress(app);
     const socket = new WebSocket(
       `${address.replace('http', 'ws')}/prod-api/resource/websocket?clientid=${app.config.clientId}&Authorization=${encodeURIComponent(`Bearer ${customer.accessToken}`)}`,
     );

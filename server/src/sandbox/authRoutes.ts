@@ -5,6 +5,8 @@ import { notFound, refused } from '../errors';
 import type { Sandbox } from './index';
 import { avatarSvg } from './avatar';
 import { APPLE_IDENTITIES, WECHAT_IDENTITIES } from './identities';
+import { OutsideServiceError } from '../clients/outsideCall';
+import { WECHAT_LOGIN_OFF } from '../services/account/identityProviders';
 
 const IdentityId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
 
@@ -16,7 +18,7 @@ export const sandboxAuthRoutes: FastifyPluginAsync = async (app) => {
     '/sms/last',
     { schema: { querystring: Type.Object({ mobile: Type.String({ pattern: '^1[0-9]{10}$' }) }) } },
     async (request) => {
-      const code = sandbox.sms.lastCode(request.query.mobile);
+      const code = await sandbox.sms.lastCode(request.query.mobile);
       if (code === undefined) throw notFound('该手机号没有发送过验证码');
       return ok({ mobile: request.query.mobile, code });
     },
@@ -28,10 +30,19 @@ export const sandboxAuthRoutes: FastifyPluginAsync = async (app) => {
     async (request) => ok(sandbox.oauth.identities(request.query.provider)),
   );
 
+  // The phone's part of WeChat's sign-in: the person agrees, WeChat hands a code, and this backend's WeChat
+  // client exchanges it at the WeChat host (the sandbox's own, over HTTP) for what the phone's SDK answers.
   app.post<{ Body: { id: string } }>('/oauth/weixin/authorize', { schema: { body: IdentityId } }, async (request) => {
-    const grant = await sandbox.oauth.authorizeWechat(request.body.id);
-    if (!grant) throw refused('授权身份不存在');
-    return ok(grant);
+    const code = await sandbox.oauth.wechatCode(request.body.id);
+    if (!code) throw refused('授权身份不存在');
+    if (!app.wechatLogin) throw refused(WECHAT_LOGIN_OFF);
+    try {
+      return ok(await app.wechatLogin.exchangeCode(code));
+    } catch (error) {
+      if (!(error instanceof OutsideServiceError)) throw error;
+      request.log.warn({ reason: error.message }, 'WeChat code exchange failed');
+      throw refused('微信授权失败，请重试');
+    }
   });
 
   app.post<{ Body: { id: string } }>('/oauth/apple/authorize', { schema: { body: IdentityId } }, async (request) => {
@@ -41,6 +52,18 @@ export const sandboxAuthRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // WeChat's own bare JSON, no envelope.
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/wechat/sns/oauth2/access_token',
+    {
+      schema: {
+        querystring: Type.Record(Type.String({ maxLength: 32 }), Type.String({ maxLength: 256 })),
+      },
+    },
+    async (request) => sandbox.oauth.exchangeCode(request.query),
+  );
+
+  app.get('/apple/auth/keys', async () => sandbox.oauth.appleKeys());
+
   app.get<{ Querystring: { access_token?: string; openid?: string } }>(
     '/wechat/sns/userinfo',
     {

@@ -6,7 +6,7 @@ import type { WxpayNotificationTable } from '../db/tables/scaleOut';
 import { notFound, refused } from '../errors';
 import { encryptResource, signNotification } from '../clients/wechatPay/crypto';
 import type { Clock } from '../services/time';
-import type { PrepayRequest, RefundRequest, WechatPayGateway } from '../clients/wechatPay/gateway';
+import type { PrepayRequest, RefundRequest } from '../clients/wechatPay/gateway';
 import type { WxpaySandboxKeys } from './wxpayKeys';
 
 /** The notification routes of this backend: the only places the sandbox ever posts to. */
@@ -42,7 +42,7 @@ export function notifyPath(notifyUrl: string, expected: string): string {
 export type SandboxPrepay = WxpayPrepayTable;
 
 /** WeChat Pay played locally: prepays and refunds in the database, notifications signed and encrypted as v3. */
-export class SandboxWechatPay implements WechatPayGateway {
+export class SandboxWechatPay {
   constructor(
     private readonly db: Db,
     private readonly keys: WxpaySandboxKeys,
@@ -134,7 +134,7 @@ export class SandboxWechatPay implements WechatPayGateway {
     await this.db.updateTable('wxpay_prepay').set({ state: 'cancelled' }).where('prepay_id', '=', prepayId).execute();
   }
 
-  async refund(request: RefundRequest): Promise<void> {
+  async refund(request: RefundRequest): Promise<object> {
     notifyPath(request.notifyUrl, REFUND_NOTIFY_PATH);
     const paid = await this.db
       .selectFrom('wxpay_prepay')
@@ -191,6 +191,47 @@ export class SandboxWechatPay implements WechatPayGateway {
       },
     };
     await this.notify(REFUND_NOTIFY_PATH, 'REFUND.SUCCESS', '退款成功', 'refund', refund, now);
+    return { ...refund, status: 'SUCCESS', channel: 'ORIGINAL', create_time: stamp(now) };
+  }
+
+  /** The query by merchant order number: the latest prepay of the order, as WeChat Pay answers it. */
+  async queryOrder(outTradeNo: string): Promise<object | null> {
+    const prepay = await this.db
+      .selectFrom('wxpay_prepay')
+      .selectAll()
+      .where('out_trade_no', '=', outTradeNo)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!prepay) return null;
+    const state = prepay.state === 'paid' ? 'SUCCESS' : prepay.state === 'open' ? 'NOTPAY' : 'CLOSED';
+    return {
+      appid: this.keys.merchant.appid,
+      mchid: this.keys.merchant.mchid,
+      out_trade_no: outTradeNo,
+      trade_type: 'APP',
+      trade_state: state,
+      trade_state_desc: state,
+      ...(prepay.transaction_id ? { transaction_id: prepay.transaction_id } : {}),
+      amount: { total: prepay.total, currency: 'CNY' },
+    };
+  }
+
+  async queryRefund(outRefundNo: string): Promise<object | null> {
+    const refund = await this.db
+      .selectFrom('wxpay_refund')
+      .selectAll()
+      .where('out_refund_no', '=', outRefundNo)
+      .executeTakeFirst();
+    if (!refund) return null;
+    return {
+      refund_id: refund.refund_id,
+      out_refund_no: refund.out_refund_no,
+      transaction_id: refund.transaction_id,
+      out_trade_no: refund.out_trade_no,
+      channel: 'ORIGINAL',
+      status: 'SUCCESS',
+      amount: { total: refund.total, refund: refund.refund, payer_total: refund.total, payer_refund: refund.refund },
+    };
   }
 
   /** Records a notification and sends it at once; one that is not taken is tried again later. */

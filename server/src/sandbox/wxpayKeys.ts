@@ -3,7 +3,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/schema';
 import { sharedSecret } from '../services/account/sharedSecrets';
-import type { MerchantSettings } from '../clients/wechatPay/gateway';
 
 const WXPAY_KEYS_FILE = 'wxpay-sandbox.json';
 const WXPAY_KEYS_SECRET = 'wxpay-sandbox-keys';
@@ -18,8 +17,9 @@ interface StoredKeys {
 
 /** Both sides of the sandbox: the merchant's settings and what only WeChat Pay holds. */
 export interface WxpaySandboxKeys {
-  merchant: MerchantSettings;
-  platform: { privateKeyPem: string; serial: string };
+  merchant: { appid: string; mchid: string; merchantPrivateKeyPem: string; merchantSerial: string };
+  /** WeChat Pay's own key pair, named by a public key id (`PUB_KEY_ID_…`). */
+  platform: { privateKeyPem: string; publicKeyPem: string; serial: string };
   apiV3Key: string;
 }
 
@@ -57,18 +57,22 @@ export async function sharedWxpaySandboxKeys(db: Db, dataDir: string, now: numbe
   const text = await sharedSecret(db, WXPAY_KEYS_SECRET, make, now);
   const stored = JSON.parse(text) as StoredKeys;
   const platformPublicKeyPem = publicPem(stored.platformPrivateKeyPem);
-  // WeChat Pay names its platform certificate by a serial number; here, a digest of the public key.
-  const serial = createHash('sha1').update(platformPublicKeyPem).digest('hex').toUpperCase();
+  const digest = (pem: string) => createHash('sha1').update(pem).digest('hex').toUpperCase();
   return {
     merchant: {
       appid: stored.appid,
       mchid: stored.mchid,
       merchantPrivateKeyPem: stored.merchantPrivateKeyPem,
-      platformPublicKeyPem,
-      platformSerial: serial,
-      apiV3Key: stored.apiV3Key,
+      merchantSerial: digest(publicPem(stored.merchantPrivateKeyPem)),
     },
-    platform: { privateKeyPem: stored.platformPrivateKeyPem, serial },
+    // WeChat Pay's public key ids: PUB_KEY_ID_ and digits.
+    platform: {
+      privateKeyPem: stored.platformPrivateKeyPem,
+      publicKeyPem: platformPublicKeyPem,
+      serial: `PUB_KEY_ID_01${BigInt(`0x${digest(platformPublicKeyPem)}`)
+        .toString()
+        .slice(0, 30)}`,
+    },
     apiV3Key: stored.apiV3Key,
   };
 }

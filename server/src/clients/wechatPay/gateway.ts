@@ -1,12 +1,14 @@
+import type { WechatRefund, WechatTransaction } from './client';
+import type { PlatformKeys } from './platformKeys';
+
 /** What the merchant side of WeChat Pay needs to know: identifiers and keys, all settings. */
 export interface MerchantSettings {
   appid: string;
   mchid: string;
   /** Signs what is handed to the phone. */
   merchantPrivateKeyPem: string;
-  /** Verifies notifications, together with its serial number. */
-  platformPublicKeyPem: string;
-  platformSerial: string;
+  /** Verify answers and notifications. */
+  platformKeys: PlatformKeys;
   /** Decrypts notification resources. */
   apiV3Key: string;
 }
@@ -37,4 +39,8 @@ export interface WechatPayGateway {
   close(outTradeNo: string): Promise<void>;
   /** Starts a refund; its outcome arrives as a notification. */
   refund(request: RefundRequest): Promise<void>;
+  /** What WeChat Pay knows of an order's payment, or null when it has none. */
+  queryOrder(outTradeNo: string): Promise<WechatTransaction | null>;
+  /** What WeChat Pay knows of a refund, or null when it has none. */
+  queryRefund(outRefundNo: string): Promise<WechatRefund | null>;
 }

@@ -3,9 +3,19 @@ import type { Db } from '../../db/schema';
 import { refused } from '../../errors';
 import { countAttempts, recordAttempt } from './authAttempts';
 
-/** Sends a code to a phone (the sandbox prints it; a deployment plugs in its SMS provider). */
+/** Sends a code to a phone through the SMS provider; a refusal or failure of the provider throws SmsSendFailure. */
 export interface SmsGateway {
-  send(mobile: string, code: string): Promise<void>;
+  send(mobile: string, code: string, minutes: number): Promise<void>;
+}
+
+/** The provider did not send: it refused (template, sign, throttled number), failed or did not answer. */
+export class SmsSendFailure extends Error {
+  constructor(
+    readonly provider: string,
+    readonly reason: string,
+  ) {
+    super(`${provider} SMS not sent: ${reason}`);
+  }
 }
 
 export const SMS_RULES = {
@@ -25,6 +35,7 @@ export const SMS_MESSAGES = {
   spent: '验证码已失效，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
   phoneLocked: '验证失败次数过多，请稍后再试',
+  notSent: '短信发送失败，请稍后再试',
 } as const;
 
 function codeHash(uuid: string, code: string): string {
@@ -41,24 +52,56 @@ async function countCodes(db: Db, column: 'mobile' | 'ip', value: string, since:
   return Number(row.n);
 }
 
-/** Sends a fresh code; the answer never tells whether the phone has an account. */
+/**
+ * Takes the phone's send slot in one conditional write: of parallel requests (any process, either database)
+ * one gets it, and it stays taken for the resend gap. Answers the taking's token, or null when taken.
+ */
+async function takeSendSlot(db: Db, mobile: string, now: number): Promise<string | null> {
+  const token = randomUUID();
+  const taken = await db
+    .insertInto('sms_send_gate')
+    .values({ mobile, reserved_at: now, token })
+    .onConflict((conflict) =>
+      conflict
+        .column('mobile')
+        .doUpdateSet({ reserved_at: now, token })
+        .where('sms_send_gate.reserved_at', '<=', now - SMS_RULES.resendGapMs),
+    )
+    .returning('token')
+    .executeTakeFirst();
+  return taken?.token ?? null;
+}
+
+/** Gives the slot back, so no gap starts for a code that was never sent. */
+async function releaseSendSlot(db: Db, mobile: string, token: string): Promise<void> {
+  await db
+    .updateTable('sms_send_gate')
+    .set({ reserved_at: 0 })
+    .where('mobile', '=', mobile)
+    .where('token', '=', token)
+    .execute();
+}
+
+/**
+ * Sends a fresh code; the answer never tells whether the phone has an account. A code the provider did not
+ * send is withdrawn (its uuid is unusable, the gap does not start) and `onNotSent` hears why.
+ */
 export async function sendSmsCode(
   db: Db,
   gateway: SmsGateway,
   input: { mobile: string; ip: string; fixedCode?: string; phoneLimit: number; ipLimit: number },
   now: number,
+  onNotSent: (failure: SmsSendFailure) => void = () => {},
 ): Promise<{ uuid: string }> {
-  const last = await db
-    .selectFrom('sms_code')
-    .select('created_at')
-    .where('mobile', '=', input.mobile)
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst();
-  if (last && now - last.created_at < SMS_RULES.resendGapMs) throw refused(SMS_MESSAGES.tooSoon);
-  if ((await countCodes(db, 'mobile', input.mobile, now - SMS_RULES.phoneWindowMs)) >= input.phoneLimit) {
-    throw refused(SMS_MESSAGES.tooSoon);
-  }
-  if ((await countCodes(db, 'ip', input.ip, now - SMS_RULES.ipWindowMs)) >= input.ipLimit) {
+  const slot = await takeSendSlot(db, input.mobile, now);
+  if (!slot) throw refused(SMS_MESSAGES.tooSoon);
+  const giveBack = () => releaseSendSlot(db, input.mobile, slot);
+  // Counted while holding the slot: no other send for this phone runs meanwhile.
+  if (
+    (await countCodes(db, 'mobile', input.mobile, now - SMS_RULES.phoneWindowMs)) >= input.phoneLimit ||
+    (await countCodes(db, 'ip', input.ip, now - SMS_RULES.ipWindowMs)) >= input.ipLimit
+  ) {
+    await giveBack();
     throw refused(SMS_MESSAGES.tooSoon);
   }
   const code = input.fixedCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -76,7 +119,15 @@ export async function sendSmsCode(
       used_at: null,
     })
     .execute();
-  await gateway.send(input.mobile, code);
+  try {
+    await gateway.send(input.mobile, code, SMS_RULES.codeLifeMs / 60_000);
+  } catch (error) {
+    await db.deleteFrom('sms_code').where('uuid', '=', uuid).execute();
+    await giveBack();
+    if (!(error instanceof SmsSendFailure)) throw error;
+    onNotSent(error);
+    throw refused(SMS_MESSAGES.notSent);
+  }
   return { uuid };
 }
 
@@ -141,7 +192,14 @@ export async function consumeSmsCode(
   if (Number(result.numUpdatedRows) !== 1) throw refused(SMS_MESSAGES.spent);
 }
 
-/** Without the sandbox and without a provider, codes cannot be sent. */
+/** SMS_PROVIDER=off: codes cannot be sent, and the answer says so. */
+export const smsTurnedOff: SmsGateway = {
+  async send() {
+    throw refused('短信登录暂未开通');
+  },
+};
+
+/** Without the sandbox and without a configured provider, codes cannot be sent. */
 export const unavailableSms: SmsGateway = {
   async send() {
     throw refused('短信服务暂不可用');

@@ -5,6 +5,7 @@ import { AppError } from '../../errors';
 import { bookPayment, bookRefund } from './orderMoves';
 import { type EncryptedResource, decryptResource, verifyNotification } from '../../clients/wechatPay/crypto';
 import type { MerchantSettings } from '../../clients/wechatPay/gateway';
+import type { WechatRefund, WechatTransaction } from '../../clients/wechatPay/client';
 
 /** What WeChat Pay expects back: 2xx when taken; otherwise it tries again later. */
 export interface NotificationAnswer {
@@ -20,42 +21,20 @@ const refusedWith = (status: number, message: string): NotificationAnswer => ({
 
 const notificationShape = Compile(WxPayNotification);
 
-interface Transaction {
-  appid?: string;
-  mchid?: string;
-  out_trade_no?: string;
-  transaction_id?: string;
-  trade_state?: string;
-  amount?: { total?: number };
-}
-
-interface Refund {
-  mchid?: string;
-  out_trade_no?: string;
-  out_refund_no?: string;
-  refund_status?: string;
-  amount?: { total?: number; refund?: number };
-}
-
 type Opened<T> = { ok: true; resource: T } | { ok: false; answer: NotificationAnswer };
 
 /** Signature over the raw body, shape, event, then the resource decrypted with the APIv3 key. */
-function open<T>(
+async function open<T>(
   merchant: MerchantSettings,
   headers: Record<string, string | string[] | undefined>,
   rawBody: string,
   eventType: string,
   now: Date,
-): Opened<T> {
-  const check = verifyNotification(
-    headers,
-    rawBody,
-    {
-      publicKeyPem: merchant.platformPublicKeyPem,
-      serial: merchant.platformSerial,
-    },
-    now,
-  );
+): Promise<Opened<T>> {
+  const serial = headers['wechatpay-serial'];
+  const key = typeof serial === 'string' ? await merchant.platformKeys.keyFor(serial) : null;
+  if (!key) return { ok: false, answer: refusedWith(401, '验签失败：unknown_serial') };
+  const check = verifyNotification(headers, rawBody, key, now);
   if (!check.ok) return { ok: false, answer: refusedWith(401, `验签失败：${check.reason}`) };
   let notification: unknown;
   try {
@@ -84,9 +63,21 @@ export async function handlePayNotification(
   rawBody: string,
   now: Date,
 ): Promise<NotificationAnswer> {
-  const opened = open<Transaction>(merchant, headers, rawBody, 'TRANSACTION.SUCCESS', now);
+  const opened = await open<WechatTransaction>(merchant, headers, rawBody, 'TRANSACTION.SUCCESS', now);
   if (!opened.ok) return opened.answer;
-  const transaction = opened.resource;
+  return bookTransaction(db, merchant, opened.resource, now);
+}
+
+/**
+ * A successful transaction, from a notification or a query: checked against the order and booked once,
+ * however many deliveries and queries bring it at the same moment.
+ */
+export async function bookTransaction(
+  db: Db,
+  merchant: MerchantSettings,
+  transaction: WechatTransaction,
+  now: Date,
+): Promise<NotificationAnswer> {
   if (transaction.appid !== merchant.appid || transaction.mchid !== merchant.mchid) {
     return refusedWith(400, '商户信息不符');
   }
@@ -126,11 +117,15 @@ export async function handleRefundNotification(
   rawBody: string,
   now: Date,
 ): Promise<NotificationAnswer> {
-  const opened = open<Refund>(merchant, headers, rawBody, 'REFUND.SUCCESS', now);
+  const opened = await open<WechatRefund>(merchant, headers, rawBody, 'REFUND.SUCCESS', now);
   if (!opened.ok) return opened.answer;
-  const refund = opened.resource;
-  if (refund.mchid !== merchant.mchid) return refusedWith(400, '商户信息不符');
-  if (refund.refund_status !== 'SUCCESS') return refusedWith(400, '退款未成功');
+  if (opened.resource.mchid !== merchant.mchid) return refusedWith(400, '商户信息不符');
+  return bookSucceededRefund(db, opened.resource, now);
+}
+
+/** A successful refund, from a notification or a query: checked against the application, booked once. */
+export async function bookSucceededRefund(db: Db, refund: WechatRefund, now: Date): Promise<NotificationAnswer> {
+  if ((refund.refund_status ?? refund.status) !== 'SUCCESS') return refusedWith(400, '退款未成功');
   const application = await db
     .selectFrom('order_after_sales')
     .innerJoin('orders', 'orders.id', 'order_after_sales.order_id')

@@ -6,6 +6,7 @@ import { planMove } from './orderRules';
 import { localDateTime } from '../time';
 import { appPaySign, makeNonce } from '../../clients/wechatPay/crypto';
 import type { MerchantSettings, WechatPayGateway } from '../../clients/wechatPay/gateway';
+import { watchPayment } from './paymentChecks';
 
 export const PAY_NOTIFY_ROUTE = '/platform/order/orderPayBack';
 export const REFUND_NOTIFY_ROUTE = '/platform/order/orderRefundBack';
@@ -57,6 +58,7 @@ export async function startPayment(
     total: order.price,
     notifyUrl: setup.payNotifyUrl,
   });
+  await watchPayment(db, { kind: 'pay', orderNumber: order.order_number }, now.getTime());
   const { appid, mchid, merchantPrivateKeyPem } = setup.merchant;
   const timestamp = String(Math.floor(now.getTime() / 1000));
   const nonce = makeNonce();
@@ -136,6 +138,12 @@ export async function startRefund(db: Db, setup: PaymentSetup, application: Afte
       notifyUrl: setup.refundNotifyUrl,
     });
   } catch (error) {
+    // An answer that never came may still have started the refund: asked for later either way.
+    await watchPayment(
+      db,
+      { kind: 'refund', orderNumber: order.order_number, outRefundNo: String(application.id) },
+      now.getTime(),
+    );
     // Not started: the shop can agree again to retry.
     await db
       .updateTable('order_after_sales')
@@ -145,6 +153,11 @@ export async function startRefund(db: Db, setup: PaymentSetup, application: Afte
       .execute();
     throw error;
   }
+  await watchPayment(
+    db,
+    { kind: 'refund', orderNumber: order.order_number, outRefundNo: String(application.id) },
+    now.getTime(),
+  );
 }
 
 /** Closes the prepays of an order cancelled before payment, so it can no longer be paid. */
