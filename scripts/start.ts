@@ -1,7 +1,7 @@
 // `npm start`'s first half: the password key pair, a current build of the app (made in a child process) and
 // of the server bundle, the database migrated and seeded. The second half, `node server/dist/server.js`,
 // starts once this process ended: nothing of TypeScript, the builds or the first-start seed stays in its memory.
-import { loadConfig } from '../server/src/config';
+import { loadConfigOrExit } from '../server/src/config';
 import { setUpDatabase } from '../server/src/databaseSetup';
 import { createDb } from '../server/src/db/createDb';
 import { createLocks } from '../server/src/db/locks';
@@ -13,7 +13,7 @@ import { ensureServerBuild } from './serverBuild';
 // the components.d.ts a build writes) builds each only when its inputs changed. Neither touches the database.
 const force = process.argv.includes('--build-only');
 const buildOnly = force || process.argv.includes('--build-if-stale');
-const config = loadConfig();
+const config = loadConfigOrExit();
 const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
 const appBuilt = await ensureAppBuildInChild({ passwordPublicKey: keys.publicKeyPem, force });
 if (!appBuilt) console.log('The app build is current.');

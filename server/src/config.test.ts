@@ -1,19 +1,75 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
+import { UnconfiguredServices } from './outsideSettings';
+import { SERVICES_OFF } from '../test/testApp';
 
 describe('settings', () => {
   it.each([
     [{}, true],
     [{ SANDBOX: '0' }, false],
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', SANDBOX: '0' }, false],
+    [{ NODE_ENV: 'production', ...SERVICES_OFF }, false],
+    [{ NODE_ENV: 'production', SANDBOX: '0', ...SERVICES_OFF }, false],
   ])('sandbox under %o is %s', (env, sandbox) => {
     expect(loadConfig({}, env).sandbox).toBe(sandbox);
   });
 
   // The sandbox hands out every SMS code and pays orders without money: never in production.
   it('refuses to start a production server with the sandbox on', () => {
-    expect(() => loadConfig({}, { NODE_ENV: 'production', SANDBOX: '1' })).toThrow(/SANDBOX/);
+    expect(() => loadConfig({}, { NODE_ENV: 'production', SANDBOX: '1', ...SERVICES_OFF })).toThrow(/SANDBOX/);
+  });
+
+  const configured = {
+    NODE_ENV: 'production',
+    SMS_PROVIDER: 'aliyun',
+    SMS_KEY_ID: 'LTAI5t',
+    SMS_KEY_SECRET: 'secret',
+    SMS_SIGN_NAME: '禾园',
+    SMS_TEMPLATE: 'SMS_100001',
+    WECHAT_APP_ID: 'wx0123456789abcdef',
+    WECHAT_APP_SECRET: 'secret',
+    APPLE_BUNDLE_ID: 'com.ambrelo.app',
+    WXPAY_MCHID: '1900000001',
+    WXPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nMII\\n-----END PRIVATE KEY-----',
+    WXPAY_CERT_SERIAL: '3775B6A45ACD588826D15E583A95F5DD00000000',
+    WXPAY_API_V3_KEY: 'abcdefghijklmnopqrstuvwxyz012345',
+  };
+
+  // A production server never starts half-connected: each service is configured or turned off on purpose.
+  it.each([
+    [
+      'nothing configured',
+      { NODE_ENV: 'production' },
+      [
+        'SMS: SMS_PROVIDER missing',
+        'WeChat sign-in: WECHAT_APP_ID, WECHAT_APP_SECRET missing',
+        'Apple sign-in: APPLE_BUNDLE_ID missing',
+        'WeChat Pay: WXPAY_APPID, WXPAY_MCHID, WXPAY_PRIVATE_KEY, WXPAY_CERT_SERIAL, WXPAY_API_V3_KEY missing',
+      ],
+    ],
+    ['one setting missing', { ...configured, WXPAY_MCHID: '' }, ['WeChat Pay: WXPAY_MCHID missing']],
+    [
+      'a public key without its id',
+      { ...configured, WXPAY_PUBLIC_KEY: 'PEM' },
+      ['WeChat Pay: WXPAY_PUBLIC_KEY_ID missing'],
+    ],
+    ['Tencent Cloud without its SmsSdkAppId', { ...configured, SMS_PROVIDER: 'tencent' }, ['SMS: SMS_APP_ID missing']],
+  ])('refuses to start in production with %s, naming what is missing', (_case, env, lines) => {
+    let refusal: unknown;
+    try {
+      loadConfig({}, env);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(UnconfiguredServices);
+    expect((refusal as UnconfiguredServices).lines).toEqual(lines);
+  });
+
+  it.each([
+    ['fully configured', configured],
+    ['Apple sign-in turned off', { ...configured, APPLE_BUNDLE_ID: '', APPLE_LOGIN: 'off' }],
+    ['everything off', { NODE_ENV: 'production', ...SERVICES_OFF }],
+  ])('starts in production with %s', (_case, env) => {
+    expect(() => loadConfig({}, env)).not.toThrow();
   });
 
   // The sandbox hands out SMS codes and signs anyone in as the demo customer: this machine only.

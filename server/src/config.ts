@@ -214,3 +214,14 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     );
   return config;
 }
+
+/** The settings for a start: a production server missing outside services says what, in one line each, and ends. */
+export function loadConfigOrExit(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (!(error instanceof UnconfiguredServices)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}

@@ -1,11 +1,11 @@
 import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
-import { type Config, loadConfig } from './config';
+import { type Config, loadConfigOrExit } from './config';
 import { isConsoleReadable, startBanner } from './http/console';
 import type { ListeningMessage } from './workers';
 import { runWorkers } from './workers';
 
-const config = loadConfig();
+const config = loadConfigOrExit();
 
 /** Tells a parent that started this process (tests, the primary of WORKERS) that it is up. */
 const announce = (address: string) => process.send?.({ type: 'listening', address } satisfies ListeningMessage);

@@ -13,6 +13,9 @@ import type { Clock } from '../src/services/time';
 
 export const TEST_SMS_CODE = '246810';
 
+/** Every outside service turned off on purpose: what a production server needs at the least to start. */
+export const SERVICES_OFF = { SMS_PROVIDER: 'off', WECHAT_LOGIN: 'off', APPLE_LOGIN: 'off', WXPAY: 'off' } as const;
+
 let testKey: string | undefined;
 /** One password key per test run: generating RSA keys for every app would slow each test. */
 function testPasswordKey(): string {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { createTestApp } from '../../test/testApp';
+import { createTestApp, SERVICES_OFF } from '../../test/testApp';
+import { readOutsideSettings } from '../outsideSettings';
 import { readableLine, startBanner } from './console';
 
 describe('start banner', () => {
@@ -27,7 +28,11 @@ describe('request logging', () => {
   it.each([
     ['the embedded default at info', { logLevel: 'info' }, 0],
     ['the embedded default at debug', { logLevel: 'debug' }, 1],
-    ['production at info', { logLevel: 'info', nodeEnv: 'production', sandbox: false }, 1],
+    [
+      'production at info',
+      { logLevel: 'info', nodeEnv: 'production', sandbox: false, outside: readOutsideSettings(SERVICES_OFF) },
+      1,
+    ],
   ])('%s logs %i completed request lines per request', async (_case, overrides, expected) => {
     const lines: string[] = [];
     const app = await createTestApp(overrides, { logStream: { write: (line) => lines.push(line) } });

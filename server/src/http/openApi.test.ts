@@ -3,7 +3,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
-import { createTestApp } from '../../test/testApp';
+import { createTestApp, SERVICES_OFF } from '../../test/testApp';
 import { DOCS_PATH, OPENAPI_PATH } from './openApi';
 
 type Operation = {
@@ -85,8 +85,8 @@ describe('OpenAPI document', () => {
 
   it.each([
     [{}, true],
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', OPENAPI_DOCS: 'on' }, true],
+    [{ NODE_ENV: 'production', ...SERVICES_OFF }, false],
+    [{ NODE_ENV: 'production', OPENAPI_DOCS: 'on', ...SERVICES_OFF }, true],
     [{ OPENAPI_DOCS: 'off' }, false],
   ])('with the settings %j is served: %s', (env, served) => {
     expect(loadConfig({}, env).openApiDocs).toBe(served);

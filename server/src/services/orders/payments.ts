@@ -7,6 +7,8 @@ import { localDateTime } from '../time';
 import { appPaySign, makeNonce } from '../../clients/wechatPay/crypto';
 import type { MerchantSettings, WechatPayGateway } from '../../clients/wechatPay/gateway';
 import { watchPayment } from './paymentChecks';
+import { OutsideServiceError } from '../../clients/outsideCall';
+import { WechatPayRefusal } from '../../clients/wechatPay/client';
 
 export const PAY_NOTIFY_ROUTE = '/platform/order/orderPayBack';
 export const REFUND_NOTIFY_ROUTE = '/platform/order/orderRefundBack';
@@ -39,6 +41,18 @@ export interface PayRequest {
   notifyUrl: string;
 }
 
+/** WeChat Pay refusing, failing or not answering (its answer unverifiable included) is a clear refusal. */
+async function unlessUnavailable<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof OutsideServiceError)) throw error;
+    throw refused(
+      error instanceof WechatPayRefusal && error.status < 500 ? '微信支付未受理该请求' : '微信支付暂不可用，请稍后再试',
+    );
+  }
+}
+
 /** The parameters the phone's WeChat Pay needs for one of the customer's unpaid orders, signed here only. */
 export async function startPayment(
   db: Db,
@@ -52,12 +66,14 @@ export async function startPayment(
   if (!payable.ok) throw refused(payable.refusal);
   if (request.total !== order.price) throw refused('支付金额与订单金额不符');
   if (request.notifyUrl !== setup.payNotifyUrl) throw refused('支付通知地址不正确');
-  const prepayId = await setup.gateway.prepay({
-    description: order.business_name,
-    outTradeNo: order.order_number,
-    total: order.price,
-    notifyUrl: setup.payNotifyUrl,
-  });
+  const prepayId = await unlessUnavailable(() =>
+    setup.gateway.prepay({
+      description: order.business_name,
+      outTradeNo: order.order_number,
+      total: order.price,
+      notifyUrl: setup.payNotifyUrl,
+    }),
+  );
   await watchPayment(db, { kind: 'pay', orderNumber: order.order_number }, now.getTime());
   const { appid, mchid, merchantPrivateKeyPem } = setup.merchant;
   const timestamp = String(Math.floor(now.getTime() / 1000));
@@ -120,7 +136,8 @@ export async function startRefund(db: Db, setup: PaymentSetup, application: Afte
     .selectAll()
     .where('id', '=', application.order_id)
     .executeTakeFirstOrThrow();
-  if (!order.transaction_id) throw refused('订单尚未支付，无需退款');
+  const transactionId = order.transaction_id;
+  if (!transactionId) throw refused('订单尚未支付，无需退款');
   const claimed = await db
     .updateTable('order_after_sales')
     .set({ refund_state: 'processing', update_time: localDateTime(now) })
@@ -129,14 +146,16 @@ export async function startRefund(db: Db, setup: PaymentSetup, application: Afte
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) === 0) return;
   try {
-    await setup.gateway.refund({
-      outTradeNo: order.order_number,
-      outRefundNo: String(application.id),
-      transactionId: order.transaction_id,
-      total: order.price,
-      refund: application.amount,
-      notifyUrl: setup.refundNotifyUrl,
-    });
+    await unlessUnavailable(() =>
+      setup.gateway.refund({
+        outTradeNo: order.order_number,
+        outRefundNo: String(application.id),
+        transactionId,
+        total: order.price,
+        refund: application.amount,
+        notifyUrl: setup.refundNotifyUrl,
+      }),
+    );
   } catch (error) {
     // An answer that never came may still have started the refund: asked for later either way.
     await watchPayment(
