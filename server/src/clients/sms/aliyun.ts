@@ -3,8 +3,12 @@ import { $OpenApiUtil } from '@alicloud/openapi-core';
 import { type SmsGateway, SmsSendFailure } from '../../services/account/sms';
 import { SMS_TIMEOUT_MS, type SmsProviderSettings, splitBase } from './settings';
 
-// The package is CommonJS: its client class is the default export's default.
-const { default: DysmsClient } = dysmsapi.default as unknown as { default: typeof dysmsapi.default };
+// The package is CommonJS: depending on the loader its client class is the default export or that one's default.
+type DysmsClass = typeof dysmsapi.default;
+const DysmsClient: DysmsClass =
+  typeof dysmsapi.default === 'function'
+    ? dysmsapi.default
+    : (dysmsapi.default as unknown as { default: DysmsClass }).default;
 
 /** Alibaba Cloud SMS through its SDK: SendSms with the code and its minutes in TemplateParam. */
 export class AliyunSms implements SmsGateway {
