@@ -11,7 +11,7 @@ import { createTestApp, ManualClock, testAddress } from '../../test/testApp';
 import { relayTo, wireServer, type WireServer } from '../../test/wireServer';
 import { SandboxWechatPay } from '../sandbox/wxpay';
 import { wxpayV3Routes } from '../sandbox/wxpayV3Routes';
-import { sendSmsCode, type SmsGateway, SmsSendFailure } from '../services/account/sms';
+import { sendSmsCode, type SmsGateway, type SmsSendFailure } from '../services/account/sms';
 import { APPLE_ISSUER, AppleTokenVerifier } from './appleLogin/verifier';
 import { OutsideServiceError } from './outsideCall';
 import { AliyunSms } from './sms/aliyun';
