@@ -101,6 +101,25 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
     return { socket, frames, opened, closed };
   }
 
+  it('sends one code to parallel requests for one phone spread over both processes', async () => {
+    const phone = '13700000077';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(i % 2 ? a : b, '/auth/customs/getRegisterCodeNo', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ mobile: phone }),
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1);
+    const [{ codes }] = await admin(
+      databaseUrl,
+      `SELECT count(*)::int AS codes FROM sms_code WHERE mobile = '${phone}'`,
+    );
+    expect(codes).toBe(1);
+  });
+
   it('seeds once though both started together', async () => {
     const [{ shops }] = await admin(databaseUrl, 'SELECT count(*)::int AS shops FROM business');
     const [{ demo }] = await admin(
