@@ -6,6 +6,7 @@ export const serverTier = {
   environment: 'node',
   testTimeout: 20000,
   hookTimeout: 30000,
+  setupFiles: ['./test/loopbackOnly.ts'],
 } as const;
 
 export default defineConfig({

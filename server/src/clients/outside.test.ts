@@ -377,6 +377,11 @@ describe('WeChat Pay', () => {
       await expect(client.queryOrder(number)).rejects.toThrow(/unknown serial/);
       expect(certificateFetches() - start).toBe(6);
       rewriteSerial = false;
+      // Half a day before the held certificate expires, it is fetched again ahead of the next call.
+      clock.advance(365 * 86_400_000 - 11 * 3_600_000);
+      const renewed = certificateFetches();
+      expect(await client.queryOrder(number)).toMatchObject({ trade_state: 'NOTPAY' });
+      expect(certificateFetches() - renewed).toBe(2);
     });
   });
 });
