@@ -349,7 +349,8 @@ describe('WeChat and Apple', () => {
       province: info.province,
       country: info.country,
       portraitUrl: info.headimgurl,
-      unionId: info.unionid,
+      // The unionid kept is WeChat's own, whatever the phone claims.
+      unionId: 'uClaimedByThePhone',
       accessToken: grant.access_token,
       refreshToken: grant.refresh_token,
       phone: mobile,
@@ -363,6 +364,12 @@ describe('WeChat and Apple', () => {
     });
     const login = (await appLogin(app, { phone: mobile, openId: info.openid, accessToken: grant.access_token })).data;
     expect(login).toMatchObject({ nickName: '田野新客', portraitUrl: info.headimgurl });
+    const bound = await app.db
+      .selectFrom('customer_identity')
+      .select('union_id')
+      .where('open_id', '=', info.openid)
+      .executeTakeFirstOrThrow();
+    expect(bound.union_id).toBe(info.unionid);
   });
 
   it('refuses a registration whose WeChat token was not issued for the identity', async () => {

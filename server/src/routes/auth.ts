@@ -39,7 +39,6 @@ function registrationOf(body: RegisterBody, ip: string): Registration {
       ...common,
       provider: 'wx',
       openId: body.openid,
-      unionId: body.unionId,
       proof: body.accessToken,
       nickName: body.nickName,
       sex: sexOfWechat(body.sex),

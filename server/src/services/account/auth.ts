@@ -143,7 +143,6 @@ export async function verifyRegisterPhone(
 export interface Registration {
   provider: IdentityProvider;
   openId: string;
-  unionId?: string | null;
   /** The provider's token for the identity: WeChat access token or Apple identity token. */
   proof: string | null | undefined;
   phone: string;
@@ -177,6 +176,7 @@ function profileOfWechat(profile: WechatProfile) {
   const portrait = profile.headimgurl && /^https?:\/\//.test(profile.headimgurl) ? profile.headimgurl : null;
   return {
     portraitUrl: portrait,
+    unionId: profile.unionid ?? null,
     profile: {
       nickname: profile.nickname,
       sex: profile.sex,
@@ -193,7 +193,7 @@ function profileOfWechat(profile: WechatProfile) {
 async function provenProfile(ctx: AuthContext, input: Registration) {
   if (input.provider === 'apple') {
     return (await ctx.providers.verifyApple(input.openId, input.proof))
-      ? { portraitUrl: null, profile: input.profile }
+      ? { portraitUrl: null, unionId: null, profile: input.profile }
       : null;
   }
   const profile = await ctx.providers.wechatProfile(input.openId, input.proof);
@@ -254,7 +254,8 @@ export async function register(ctx: AuthContext, input: Registration): Promise<R
         customerId: customer.id,
         provider: input.provider,
         openId: input.openId,
-        unionId: input.unionId,
+        // WeChat's own word for the unionid, not the phone's.
+        unionId: input.provider === 'wx' ? proven.unionId : null,
         profile: proven.profile,
       },
       at,
