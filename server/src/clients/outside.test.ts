@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendCode } from '../../test/authTesting';
-import { createTestApp, ManualClock, testAddress } from '../../test/testApp';
+import { createTestApp, ManualClock, TEST_SMS_CODE, testAddress } from '../../test/testApp';
+import { readOutsideSettings } from '../outsideSettings';
 import { relayTo, wireServer, type WireServer } from '../../test/wireServer';
 import { SandboxWechatPay } from '../sandbox/wxpay';
 import { wxpayV3Routes } from '../sandbox/wxpayV3Routes';
@@ -88,7 +89,7 @@ describe('SMS', () => {
     ['Tencent Cloud refusing the key', async () => gateway('tencent', { keySecret: 'wrong' }), /SignatureFailure/],
     ['Alibaba Cloud refusing the sign', async () => gateway('aliyun', { signName: '别家' }), /SignNameIllegal/],
     ['Tencent Cloud answering 502', async () => gateway('tencent', { url: (await failing(502)).url }), /502/],
-    ['Alibaba Cloud answering 503', async () => gateway('aliyun', { url: (await failing(503)).url }), /./],
+    ['Alibaba Cloud answering 503', async () => gateway('aliyun', { url: (await failing(503)).url }), /not valid JSON/],
   ])('%s: the customer is told the code was not sent, and nothing counts as sent', async (_case, broken, reason) => {
     const mobile = phone();
     const failures: SmsSendFailure[] = [];
@@ -125,6 +126,39 @@ describe('SMS', () => {
     clock.advance(1_000);
     const again = await Promise.all(Array.from({ length: 10 }, () => sendCode(app, mobile)));
     expect(again.filter((answer) => answer.code === 200)).toHaveLength(1);
+  });
+});
+
+describe('a code the provider did not send, as the customer and the log see it', () => {
+  it('answers the customer plainly and logs the provider’s error, never the code', async () => {
+    const { url } = await failing(502);
+    const lines: string[] = [];
+    const outside = readOutsideSettings({
+      SMS_PROVIDER: 'tencent',
+      SMS_URL: url,
+      SMS_KEY_ID: 'AKID',
+      SMS_KEY_SECRET: 'k',
+      SMS_APP_ID: '1400000000',
+      SMS_SIGN_NAME: '禾园',
+      SMS_TEMPLATE: '100001',
+    });
+    const own = await createTestApp(
+      { outside, logLevel: 'info' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    try {
+      const answer = await sendCode(own, '13900000001');
+      expect(answer).toMatchObject({ code: 500, msg: '短信发送失败，请稍后再试' });
+      const logged = lines.filter((line) => line.includes('SMS not sent'));
+      expect(logged).toHaveLength(1);
+      expect(JSON.parse(logged[0]!)).toMatchObject({
+        provider: 'Tencent Cloud',
+        reason: expect.stringContaining('502'),
+      });
+      expect(lines.join('')).not.toContain(TEST_SMS_CODE);
+    } finally {
+      await own.close();
+    }
   });
 });
 

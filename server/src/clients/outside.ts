@@ -10,7 +10,7 @@ import type { Clock } from '../services/time';
 import { AppleTokenVerifier } from './appleLogin/verifier';
 import { AliyunSms } from './sms/aliyun';
 import { TencentSms } from './sms/tencent';
-import { createWechatPayClient, type WechatPayClient } from './wechatPay/client';
+import { createWechatPayClient } from './wechatPay/client';
 import { WechatLoginClient } from './wechatLogin/client';
 
 /** What the sandbox tells the real clients when it plays the providers. */
@@ -24,11 +24,9 @@ export interface SandboxEnd {
 export interface OutsideServices {
   sms: SmsGateway;
   wechatLogin: WechatLoginClient | null;
-  appleLogin: AppleTokenVerifier | null;
   identityProviders: IdentityProviders;
   /** Null when WeChat Pay is off. */
   payments: PaymentSetup | null;
-  wechatPay: WechatPayClient | null;
 }
 
 /** Made on first use (the sandbox's address is known only once the server listens): the methods named. */
@@ -47,10 +45,12 @@ function lazy<T extends object>(make: () => T, methods: readonly (keyof T & stri
  * Each service the settings configure talks to its provider; with the sandbox on, each one they do not
  * configure talks to the sandbox over HTTP instead, with the sandbox's accounts and keys.
  */
-export function settingsWithSandbox(outside: OutsideSettings, end: SandboxEnd | null): () => OutsideSettings {
+function settingsWithSandbox(
+  outside: OutsideSettings,
+  end: SandboxEnd | null,
+  usesSandbox: (service: ServiceName) => boolean,
+): () => OutsideSettings {
   if (!end) return () => outside;
-  const states = new Map(serviceStates(outside).map((entry) => [entry.service, entry]));
-  const usesSandbox = (service: ServiceName) => 'missing' in states.get(service)!;
   return () => {
     const base = `${end.selfUrl()}/prod-api/sandbox`;
     const { accounts, wxpayKeys } = end;
@@ -86,10 +86,11 @@ export function settingsWithSandbox(outside: OutsideSettings, end: SandboxEnd | 
 
 /** The real clients of every outside service, chosen by the settings. */
 export function connectOutsideServices(config: Config, end: SandboxEnd | null, clock: Clock): OutsideServices {
-  const settings = settingsWithSandbox(config.outside, end);
+  const states = new Map(serviceStates(config.outside).map((entry) => [entry.service, entry]));
+  const unconfigured = (service: ServiceName) => 'missing' in states.get(service)!;
+  const settings = settingsWithSandbox(config.outside, end, unconfigured);
   const now = () => clock.now();
   // Without the sandbox, a service not configured is not connected (production refuses to start so).
-  const states = new Map(serviceStates(config.outside).map((entry) => [entry.service, entry]));
   const connected = (service: ServiceName) => {
     const entry = states.get(service)!;
     return 'missing' in entry ? end !== null : entry.state === 'configured';
@@ -106,7 +107,7 @@ export function connectOutsideServices(config: Config, end: SandboxEnd | null, c
     ? lazy(() => new WechatLoginClient(settings().wechatLogin), ['exchangeCode', 'userInfo'])
     : null;
   const apple = connected('Apple sign-in')
-    ? lazy(() => new AppleTokenVerifier(settings().appleLogin, now), ['verify', 'reach'])
+    ? lazy(() => new AppleTokenVerifier(settings().appleLogin, now), ['verify'])
     : null;
   let pay: ReturnType<typeof createWechatPayClient> | undefined;
   const payClient = () => {
@@ -144,9 +145,7 @@ export function connectOutsideServices(config: Config, end: SandboxEnd | null, c
   return {
     sms: smsGateway,
     wechatLogin: wechat,
-    appleLogin: apple,
     identityProviders: connectedIdentityProviders(wechat, apple),
     payments,
-    wechatPay,
   };
 }

@@ -25,8 +25,6 @@ export interface WxpayStandIn {
 const AUTH_PATTERN =
   /^WECHATPAY2-SHA256-RSA2048 mchid="(\d+)",nonce_str="([^"]+)",signature="([^"]+)",timestamp="(\d+)",serial_no="([^"]+)"$/;
 
-type Body = { body: string };
-
 /**
  * WeChat Pay API v3 as its host answers a direct merchant: every request's signature checked against the
  * merchant's key, every answer signed with WeChat Pay's.
@@ -72,7 +70,6 @@ export function wxpayV3Routes(standIn: () => WxpayStandIn): FastifyPluginAsync {
       const message = signatureMessage([request.method, request.url, timestamp!, nonce!, body]);
       if (!rsaVerify(message, signature!, merchantPublicKeyPem))
         return fail(reply, 401, 'SIGN_ERROR', 'signature does not match');
-      (request as FastifyRequest & Partial<Body>).body = body;
     });
 
     const json = <T>(request: FastifyRequest): T => JSON.parse(String(request.body || '{}')) as T;
