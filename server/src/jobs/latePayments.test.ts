@@ -8,6 +8,8 @@ import { createWechatPayClient } from '../clients/wechatPay/client';
 import { SandboxWechatPay } from '../sandbox/wxpay';
 import { wxpayV3Routes } from '../sandbox/wxpayV3Routes';
 import { startRefund } from '../services/orders/payments';
+import { checkLatePayments } from '../services/orders/paymentChecks';
+import { relayTo, wireServer } from '../../test/wireServer';
 import { jobs, runJob } from '.';
 
 // WeChat Pay's answer to a query books what its notification would have, once.
@@ -93,6 +95,38 @@ describe('payments whose notification is late', () => {
       app,
       jobs.find((job) => job.name === 'unpaidOrderExpiry')!,
     );
+    expect((await orderRow(order)).type).toBe('pending_orders');
+  });
+
+  it('books nothing on a query answer that fails its signature, and asks again later', async () => {
+    const order = await placeOrder(app, demo, GOODS);
+    await paidAtWechatPay(order);
+    const keys = app.sandbox!.payments.keys;
+    // The answer says SUCCESS, but not in WeChat Pay's hand: its transaction id changed on the way.
+    const relay = await wireServer(
+      relayTo(
+        testAddress(app),
+        (answer) => void (answer.body = answer.body.replace(/"transaction_id":"4200/, '"transaction_id":"4299')),
+      ),
+    );
+    const { client } = createWechatPayClient(
+      { url: `${relay.url}/prod-api/sandbox/wxpay`, ...keys.merchant, apiV3Key: keys.apiV3Key },
+      { id: keys.platform.serial, pem: keys.platform.publicKeyPem },
+      () => clock.now(),
+    );
+    clock.advance(5 * 60_000 + 1);
+    const failures: unknown[] = [];
+    try {
+      await checkLatePayments(app.db, { ...app.payments!, gateway: client }, clock.now(), (_watch, error) =>
+        failures.push(error),
+      );
+    } finally {
+      await relay.close();
+    }
+    expect(failures).toEqual([expect.objectContaining({ reason: expect.stringContaining('signature not valid') })]);
+    expect((await orderRow(order)).transaction_id).toBeNull();
+    expect(await watches()).toContainEqual({ key: `pay:${order.orderNumber}` });
+    await runJob(app, latePayments);
     expect((await orderRow(order)).type).toBe('pending_orders');
   });
 
