@@ -45,13 +45,14 @@ const reachers: Record<ServiceName, (outside: OutsideSettings) => Promise<string
   },
 };
 
-let unsettled = 0;
+let unconfigured = 0;
+let unreached = 0;
 for (const entry of serviceStates(outside)) {
   let line: string;
   if ('missing' in entry) {
     if (sandbox) line = 'played by the sandbox (the server answers for the provider on its own address)';
     else {
-      unsettled += 1;
+      unconfigured += 1;
       line = `${entry.missing.join(', ')} missing`;
     }
   } else line = entry.state;
@@ -59,15 +60,15 @@ for (const entry of serviceStates(outside)) {
     try {
       line += `; ${await reachers[entry.service](outside)}`;
     } catch (error) {
-      unsettled += 1;
+      unreached += 1;
       line += `; NOT reached: ${error instanceof OutsideServiceError ? error.reason : (error as Error).message}`;
     }
   }
   console.log(`${`${entry.service}:`.padEnd(16)} ${line}`);
 }
-if (production && unsettled) {
+if (production && unconfigured) {
   console.log(
     '\nNODE_ENV=production does not start until each service is configured or turned off (e.g. APPLE_LOGIN=off).',
   );
 }
-process.exitCode = unsettled ? 1 : 0;
+process.exitCode = unconfigured || unreached ? 1 : 0;
