@@ -88,6 +88,7 @@ describe('SMS', () => {
     ['Tencent Cloud refusing the template', async () => gateway('tencent', { template: '999999' }), /TemplateIllegal/],
     ['Tencent Cloud refusing the key', async () => gateway('tencent', { keySecret: 'wrong' }), /SignatureFailure/],
     ['Alibaba Cloud refusing the sign', async () => gateway('aliyun', { signName: '别家' }), /SignNameIllegal/],
+    ['Alibaba Cloud refusing the key', async () => gateway('aliyun', { keySecret: 'wrong' }), /IncompleteSignature/],
     ['Tencent Cloud answering 502', async () => gateway('tencent', { url: (await failing(502)).url }), /502/],
     ['Alibaba Cloud answering 503', async () => gateway('aliyun', { url: (await failing(503)).url }), /not valid JSON/],
   ])('%s: the customer is told the code was not sent, and nothing counts as sent', async (_case, broken, reason) => {

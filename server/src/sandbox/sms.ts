@@ -98,4 +98,38 @@ export class SandboxSms {
     const given = Buffer.from(signature!);
     return expected.length === given.length && timingSafeEqual(expected, given);
   }
+
+  /**
+   * Alibaba Cloud's ACS3-HMAC-SHA256 signature by the account's AccessKey secret, over the request the SDK
+   * describes: its API path ("/"), its query, and the headers it names.
+   */
+  aliyunSignatureHolds(input: {
+    authorization: string;
+    headers: Record<string, string | string[] | undefined>;
+    query: Record<string, string | undefined>;
+    body: string;
+  }): boolean {
+    const match = /^ACS3-HMAC-SHA256 Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]{64})$/.exec(
+      input.authorization,
+    );
+    if (!match) return false;
+    const [, keyId, signedHeaders, signature] = match;
+    if (keyId !== this.account.keyId) return false;
+    const names = signedHeaders!.split(';');
+    if (!names.includes('host') || !names.includes('x-acs-content-sha256')) return false;
+    const payloadHash = createHash('sha256').update(input.body).digest('hex');
+    if (input.headers['x-acs-content-sha256'] !== payloadHash) return false;
+    const encode = (text: string) =>
+      encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+    const query = Object.keys(input.query)
+      .sort()
+      .map((key) => `${key}=${encode(input.query[key] ?? '')}`)
+      .join('&');
+    const headers = names.map((name) => `${name}:${String(input.headers[name] ?? '').trim()}\n`).join('');
+    const canonical = ['POST', '/', query, headers, signedHeaders, payloadHash].join('\n');
+    const toSign = `ACS3-HMAC-SHA256\n${createHash('sha256').update(canonical).digest('hex')}`;
+    const expected = Buffer.from(createHmac('sha256', this.account.keySecret).update(toSign).digest('hex'));
+    const given = Buffer.from(signature!);
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
 }

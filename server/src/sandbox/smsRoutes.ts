@@ -76,9 +76,14 @@ export const sandboxSmsRoutes: FastifyPluginAsync = async (app) => {
         .code(status)
         .send({ Code: code, Message: message, RequestId: request.id, BizId: code === 'OK' ? request.id : undefined });
     if (request.headers['x-acs-action'] !== 'SendSms') return answer('InvalidAction.NotFound', 'only SendSms', 404);
-    const credential = /Credential=([^,]+)/.exec(String(request.headers.authorization ?? ''))?.[1];
-    if (credential !== sms.account.keyId)
-      return answer('InvalidAccessKeyId.NotFound', 'Specified access key is not found.', 404);
+    const signed = sms.aliyunSignatureHolds({
+      authorization: String(request.headers.authorization ?? ''),
+      headers: request.headers,
+      query,
+      body: typeof request.body === 'string' ? request.body : '',
+    });
+    if (!signed)
+      return answer('IncompleteSignature', 'The request signature does not conform to Aliyun standards.', 400);
     let params: { code?: string } = {};
     try {
       params = JSON.parse(query.TemplateParam ?? '{}');
