@@ -1,7 +1,7 @@
 import type { Db } from '../../db/schema';
 import { localDateTime } from '../time';
 import { UNPAID_ORDER_MINUTES } from './orderMoves';
-import { bookSucceededRefund, bookTransaction } from './paymentNotifications';
+import { bookSucceededRefund, bookTransaction, type NotificationAnswer } from './paymentNotifications';
 import type { PaymentSetup } from './payments';
 
 /** A payment or refund whose notification has not come this long after it started is asked for. */
@@ -31,6 +31,12 @@ export async function watchPayment(
     .execute();
 }
 
+/** A success that does not fit the order (amount, merchant) stays watched, and is logged at every run. */
+function booked(answer: NotificationAnswer): void {
+  if (answer.status !== 200)
+    throw new Error(`WeChat Pay reports a success that was not booked: ${answer.body.message}`);
+}
+
 type Watch = { key: string; kind: 'pay' | 'refund'; order_number: string; out_refund_no: string | null };
 
 /** Still waiting (not paid yet, refund in progress): asked again later; anything final ends the watch. */
@@ -39,12 +45,12 @@ async function check(db: Db, setup: PaymentSetup, watch: Watch, now: Date): Prom
   if (watch.kind === 'pay') {
     const transaction = await setup.gateway.queryOrder(watch.order_number);
     const state = transaction?.trade_state;
-    if (transaction && state === 'SUCCESS') await bookTransaction(db, setup.merchant, transaction, now);
+    if (transaction && state === 'SUCCESS') booked(await bookTransaction(db, setup.merchant, transaction, now));
     settled = state !== 'NOTPAY' && state !== 'USERPAYING';
   } else {
     const refund = await setup.gateway.queryRefund(watch.out_refund_no ?? '');
     const status = refund?.status ?? refund?.refund_status;
-    if (refund && status === 'SUCCESS') await bookSucceededRefund(db, refund, now);
+    if (refund && status === 'SUCCESS') booked(await bookSucceededRefund(db, refund, now));
     settled = status !== 'PROCESSING';
   }
   if (settled) await db.deleteFrom('payment_watch').where('key', '=', watch.key).execute();
