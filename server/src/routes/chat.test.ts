@@ -4,8 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { sendShopMessage } from '../services/chat/chatMessages';
 import { hashToken } from '../services/account/tokens';
-import { GPS_MARK, jpegWithMetadata } from '../../test/pictureFixtures';
+import { GPS_MARK, phonePhoto } from '../../test/pictureFixtures';
 import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../../test/testApp';
+
+/** A real photo with a phone's metadata: uploads are decoded and encoded afresh. */
+const photo = await phonePhoto();
 
 let app: FastifyInstance;
 let customer: Awaited<ReturnType<typeof loginCustomer>>;
@@ -148,7 +151,7 @@ describe('messages', () => {
   it('sends a picture with the text field other, stripped of its metadata', async () => {
     const { roomId, memberId } = await openRoom();
     const other = JSON.stringify({ roomId, memberId, content: '看看这个', messageId: null, senderType: 'customer' });
-    const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+    const { payload, contentType } = multipartBody(photo, { other });
     const message = (
       await call('POST', '/platform/chatMessage/app/sendFileMessage', payload, { 'content-type': contentType })
     ).data;
@@ -167,7 +170,7 @@ describe('messages', () => {
     ['other that is not JSON', 'not json', '参数格式不正确：other'],
     ['other without a room', JSON.stringify({ memberId: 1, senderType: 'customer' }), '参数格式不正确：other'],
   ])('refuses a picture message with %s', async (_name, other, msg) => {
-    const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+    const { payload, contentType } = multipartBody(photo, { other });
     expect(
       await call('POST', '/platform/chatMessage/app/sendFileMessage', payload, { 'content-type': contentType }),
     ).toMatchObject({ code: 500, msg });
@@ -218,7 +221,7 @@ describe('socket', () => {
     const picture = await sendShopMessage(
       app.db,
       app.pushHub,
-      { roomId, file: jpegWithMetadata(), store },
+      { roomId, file: photo, store },
       app.clock.now(),
     );
     await expect.poll(() => phone.frames.length).toBe(2);
