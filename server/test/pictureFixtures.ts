@@ -173,7 +173,11 @@ export async function phonePhoto(options: PhotoOptions = {}): Promise<Buffer> {
   if (format === 'png') {
     const png = await image.png().toBuffer();
     const iend = png.length - 12;
-    return Buffer.concat([png.subarray(0, iend), chunk('tEXt', Buffer.from(`GPS\0${GPS_MARK}`, 'latin1')), png.subarray(iend)]);
+    return Buffer.concat([
+      png.subarray(0, iend),
+      chunk('tEXt', Buffer.from(`GPS\0${GPS_MARK}`, 'latin1')),
+      png.subarray(iend),
+    ]);
   }
   const jpeg = await image.jpeg({ quality: 90 }).toBuffer();
   return Buffer.concat([
