@@ -140,6 +140,7 @@ export async function saveShopPage(db: Db, shopId: number, draft: ShopPageDraft)
     [row.headportrait, row.license, row.food_license, row.pictures].flatMap(idsOf),
   );
   await db.transaction().execute(async (trx) => {
+    await catalogueChanged(trx);
     await trx
       .updateTable('business')
       .set({
@@ -156,6 +157,5 @@ export async function saveShopPage(db: Db, shopId: number, draft: ShopPageDraft)
       })
       .where('id', '=', shopId)
       .execute();
-    await catalogueChanged(trx);
   });
 }

@@ -3,7 +3,7 @@ import type { Db } from '../../db/schema';
 import { notFound, refused } from '../../errors';
 import type { ListWindow } from '../../paging';
 import { resolveOssUrls } from '../files/files';
-import { catalogueChanged } from './catalogueChanged';
+import { catalogueChanged, lockSpecs } from './catalogueChanged';
 import { checkedStock } from './goodsDraft';
 import { idsOf } from './shopPictures';
 
@@ -79,6 +79,8 @@ export async function setShopStock(db: Db, shopId: number, changes: readonly Sto
   if (ids.length !== checked.length) throw refused('同一规格只能修改一次');
   if (ids.some((id) => !Number.isInteger(id) || id < 1)) throw notFound('商品规格不存在');
   return db.transaction().execute(async (trx) => {
+    await lockSpecs(trx, { ids });
+    await catalogueChanged(trx);
     const owned = await trx
       .selectFrom('goods_specs')
       .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
@@ -96,7 +98,6 @@ export async function setShopStock(db: Db, shopId: number, changes: readonly Sto
       moves.set(goodsId, (moves.get(goodsId) ?? 0) + delta);
     }
     await moveGoodsStock(trx, moves);
-    await catalogueChanged(trx);
     return checked.map((change) => ({
       specsId: change.specsId,
       goodsId: goodsOf.get(change.specsId)!,
