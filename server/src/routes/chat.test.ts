@@ -218,12 +218,7 @@ describe('socket', () => {
 
     const text = await sendShopMessage(app.db, app.pushHub, { roomId, content: '您好' }, app.clock.now());
     const store = { fileStore: app.fileStore, publicUrl: app.config.publicUrl, quota: null };
-    const picture = await sendShopMessage(
-      app.db,
-      app.pushHub,
-      { roomId, file: photo, store },
-      app.clock.now(),
-    );
+    const picture = await sendShopMessage(app.db, app.pushHub, { roomId, file: photo, store }, app.clock.now());
     await expect.poll(() => phone.frames.length).toBe(2);
     await expect.poll(() => tablet.frames.length).toBe(2);
     expect(phone.frames).toEqual([

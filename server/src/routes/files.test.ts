@@ -99,12 +99,7 @@ describe('uploadApp', () => {
       'cat.jpg',
       '只能上传JPG、PNG、WebP或GIF格式的图片',
     ],
-    [
-      'a picture over 10 MB',
-      Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024)]),
-      'big.jpg',
-      '文件大小不能超过10MB',
-    ],
+    ['a picture over 10 MB', Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024)]), 'big.jpg', '文件大小不能超过10MB'],
     ['a picture of too many pixels', pngWithMetadata(20_000, 20_000), 'huge.png', '图片尺寸过大'],
     ['a JPEG whose data does not decode', brokenJpeg(), 'broken.jpg', '图片已损坏'],
   ])('refuses %s', async (_name, bytes, filename, msg) => {
@@ -142,8 +137,7 @@ describe('daily upload quota', () => {
       const limited = await createTestApp(quota());
       const first = (await loginCustomer(limited, '13800002301')).accessToken;
       const second = (await loginCustomer(limited, '13800002302')).accessToken;
-      for (let n = 0; n < accepted; n += 1)
-        expect((await postPicture(limited, first, photo)).code).toBe(200);
+      for (let n = 0; n < accepted; n += 1) expect((await postPicture(limited, first, photo)).code).toBe(200);
       expect(await postPicture(limited, first, photo)).toMatchObject({
         code: 500,
         msg: '今日上传图片已达上限，请明天再试',

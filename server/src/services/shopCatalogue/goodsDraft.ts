@@ -72,7 +72,6 @@ export interface CheckedGoods {
 }
 
 // Control characters other than tab and line breaks, and the bidirectional overrides that reorder shown text.
-// eslint-disable-next-line no-control-regex
 const UNSHOWABLE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g;
 
 /** One line of text: trimmed, inner runs of white space as one space. */
