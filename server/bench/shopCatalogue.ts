@@ -182,6 +182,8 @@ try {
   await migrateToLatest(db);
   const started = performance.now();
   const shop = await fill(db);
+  // As the database's own statistics would have it after a while (PostgreSQL's autovacuum, SQLite's optimize).
+  await sql`analyze`.execute(db);
   console.log(
     `${databaseUrl ? 'PostgreSQL' : 'SQLite'}: ${GOODS} goods and ${ORDERS} orders of one shop in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
