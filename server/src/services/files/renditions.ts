@@ -45,16 +45,19 @@ export async function renderPicture(picture: Picture): Promise<RenderedPicture> 
   const source = sharp(picture.bytes, { limitInputPixels: MAX_PICTURE_PIXELS, animated }).autoOrient();
   try {
     const main = await encode(
-      source.clone().resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true }),
+      source.resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true }),
       picture.type,
     ).toBuffer({ resolveWithObject: true });
     const width = main.info.width;
     // An animation's pages are stacked: its height is one page's.
     const height = main.info.pageHeight ?? main.info.height;
+    // The copies are made from the picture as stored: decoding the upload once more per copy would hold a phone
+    // photo's full pixels (up to 24 MP) several times over.
+    const stored = sharp(main.data, { animated });
     const copies = await Promise.all(
       PICTURE_WIDTHS.filter((each) => each < width).map(async (each) => ({
         width: each,
-        bytes: await source.clone().resize({ width: each }).webp({ quality: QUALITY }).toBuffer(),
+        bytes: await stored.clone().resize({ width: each }).webp({ quality: QUALITY }).toBuffer(),
       })),
     );
     return { type: picture.type, width, height, bytes: main.data, copies };
