@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 /** Small hand-built pictures for tests: the structure the checks read, with metadata where phones put it. */
 
 function segment(marker: number, payload: Buffer): Buffer {
@@ -139,4 +141,61 @@ export function webpWithMetadata(width = 100, height = 50): Buffer {
   head.writeUInt32LE(body.length + 4, 4);
   head.write('WEBP', 8, 'latin1');
   return Buffer.concat([head, body]);
+}
+
+/** Pixels of a test photo: its top-left quarter red, the rest green, so a turn shows where that corner went. */
+function quarteredPixels(width: number, height: number): Buffer {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const red = x < width / 2 && y < height / 2;
+      pixels.set(red ? [220, 30, 30] : [30, 200, 60], (y * width + x) * 3);
+    }
+  }
+  return pixels;
+}
+
+export interface PhotoOptions {
+  width?: number;
+  height?: number;
+  /** EXIF Orientation; 1 is upright. */
+  orientation?: number;
+  format?: 'jpeg' | 'png';
+}
+
+/**
+ * A real, decodable photo as a phone saves it: a JPEG with an EXIF block (camera, Orientation, GPS position), an
+ * XMP block, a comment and bytes past its end; a PNG with a text chunk holding the position.
+ */
+export async function phonePhoto(options: PhotoOptions = {}): Promise<Buffer> {
+  const { width = 640, height = 480, orientation = 1, format = 'jpeg' } = options;
+  const image = sharp(quarteredPixels(width, height), { raw: { width, height, channels: 3 } });
+  if (format === 'png') {
+    const png = await image.png().toBuffer();
+    const iend = png.length - 12;
+    return Buffer.concat([
+      png.subarray(0, iend),
+      chunk('tEXt', Buffer.from(`GPS\0${GPS_MARK}`, 'latin1')),
+      png.subarray(iend),
+    ]);
+  }
+  const jpeg = await image.jpeg({ quality: 90 }).toBuffer();
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    segment(0xe1, phoneExif(orientation)),
+    segment(0xe1, Buffer.from(`http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>${GPS_MARK}</x:xmpmeta>`, 'latin1')),
+    segment(0xfe, Buffer.from('shot on a phone', 'latin1')),
+    jpeg.subarray(2),
+    Buffer.from(GPS_MARK.repeat(64), 'latin1'),
+  ]);
+}
+
+/** A photo's size as a phone camera takes it: noise does not compress, so the bytes are those of a real shot. */
+export async function largePhonePhoto(width: number, height: number): Promise<Buffer> {
+  const noise = await sharp({
+    create: { width, height, channels: 3, background: '#6a8', noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+  })
+    .jpeg({ quality: 96 })
+    .toBuffer();
+  return Buffer.concat([noise.subarray(0, 2), segment(0xe1, phoneExif(6)), noise.subarray(2)]);
 }

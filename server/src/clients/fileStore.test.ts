@@ -7,7 +7,10 @@ import { freePort } from '../../test/freePort';
 import { createTestApp, loginCustomer, uploadPicture } from '../../test/testApp';
 import { uploadKey } from '../services/files/files';
 import { type FileStore, LocalFileStore, type S3Settings, S3FileStore } from './fileStore';
-import { jpegWithMetadata } from '../../test/pictureFixtures';
+import { phonePhoto } from '../../test/pictureFixtures';
+
+/** A real photo with a phone's metadata: uploads are decoded and encoded afresh. */
+const photo = await phonePhoto();
 
 const folder = mkdtempSync(join(tmpdir(), 'ambrelo-files-'));
 let s3rver: S3rver;
@@ -53,7 +56,7 @@ it('keeps an upload in the bucket, not under the data folder, and serves it from
   const app = await createTestApp({ s3 });
   try {
     const customer = await loginCustomer(app, '13800007001');
-    const { url } = await uploadPicture(app, customer.accessToken, jpegWithMetadata());
+    const { url } = await uploadPicture(app, customer.accessToken, photo);
     const name = new URL(url).pathname.split('/').pop()!;
     const inBucket = await new S3FileStore(s3).get(uploadKey(name));
     expect(inBucket?.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpegWithMetadata } from '../../test/pictureFixtures';
+import { phonePhoto } from '../../test/pictureFixtures';
 import { authHeaders, createTestApp, insertTestShop, loginCustomer, multipartBody } from '../../test/testApp';
+
+/** A real photo with a phone's metadata: uploads are decoded and encoded afresh. */
+const photo = await phonePhoto();
 
 type Login = Awaited<ReturnType<typeof loginCustomer>>;
 interface Side {
@@ -66,7 +69,7 @@ const fileMessage = (b: Side) => {
     messageId: null,
     senderType: 'customer',
   });
-  const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+  const { payload, contentType } = multipartBody(photo, { other });
   return { method: 'POST' as const, url: '/platform/chatMessage/app/sendFileMessage', payload, contentType };
 };
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { sendShopMessage } from '../services/chat/chatMessages';
 import { hashToken } from '../services/account/tokens';
-import { GPS_MARK, jpegWithMetadata } from '../../test/pictureFixtures';
+import { GPS_MARK, phonePhoto } from '../../test/pictureFixtures';
 import {
   authHeaders,
   createTestApp,
@@ -13,6 +13,9 @@ import {
   multipartBody,
   testAddress,
 } from '../../test/testApp';
+
+/** A real photo with a phone's metadata: uploads are decoded and encoded afresh. */
+const photo = await phonePhoto();
 
 let app: FastifyInstance;
 let customer: Awaited<ReturnType<typeof loginCustomer>>;
@@ -155,7 +158,7 @@ describe('messages', () => {
   it('sends a picture with the text field other, stripped of its metadata', async () => {
     const { roomId, memberId } = await openRoom();
     const other = JSON.stringify({ roomId, memberId, content: '看看这个', messageId: null, senderType: 'customer' });
-    const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+    const { payload, contentType } = multipartBody(photo, { other });
     const message = (
       await call('POST', '/platform/chatMessage/app/sendFileMessage', payload, { 'content-type': contentType })
     ).data;
@@ -174,7 +177,7 @@ describe('messages', () => {
     ['other that is not JSON', 'not json', '参数格式不正确：other'],
     ['other without a room', JSON.stringify({ memberId: 1, senderType: 'customer' }), '参数格式不正确：other'],
   ])('refuses a picture message with %s', async (_name, other, msg) => {
-    const { payload, contentType } = multipartBody(jpegWithMetadata(), { other });
+    const { payload, contentType } = multipartBody(photo, { other });
     expect(
       await call('POST', '/platform/chatMessage/app/sendFileMessage', payload, { 'content-type': contentType }),
     ).toMatchObject({ code: 500, msg });
@@ -222,12 +225,7 @@ describe('socket', () => {
 
     const text = await sendShopMessage(app.db, app.pushHub, { roomId, content: '您好' }, app.clock.now());
     const store = { fileStore: app.fileStore, publicUrl: app.config.publicUrl, quota: null };
-    const picture = await sendShopMessage(
-      app.db,
-      app.pushHub,
-      { roomId, file: jpegWithMetadata(), store },
-      app.clock.now(),
-    );
+    const picture = await sendShopMessage(app.db, app.pushHub, { roomId, file: photo, store }, app.clock.now());
     await expect.poll(() => phone.frames.length).toBe(2);
     await expect.poll(() => tablet.frames.length).toBe(2);
     expect(phone.frames).toEqual([

@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createOrder } from '../services/orders/orders';
 import { hashPassword, verifyPassword } from '../services/account/passwordHash';
-import { jpegWithMetadata } from '../../test/pictureFixtures';
+import { phonePhoto } from '../../test/pictureFixtures';
 import { authHeaders, createTestApp, loginCustomer, ManualClock, testAddress, uploadPicture } from '../../test/testApp';
+
+/** A real photo with a phone's metadata: uploads are decoded and encoded afresh. */
+const photo = await phonePhoto();
 
 let app: FastifyInstance;
 let clock: ManualClock;
@@ -39,7 +42,7 @@ async function encrypt(text: string): Promise<string> {
 
 describe('profile', () => {
   it('saves the whole profile sent back and resolves an uploaded portrait', async () => {
-    const upload = await uploadPicture(app, customer.accessToken, jpegWithMetadata());
+    const upload = await uploadPicture(app, customer.accessToken, photo);
     const loaded = (await profile()).data;
     expect(
       await edit({

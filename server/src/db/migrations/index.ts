@@ -11,6 +11,7 @@ import * as sandboxGrants from './031_sandbox_grants';
 import * as chatSequence from './040_chat_sequence';
 import * as catalogueVersion from './050_catalogue_version';
 import * as outsideServices from './070_outside_services';
+import * as shopCatalogue from './100_shop_catalogue';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '040_chat_sequence': chatSequence,
   '050_catalogue_version': catalogueVersion,
   '070_outside_services': outsideServices,
+  '100_shop_catalogue': shopCatalogue,
 };

@@ -119,6 +119,10 @@ export interface FileTable {
   height: number;
   customer_id: number | null;
   create_time: string;
+  /** The shop that uploaded it, for the shop's own uploads. */
+  business_id: Generated<number | null>;
+  /** Comma-joined widths of the smaller copies made of it (`<name>?w=<width>`). */
+  widths: Generated<string>;
 }
 
 export interface AccountTables {

@@ -28,6 +28,10 @@ export interface BusinessTable {
   /** JSON text: [{ name, content }]. */
   quality_service_content: string;
   create_time: string;
+  /** Comma-joined file ids of the shop's own pictures. */
+  pictures: Generated<string>;
+  /** A specification at or below this stock (and above 0) is low. */
+  low_stock_threshold: Generated<number>;
 }
 
 export type CategoryHierarchy = 'first' | 'second' | 'third';
@@ -85,6 +89,8 @@ export interface GoodsTable {
   enabled: Enabled;
   sort: number;
   create_time: string;
+  /** Plain text shown above the detail pictures (goods_snapshot). */
+  description: Generated<string>;
 }
 
 export interface GoodsSpecsTable {

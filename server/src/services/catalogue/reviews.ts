@@ -100,15 +100,34 @@ export async function listReviews(
   return { rows: await toReviews(db, rows, { withGoods: Boolean(filter.businessId) }), total: Number(total) };
 }
 
-/** The shop's answer to a review; a second reply replaces the first. */
-export async function replyToReview(db: Db, reviewId: number, reply: string, now: Date): Promise<void> {
+export interface ReplyScope {
+  /** Only a review of this shop: another shop's answers as missing. */
+  businessId?: number;
+  /** Refused when the review has a reply already, instead of replacing it. */
+  once?: boolean;
+}
+
+/** The shop's answer to a review; a second reply replaces the first unless the scope asks for one reply only. */
+export async function replyToReview(
+  db: Db,
+  reviewId: number,
+  reply: string,
+  now: Date,
+  scope: ReplyScope = {},
+): Promise<void> {
   const text = reply.trim();
   if (!text) throw refused('回复内容不能为空');
   if ([...text].length > REPLY_MAX_LENGTH) throw refused(`回复不能超过${REPLY_MAX_LENGTH}个字`);
-  const result = await db
+  let update = db
     .updateTable('order_evaluate')
     .set({ business_reply: text, reply_time: localDateTime(now) })
-    .where('id', '=', reviewId)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw notFound('评价不存在');
+    .where('id', '=', reviewId);
+  if (scope.businessId !== undefined) update = update.where('business_id', '=', scope.businessId);
+  if (scope.once) update = update.where('business_reply', 'is', null);
+  const result = await update.executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return;
+  let review = db.selectFrom('order_evaluate').select('id').where('id', '=', reviewId);
+  if (scope.businessId !== undefined) review = review.where('business_id', '=', scope.businessId);
+  if (scope.once && (await review.executeTakeFirst())) throw refused('该评价已回复过');
+  throw notFound('评价不存在');
 }

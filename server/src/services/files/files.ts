@@ -4,6 +4,7 @@ import type { Db } from '../../db/schema';
 import type { FileStore } from '../../clients/fileStore';
 import { refused } from '../../errors';
 import { PICTURE_CONTENT_TYPES, PICTURE_EXTENSIONS, PictureError, processPicture } from './pictures';
+import { renderPicture } from './renditions';
 import type { Config } from '../../config';
 import { localDate, localDateTime } from '../time';
 
@@ -14,6 +15,11 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 /** The key a stored upload has in the file store. */
 export const uploadKey = (name: string) => `files/${name}`;
 
+const copyWidths = (widths: string) => (widths ? widths.split(',').map(Number) : []);
+
+/** The key of an upload's smaller copy (WebP), served at the upload's address with `?w=<width>`. */
+export const sizedKey = (name: string, width: number) => `files/${name.replace(/\.\w+$/, '')}-${width}.webp`;
+
 export interface UploadQuota {
   pictures: number;
   bytes: number;
@@ -23,6 +29,8 @@ export interface StoreOptions {
   fileStore: FileStore;
   publicUrl: string;
   customerId: number | null;
+  /** The shop whose upload it is, for a shop's own pictures. */
+  businessId?: number | null;
   /** What one customer may store per day; the shop's uploads have none. */
   quota: UploadQuota | null;
 }
@@ -49,7 +57,7 @@ async function checkDailyQuota(db: Db, customerId: number, quota: UploadQuota, s
   }
 }
 
-/** Checks a picture, strips its metadata and stores it under a random name. */
+/** Checks a picture, turns it upright, re-encodes it and its smaller copies, and stores them under a random name. */
 export async function storePicture(
   db: Db,
   bytes: Buffer,
@@ -58,7 +66,7 @@ export async function storePicture(
 ): Promise<OssUpload & { ossId: number }> {
   let picture;
   try {
-    picture = processPicture(bytes);
+    picture = await renderPicture(processPicture(bytes));
   } catch (error) {
     if (error instanceof PictureError) throw refused(error.message);
     throw error;
@@ -67,7 +75,10 @@ export async function storePicture(
     await checkDailyQuota(db, options.customerId, options.quota, picture.bytes.length, now);
   }
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[picture.type]}`;
-  await options.fileStore.put(uploadKey(name), picture.bytes, PICTURE_CONTENT_TYPES[picture.type]);
+  await Promise.all([
+    options.fileStore.put(uploadKey(name), picture.bytes, PICTURE_CONTENT_TYPES[picture.type]),
+    ...picture.copies.map((copy) => options.fileStore.put(sizedKey(name, copy.width), copy.bytes, 'image/webp')),
+  ]);
   const url = `${options.publicUrl}${FILE_ROUTE}${name}`;
   const { id } = await db
     .insertInto('files')
@@ -79,6 +90,8 @@ export async function storePicture(
       width: picture.width,
       height: picture.height,
       customer_id: options.customerId,
+      business_id: options.businessId ?? null,
+      widths: picture.copies.map((copy) => copy.width).join(','),
       create_time: localDateTime(now),
     })
     .returning('id')
@@ -108,7 +121,20 @@ export function ossUrlsOf(urls: Map<string, string>, list: string | null | undef
     .join(',');
 }
 
-export async function findStoredFile(db: Db, name: string) {
+/**
+ * The key and type to serve for a stored name and an asked width: the smallest copy at least that wide, else the
+ * picture itself (pictures stored before copies were made, or narrower than the width).
+ */
+export async function findStoredFile(db: Db, name: string, width?: number) {
   if (!STORED_NAME.test(name)) return undefined;
-  return db.selectFrom('files').select(['name', 'content_type']).where('name', '=', name).executeTakeFirst();
+  const row = await db
+    .selectFrom('files')
+    .select(['name', 'content_type', 'widths'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const copy = width === undefined ? undefined : copyWidths(row.widths).find((each) => each >= width);
+  return copy
+    ? { key: sizedKey(row.name, copy), contentType: 'image/webp' }
+    : { key: uploadKey(row.name), contentType: row.content_type };
 }

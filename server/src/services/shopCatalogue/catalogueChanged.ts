@@ -1,0 +1,36 @@
+import { sql } from 'kysely';
+import { isPostgres } from '../../db/migrations/helpers';
+import type { Db } from '../../db/schema';
+
+/**
+ * Every change a shop makes to what customers see calls this first in its transaction (after lockSpecs): the
+ * catalogue's and the search's versions move with the change, so no list, search, goods screen or purchase sheet
+ * remembered before it is answered again. (Triggers move them on most changes already; a stock change alone does
+ * not move the search's, though a search of goods in stock depends on it.)
+ */
+export async function catalogueChanged(db: Db): Promise<void> {
+  await db
+    .updateTable('catalogue_version')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', 1)
+    .execute();
+  await db
+    .updateTable('search_version')
+    .set({ version: sql`version + 1` })
+    .where('id', '=', 1)
+    .execute();
+}
+
+/**
+ * Takes the specifications a change writes before anything else. An order locks its specification, then (by the
+ * version triggers) the version row, then its goods; a change that took the version row or a goods first and then
+ * waited for a specification would deadlock with it on PostgreSQL. (SQLite has one writer at a time.)
+ */
+export async function lockSpecs(trx: Db, specs: { ids: readonly number[] } | { goodsId: number }): Promise<void> {
+  if (!isPostgres(trx)) return;
+  let query = trx.selectFrom('goods_specs').select('id');
+  if ('goodsId' in specs) query = query.where('goods_id', '=', specs.goodsId);
+  else if (specs.ids.length) query = query.where('id', 'in', specs.ids);
+  else return;
+  await query.orderBy('id').forUpdate().execute();
+}
