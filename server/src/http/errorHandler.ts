@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { failure } from './envelope';
 import { AppError } from '../errors';
 import { fieldRefusal, type IssueKind } from './fieldLabels';
+import { MAX_UPLOAD_MB } from './upload';
 
 export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
 
@@ -42,7 +43,7 @@ function requestErrorMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求内容过大';
     case 'FST_REQ_FILE_TOO_LARGE':
-      return '文件大小不能超过10MB';
+      return `文件大小不能超过${MAX_UPLOAD_MB}MB`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return '不支持的请求内容类型';

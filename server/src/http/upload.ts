@@ -2,7 +2,9 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refused } from '../errors';
 
-const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+// A phone camera's photo is 3–12 MB; uploads are re-encoded and resized, so only the request is this large.
+export const MAX_UPLOAD_MB = 16;
+const MAX_UPLOAD_BYTES = MAX_UPLOAD_MB * 1024 * 1024;
 
 /**
  * Multipart bodies for the routes of `app` (a route plugin of its own), the ones that take a file: the parser's
@@ -18,7 +20,7 @@ export interface UploadedFile {
   fields: Record<string, string>;
 }
 
-/** Reads a multipart body with one file under `file`; the size limit is multipart's (10 MB). */
+/** Reads a multipart body with one file under `file`; the size limit is multipart's (`MAX_UPLOAD_MB`). */
 export async function readUploadedFile(request: FastifyRequest): Promise<UploadedFile> {
   if (!request.isMultipart()) throw refused('请选择要上传的图片');
   const fields: Record<string, string> = {};

@@ -99,7 +99,7 @@ describe('uploadApp', () => {
       'cat.jpg',
       '只能上传JPG、PNG、WebP或GIF格式的图片',
     ],
-    ['a picture over 10 MB', Buffer.concat([photo, Buffer.alloc(10 * 1024 * 1024)]), 'big.jpg', '文件大小不能超过10MB'],
+    ['a picture over 16 MB', Buffer.concat([photo, Buffer.alloc(16 * 1024 * 1024)]), 'big.jpg', '文件大小不能超过16MB'],
     ['a picture of too many pixels', pngWithMetadata(20_000, 20_000), 'huge.png', '图片尺寸过大'],
     ['a JPEG whose data does not decode', brokenJpeg(), 'broken.jpg', '图片已损坏'],
   ])('refuses %s', async (_name, bytes, filename, msg) => {
