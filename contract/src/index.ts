@@ -4,7 +4,6 @@ export * from './storageKeys';
 export * from './endpointDefinition';
 export * from './schemas';
 export * from './endpoints';
-export * from './recordSchemas';
 export { ChatMessageDraft } from './endpoints/chat';
 export { WxPayNotification } from './endpoints/system';
 export * from './wire';

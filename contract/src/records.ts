@@ -1,3 +1,8 @@
+// The records the backend answers with: one TypeBox schema each, which is both the JSON schema of the
+// OpenAPI document and, through Static, the type the app and the server use.
+import { Type, type Static, type TSchema } from 'typebox';
+import type { EndpointParams } from './endpoints';
+
 /** Identifiers travel as numbers or digit texts and are passed on unchanged. */
 export type Id = number | string;
 /** Yuan, as a decimal number or a text holding one. */
@@ -7,36 +12,49 @@ export type DateTimeText = string;
 /** A code the backend sends as a number or a text ("1" / 1). */
 export type NumericCode = number | string;
 
+/** Where the document keeps its record schemas. */
+export const RECORD_SCHEMA_PREFIX = '#/components/schemas/';
+
+const Optional = Type.Optional;
+const about = (description?: string) => (description === undefined ? {} : { description });
+const Nullable = <T extends TSchema>(schema: T, description?: string) =>
+  Type.Union([schema, Type.Null()], about(description));
+/** A reference to another record of this file, typed as that record. */
+const ref = <T>(name: string) => Type.Unsafe<T>({ $ref: RECORD_SCHEMA_PREFIX + name });
+
+const IdSchema = (description = 'an id, as a number or a digit text') =>
+  Type.Union([Type.Integer(), Type.String()], { description });
+const MoneySchema = (description = 'yuan') => Type.Union([Type.Number(), Type.String()], { description });
+const NumericCodeSchema = (description?: string) => Type.Union([Type.Number(), Type.String()], about(description));
+const DateTime = () => Type.String({ description: 'local time "yyyy-MM-dd HH:mm:ss"' });
+const Text = (description?: string) => Type.String(about(description));
+const Num = (description?: string) => Type.Number(about(description));
+
 // ---------- login and account ----------
 
+const LoginRecordSchema = Type.Object({
+  id: IdSchema(),
+  userId: IdSchema('system user id, distinct from id: chat room creation and feedback submitter'),
+  accessToken: Optional(Text('present when the login succeeded')),
+  refreshToken: Optional(Text()),
+  nickName: Optional(Text()),
+  portraitUrl: Optional(Text()),
+  needRole: Optional(Type.Boolean({ description: 'when true the login screen starts a token renewal' })),
+  log: Optional(Text('shown when the login is refused')),
+});
 /** Answer of appLogin, stored whole under `loginSevice`. */
-export interface LoginRecord {
-  id: Id;
-  /** System user id, distinct from `id`: chat room creation and feedback submitter. */
-  userId: Id;
-  /** Present when the login succeeded. */
-  accessToken?: string;
-  refreshToken?: string;
-  nickName?: string;
-  portraitUrl?: string;
-  /** When true the login screen starts a token renewal. */
-  needRole?: boolean;
-  /** Shown when the login is refused. */
-  log?: string;
-}
+export type LoginRecord = Static<typeof LoginRecordSchema>;
 
+const LoginAnswerSchema = Type.Partial(LoginRecordSchema);
 /** Answer of appLogin: a refused login carries only `log`. */
-export type LoginAnswer = Partial<LoginRecord>;
+export type LoginAnswer = Static<typeof LoginAnswerSchema>;
 
+const TokenPairSchema = Type.Object({ accessToken: Text(), refreshToken: Text() });
 /** Answer of refreshLogin. */
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-}
+export type TokenPair = Static<typeof TokenPairSchema>;
 
-export interface SmsCodeTicket {
-  uuid: string;
-}
+const SmsCodeTicketSchema = Type.Object({ uuid: Text() });
+export type SmsCodeTicket = Static<typeof SmsCodeTicketSchema>;
 
 /** The public profile WeChat's /sns/userinfo tells about a user (its own answer, no envelope). */
 export interface WechatProfile {
@@ -51,377 +69,341 @@ export interface WechatProfile {
   unionid?: string;
 }
 
-export interface WxLoginLookup {
-  /** "success" when the openid is bound to a customer with a phone. */
-  type: string;
-  customerWxLogin?: { phone?: string; openid?: string } | null;
-}
+const WxLoginLookupSchema = Type.Object({
+  type: Text('"success" when the openid is bound to a customer with a phone'),
+  customerWxLogin: Optional(Nullable(Type.Object({ phone: Optional(Text()), openid: Optional(Text()) }))),
+});
+export type WxLoginLookup = Static<typeof WxLoginLookupSchema>;
 
-export interface AppleLoginLookup {
-  /** "success" when the Apple id is bound to a customer with a phone. */
-  type: string;
-  customerAppleLogin?: { phone?: string; appleOpenId?: string } | null;
-}
+const AppleLoginLookupSchema = Type.Object({
+  type: Text('"success" when the Apple id is bound to a customer with a phone'),
+  customerAppleLogin: Optional(Nullable(Type.Object({ phone: Optional(Text()), appleOpenId: Optional(Text()) }))),
+});
+export type AppleLoginLookup = Static<typeof AppleLoginLookupSchema>;
 
+const RegisterTicketSchema = Type.Object({ registerTicket: Text() });
 /** Data of a verified registration code: presented once by the registration that follows. */
-export interface RegisterTicket {
-  registerTicket: string;
-}
+export type RegisterTicket = Static<typeof RegisterTicketSchema>;
 
-export interface RegisterResult {
-  /** "true" when registration or binding succeeded. */
-  flag: string;
-  /** "false" when the account was created by this registration. */
-  exist?: string;
-  log?: string;
-}
+const RegisterResultSchema = Type.Object({
+  flag: Text('"true" when registration or binding succeeded'),
+  exist: Optional(Text('"false" when the account was created by this registration')),
+  log: Optional(Text()),
+});
+export type RegisterResult = Static<typeof RegisterResultSchema>;
 
-export interface AppUser {
-  id: Id;
-  /** Address (contains "http") or an ossId after an avatar change. */
-  portraitUrl?: string | null;
-  ossUrl?: string | null;
-  nickName?: string | null;
-  /** 0 "男", 1 "女", 2 "未知". */
-  sex?: NumericCode | null;
-  /** "yyyy-MM-dd". */
-  birthday?: string | null;
-  phone?: string | null;
-  identityCardNo?: string | null;
-}
+const AppUserSchema = Type.Object({
+  id: IdSchema(),
+  portraitUrl: Optional(Nullable(Text(), 'an address (contains "http"), or an ossId after an avatar change')),
+  ossUrl: Optional(Nullable(Text())),
+  nickName: Optional(Nullable(Text())),
+  sex: Optional(Nullable(NumericCodeSchema(), '0 "男", 1 "女", 2 "未知"')),
+  birthday: Optional(Nullable(Text(), '"yyyy-MM-dd"')),
+  phone: Optional(Nullable(Text())),
+  identityCardNo: Optional(Nullable(Text())),
+});
+export type AppUser = Static<typeof AppUserSchema>;
 
-export interface PasswordChangeResult {
-  /** "true" when the password was changed. */
-  flag: string;
-  log?: string;
-}
+const PasswordChangeResultSchema = Type.Object({
+  flag: Text('"true" when the password was changed'),
+  log: Optional(Text()),
+});
+export type PasswordChangeResult = Static<typeof PasswordChangeResultSchema>;
 
-export interface CancelCheckResult {
-  /** "success" when the account may be cancelled. */
-  result: string;
-}
+const CancelCheckResultSchema = Type.Object({ result: Text('"success" when the account may be cancelled') });
+export type CancelCheckResult = Static<typeof CancelCheckResultSchema>;
 
 // ---------- catalogue ----------
 
-export interface Category {
-  id: Id;
-  name: string;
-  pathUrl?: string;
-}
+const CategorySchema = Type.Object({ id: IdSchema(), name: Text(), pathUrl: Optional(Text()) });
+export type Category = Static<typeof CategorySchema>;
 
-export interface AdvertPic {
-  id?: Id;
-  pathUrl: string;
-  /** "product" | "store_owner"; other values do nothing. */
-  promotionType?: string;
-  goodsId?: Id;
-  businessId?: Id;
-}
+const AdvertPicSchema = Type.Object({
+  id: Optional(IdSchema()),
+  pathUrl: Text(),
+  promotionType: Optional(Text('"product" | "store_owner"; other values do nothing')),
+  goodsId: Optional(IdSchema()),
+  businessId: Optional(IdSchema()),
+});
+export type AdvertPic = Static<typeof AdvertPicSchema>;
 
-export interface GoodsSnapshot {
-  pathUrl: string;
-}
+const GoodsSpecsSchema = Type.Object({
+  id: IdSchema(),
+  specsName: Text(),
+  price: Optional(Nullable(MoneySchema())),
+  originalPrice: Optional(Nullable(MoneySchema())),
+  inventory: Optional(Num()),
+});
+export type GoodsSpecs = Static<typeof GoodsSpecsSchema>;
 
-export interface GoodsSpecs {
-  id: Id;
-  specsName: string;
-  price?: Money | null;
-  originalPrice?: Money | null;
-  inventory?: number;
-}
+const QualityServiceItemSchema = Type.Object({ name: Text(), content: Text() });
+export type QualityServiceItem = Static<typeof QualityServiceItemSchema>;
 
-export interface QualityServiceItem {
-  name: string;
-  content: string;
-}
+const BusinessSchema = Type.Object({
+  id: IdSchema(),
+  company: Optional(Text()),
+  headportrait: Optional(Text('stored-file id of the shop picture')),
+  // Wire spellings here and below (headportraitUrl, orderEvaluateTotle, settlementtStatus): not to be corrected.
+  headportraitUrl: Optional(Text()),
+  enabled: Optional(NumericCodeSchema('"1": the shop no longer exists')),
+  status: Optional(Text('"closed_business": the shop is closed')),
+  star: Optional(Type.Union([Type.Number(), Type.String()])),
+  deliveryRegion: Optional(Text('comma-separated delivery_region dictValues')),
+  siteId: Optional(IdSchema()),
+  licenseUrl: Optional(Nullable(Text())),
+  foodLicenseUrl: Optional(Nullable(Text())),
+  introduction: Optional(Text()),
+  qualityServiceContentText: Optional(Text()),
+  qualityServiceContentList: Optional(Type.Array(QualityServiceItemSchema)),
+});
+export type Business = Static<typeof BusinessSchema>;
 
-export interface Business {
-  id: Id;
-  company?: string;
-  /** Stored-file id of the shop picture. */
-  headportrait?: string;
-  /** Wire spelling (lower-case "portrait"), not to be corrected. */
-  headportraitUrl?: string;
-  /** "1": the shop no longer exists. */
-  enabled?: NumericCode;
-  /** "closed_business": the shop is closed. */
-  status?: string;
-  star?: number | string;
-  /** Comma-separated delivery_region dictValues. */
-  deliveryRegion?: string;
-  siteId?: Id;
-  licenseUrl?: string | null;
-  foodLicenseUrl?: string | null;
-  introduction?: string;
-  qualityServiceContentText?: string;
-  qualityServiceContentList?: QualityServiceItem[];
-}
+const CustomerAddressSchema = Type.Object({
+  id: IdSchema(),
+  consignee: Text(),
+  phone: Text(),
+  region: Text('province-city-district joined by "-"'),
+  address: Text(),
+  isDefault: Optional(NumericCodeSchema('read as the text "1" for the default; sent as 1 or 0')),
+  customerId: Optional(IdSchema()),
+});
+export type CustomerAddress = Static<typeof CustomerAddressSchema>;
 
-export interface Goods {
-  id: Id;
-  name: string;
-  /** Comma-separated picture addresses. */
-  logoUrl?: string;
-  lowestPrice?: Money;
-  lowestOriginalPrice?: Money | null;
-  sold?: number;
-  inventory?: number;
-  /** "1": the goods no longer exists. */
-  enabled?: NumericCode;
-  /** "good_listing" | "good_delist". */
-  status?: string;
-  /** Stored-file id of the goods picture. */
-  logo?: string;
-  varieties?: string;
-  placeShipment?: string;
-  origin?: string;
-  packing?: string;
-  sellByDate?: string;
-  storageMethod?: string;
-  goodsSnapshotList?: GoodsSnapshot[];
-  /** 1 when among the customer's favourites. */
-  isInCollect?: NumericCode;
-  /** Wire spelling of "total" (the number of reviews), not to be corrected. */
-  orderEvaluateTotle?: number;
-  orderEvaluateVoList?: OrderEvaluate[];
-  businessId?: Id;
-  siteId?: Id;
-  business?: Business;
-  customerAddress?: CustomerAddress | null;
-  goodsSpecsVoList?: GoodsSpecs[];
-}
+const GoodsSchema = Type.Object({
+  id: IdSchema(),
+  name: Text(),
+  logoUrl: Optional(Text('comma-separated picture addresses')),
+  lowestPrice: Optional(MoneySchema()),
+  lowestOriginalPrice: Optional(Nullable(MoneySchema())),
+  sold: Optional(Num()),
+  inventory: Optional(Num()),
+  enabled: Optional(NumericCodeSchema('"1": the goods no longer exists')),
+  status: Optional(Text('"good_listing" | "good_delist"')),
+  logo: Optional(Text('stored-file id of the goods picture')),
+  varieties: Optional(Text()),
+  placeShipment: Optional(Text()),
+  origin: Optional(Text()),
+  packing: Optional(Text()),
+  sellByDate: Optional(Text()),
+  storageMethod: Optional(Text()),
+  goodsSnapshotList: Optional(Type.Array(Type.Object({ pathUrl: Text() }))),
+  isInCollect: Optional(NumericCodeSchema('1 when among the customer’s favourites')),
+  orderEvaluateTotle: Optional(Num('the number of reviews')),
+  orderEvaluateVoList: Optional(Type.Array(ref<OrderEvaluate>('OrderEvaluate'))),
+  businessId: Optional(IdSchema()),
+  siteId: Optional(IdSchema()),
+  business: Optional(ref<Business>('Business')),
+  customerAddress: Optional(Nullable(ref<CustomerAddress>('CustomerAddress'))),
+  goodsSpecsVoList: Optional(Type.Array(GoodsSpecsSchema)),
+});
+// Goods and OrderEvaluate refer to each other; an interface, resolved lazily, breaks the cycle of their types.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Goods extends Static<typeof GoodsSchema> {}
 
-export interface DictData {
-  dictValue: string;
-  dictLabel: string;
-  dictType?: string;
-}
+const OrderEvaluateSchema = Type.Object({
+  id: Optional(IdSchema()),
+  content: Text(),
+  star: Optional(Num('1 to 5')),
+  specsName: Optional(Text()),
+  pathUrl: Optional(Nullable(Text())),
+  path: Optional(Text()),
+  goodsId: Optional(IdSchema()),
+  orderId: Optional(IdSchema()),
+  customerId: Optional(IdSchema()),
+  businessId: Optional(IdSchema()),
+  customer: Optional(Nullable(Type.Object({ portraitUrl: Optional(Text()), nickName: Optional(Text()) }))),
+  goods: Optional(Nullable(ref<Goods>('Goods'))),
+  createTime: Optional(DateTime()),
+  evaluateTime: Optional(DateTime()),
+  businessReply: Optional(Nullable(Text())),
+  replyTime: Optional(Nullable(DateTime())),
+});
+export type OrderEvaluate = Static<typeof OrderEvaluateSchema>;
 
-export interface SearchHistory {
-  customerId?: Id | '';
-  keyword: string;
-}
-
-export interface CustomerAddress {
-  id: Id;
-  consignee: string;
-  phone: string;
-  /** Province-city-district joined by "-". */
-  region: string;
-  address: string;
-  /** Read as text "1" for the default; sent as 1 or 0. */
-  isDefault?: NumericCode;
-  customerId?: Id;
-}
+const DictDataSchema = Type.Object({ dictValue: Text(), dictLabel: Text(), dictType: Optional(Text()) });
+export type DictData = Static<typeof DictDataSchema>;
 
 // ---------- orders ----------
 
-export interface OrderGoods {
-  id?: Id;
-  goodsId: Id;
-  goodsSpecsId?: Id;
-  goodsName: string;
-  goodsLogo?: string;
-  goodsLogoUrl?: string;
-  specsName?: string;
-  originalPrice?: Money | null;
-  price: Money;
-  goodsNumber: number;
-  goodsEnabled?: NumericCode;
-  goodsStatus?: string;
-  goodsInventory?: number;
-}
+const OrderGoodsSchema = Type.Object({
+  id: Optional(IdSchema()),
+  goodsId: IdSchema(),
+  goodsSpecsId: Optional(IdSchema()),
+  goodsName: Text(),
+  goodsLogo: Optional(Text()),
+  goodsLogoUrl: Optional(Text()),
+  specsName: Optional(Text()),
+  originalPrice: Optional(Nullable(MoneySchema())),
+  price: MoneySchema(),
+  goodsNumber: Num(),
+  goodsEnabled: Optional(NumericCodeSchema()),
+  goodsStatus: Optional(Text()),
+  goodsInventory: Optional(Num()),
+});
+export type OrderGoods = Static<typeof OrderGoodsSchema>;
 
-export interface OrderAfterSales {
-  id?: Id;
-  orderId: Id;
-  /** "refund_no_return". */
-  type: string;
-  typeLabel?: string;
-  /** "received_goods" | "not_received_goods". */
-  receiptStatus: string;
-  receiptStatusLabel?: string;
-  /** "1" to "9". */
-  reason: string;
-  reasonLabel?: string;
-  amount: Money;
-  description?: string;
-  /** Comma-joined ossIds. */
-  path?: string;
-  pathUrl?: string;
-  contactNumber?: string;
-  /** "full_refund" when a paid order is cancelled. */
-  result?: string;
-  resultLabel?: string;
-  rejectReason?: string;
-}
+const OrderAfterSalesSchema = Type.Object({
+  id: Optional(IdSchema()),
+  orderId: IdSchema(),
+  type: Text('"refund_no_return"'),
+  typeLabel: Optional(Text()),
+  receiptStatus: Text('"received_goods" | "not_received_goods"'),
+  receiptStatusLabel: Optional(Text()),
+  reason: Text('"1" to "9"'),
+  reasonLabel: Optional(Text()),
+  amount: MoneySchema(),
+  description: Optional(Text()),
+  path: Optional(Text('comma-joined ossIds')),
+  pathUrl: Optional(Text()),
+  contactNumber: Optional(Text()),
+  result: Optional(Text('"full_refund" when a paid order is cancelled')),
+  resultLabel: Optional(Text()),
+  rejectReason: Optional(Text()),
+});
+export type OrderAfterSales = Static<typeof OrderAfterSalesSchema>;
 
-export interface EvaluateCustomer {
-  portraitUrl?: string;
-  nickName?: string;
-}
+const OptionalTime = () => Optional(Nullable(DateTime()));
+const OptionalStatus = () => Optional(Nullable(Text(), 'empty, "apply" or "agreed"'));
 
-export interface OrderEvaluate {
-  id?: Id;
-  content: string;
-  /** 1 to 5. */
-  star?: number;
-  specsName?: string;
-  pathUrl?: string | null;
-  path?: string;
-  goodsId?: Id;
-  orderId?: Id;
-  customerId?: Id;
-  businessId?: Id;
-  customer?: EvaluateCustomer | null;
-  goods?: Goods | null;
-  createTime?: DateTimeText;
-  evaluateTime?: DateTimeText;
-  businessReply?: string | null;
-  replyTime?: DateTimeText | null;
-}
+const OrderSchema = Type.Object({
+  id: IdSchema(),
+  orderNumber: Optional(Text()),
+  price: MoneySchema(),
+  type: Text('stage code'),
+  typeLabel: Optional(Text()),
+  paymentStatus: Optional(Text()),
+  paymentStatusLabel: Optional(Text()),
+  paymentTypeLabel: Optional(Text()),
+  // Double "t": stored orders and the app read it so.
+  settlementtStatus: Optional(Text()),
+  evaluateStatus: Optional(Text()),
+  evaluateStatusLabel: Optional(Text()),
+  cancelStatus: OptionalStatus(),
+  afterSalesStatus: OptionalStatus(),
+  customerId: Optional(IdSchema()),
+  customerName: Optional(Text()),
+  customerPhone: Optional(Text()),
+  customerAddr: Optional(Text()),
+  customerDoor: Optional(Text()),
+  customerLogo: Optional(Text()),
+  siteId: Optional(IdSchema()),
+  businessId: Optional(IdSchema()),
+  businessName: Optional(Text()),
+  businessLogo: Optional(Text()),
+  businessLogoUrl: Optional(Text()),
+  placeShipment: Optional(Text()),
+  orderBusiness: Optional(Nullable(ref<Business>('Business'))),
+  placeOrderTime: OptionalTime(),
+  paymentTime: OptionalTime(),
+  acceptTime: OptionalTime(),
+  deliveryTime: OptionalTime(),
+  takeTime: OptionalTime(),
+  cancelApplicationTime: OptionalTime(),
+  cancelConsentTime: OptionalTime(),
+  salesApplicationTime: OptionalTime(),
+  salesConsentTime: OptionalTime(),
+  trackingNumber: Optional(Nullable(Text())),
+  logisticsLabel: Optional(Nullable(Text())),
+  refund: Optional(Nullable(MoneySchema())),
+  createTime: Optional(DateTime()),
+  orderGoodsList: Optional(Type.Array(ref<OrderGoods>('OrderGoods'))),
+  orderAfterSalesList: Optional(Type.Array(ref<OrderAfterSales>('OrderAfterSales'))),
+  orderEvaluateList: Optional(Type.Array(ref<OrderEvaluate>('OrderEvaluate'))),
+});
+export type Order = Static<typeof OrderSchema>;
 
-export interface Order {
-  id: Id;
-  orderNumber?: string;
-  price: Money;
-  /** Stage code. */
-  type: string;
-  typeLabel?: string;
-  paymentStatus?: string;
-  paymentStatusLabel?: string;
-  paymentTypeLabel?: string;
-  /** Wire spelling (double "t"), not to be corrected: stored orders and the app read it so. */
-  settlementtStatus?: string;
-  evaluateStatus?: string;
-  evaluateStatusLabel?: string;
-  /** Empty, "apply" or "agreed". */
-  cancelStatus?: string | null;
-  /** Empty, "apply" or "agreed". */
-  afterSalesStatus?: string | null;
-  customerId?: Id;
-  customerName?: string;
-  customerPhone?: string;
-  customerAddr?: string;
-  customerDoor?: string;
-  customerLogo?: string;
-  siteId?: Id;
-  businessId?: Id;
-  businessName?: string;
-  businessLogo?: string;
-  businessLogoUrl?: string;
-  placeShipment?: string;
-  orderBusiness?: Business | null;
-  placeOrderTime?: DateTimeText | null;
-  paymentTime?: DateTimeText | null;
-  acceptTime?: DateTimeText | null;
-  deliveryTime?: DateTimeText | null;
-  takeTime?: DateTimeText | null;
-  cancelApplicationTime?: DateTimeText | null;
-  cancelConsentTime?: DateTimeText | null;
-  salesApplicationTime?: DateTimeText | null;
-  salesConsentTime?: DateTimeText | null;
-  trackingNumber?: string | null;
-  logisticsLabel?: string | null;
-  refund?: Money | null;
-  createTime?: DateTimeText;
-  orderGoodsList?: OrderGoods[];
-  orderAfterSalesList?: OrderAfterSales[];
-  orderEvaluateList?: OrderEvaluate[];
-}
-
+const PaymentParamsSchema = Type.Object({
+  appid: Text(),
+  nonce_str: Text(),
+  package_value: Text(),
+  partner_id: Text(),
+  prepay_id: Text(),
+  timestamp: Text(),
+  sign: Text(),
+});
 /** WeChat Pay app-payment parameters (data of wxAppPay). */
-export interface PaymentParams {
-  appid: string;
-  nonce_str: string;
-  package_value: string;
-  partner_id: string;
-  prepay_id: string;
-  timestamp: string;
-  sign: string;
-}
+export type PaymentParams = Static<typeof PaymentParamsSchema>;
 
-export interface OssUpload {
-  ossId: Id;
-  url: string;
-}
+const OssUploadSchema = Type.Object({ ossId: IdSchema(), url: Text() });
+export type OssUpload = Static<typeof OssUploadSchema>;
 
 // ---------- favourites and history ----------
 
-export interface CustomerCollect {
-  id: Id;
-  goodsId: Id;
-  customerId?: Id;
-  goodsName?: string;
-  goodsLogoUrl?: string;
-  goodsLowestPrice?: Money;
-  goodsEnabled?: NumericCode;
-  goodsStatus?: string;
-  goodsInventory?: number;
-  createTime?: DateTimeText;
-}
+const goodsState = () => ({
+  goodsName: Optional(Text()),
+  goodsLowestPrice: Optional(MoneySchema()),
+  goodsEnabled: Optional(NumericCodeSchema()),
+  goodsStatus: Optional(Text()),
+  goodsInventory: Optional(Num()),
+});
 
-export interface CustomerBrowse {
-  id: Id;
-  /** "1" goods, "2" shop. */
-  browseType: string;
-  relevanceId: Id;
-  customerId?: Id;
-  createTime: DateTimeText;
-  goodsName?: string;
-  goodsLogoUrl?: string | null;
-  goodsLowestPrice?: Money;
-  goodsEnabled?: NumericCode;
-  goodsStatus?: string;
-  goodsInventory?: number;
-  businessName?: string;
-  businessLogoUrl?: string | null;
-  businessStar?: number | string;
-  businessEnabled?: NumericCode;
-  businessStatus?: string;
-  businessGoods?: Goods[];
-}
+const CustomerCollectSchema = Type.Object({
+  id: IdSchema(),
+  goodsId: IdSchema(),
+  customerId: Optional(IdSchema()),
+  goodsLogoUrl: Optional(Text()),
+  ...goodsState(),
+  createTime: Optional(DateTime()),
+});
+export type CustomerCollect = Static<typeof CustomerCollectSchema>;
+
+const CustomerBrowseSchema = Type.Object({
+  id: IdSchema(),
+  browseType: Text('"1" goods, "2" shop'),
+  relevanceId: IdSchema(),
+  customerId: Optional(IdSchema()),
+  createTime: DateTime(),
+  goodsLogoUrl: Optional(Nullable(Text())),
+  ...goodsState(),
+  businessName: Optional(Text()),
+  businessLogoUrl: Optional(Nullable(Text())),
+  businessStar: Optional(Type.Union([Type.Number(), Type.String()])),
+  businessEnabled: Optional(NumericCodeSchema()),
+  businessStatus: Optional(Text()),
+  businessGoods: Optional(Type.Array(ref<Goods>('Goods'))),
+});
+export type CustomerBrowse = Static<typeof CustomerBrowseSchema>;
 
 // ---------- chat ----------
 
-export interface ChatMember {
-  memberId: Id;
-  /** Sent as a message's senderType. */
-  typeSetting?: string;
-  reRoomName?: string;
-  businessCompany?: string;
-  businessPortraitUrl?: string;
-}
+const ChatMemberSchema = Type.Object({
+  memberId: IdSchema(),
+  typeSetting: Optional(Text('sent as a message’s senderType')),
+  reRoomName: Optional(Text()),
+  businessCompany: Optional(Text()),
+  businessPortraitUrl: Optional(Text()),
+});
+export type ChatMember = Static<typeof ChatMemberSchema>;
 
-export interface ChatMessage {
-  messageId: Id;
-  roomId: Id;
-  memberId: Id;
-  content?: string | null;
-  /** "1" text, "2" picture. */
-  messageType: string;
-  pathUrl?: string | null;
-  sendTime: DateTimeText;
-  senderType?: string;
-  /** 1, 2, 3 … within the room: a number missing between two held messages is a message not yet fetched. */
-  seq?: number;
-  /** Phone only: true while sending, false when the send failed. */
-  loading?: boolean;
-}
+const ChatMessageSchema = Type.Object({
+  messageId: IdSchema(),
+  roomId: IdSchema(),
+  memberId: IdSchema(),
+  content: Optional(Nullable(Text())),
+  messageType: Text('"1" text, "2" picture'),
+  pathUrl: Optional(Nullable(Text())),
+  sendTime: DateTime(),
+  senderType: Optional(Text()),
+  seq: Optional(
+    Num('1, 2, 3 … within the room: a number missing between two held messages is a message not yet fetched'),
+  ),
+  loading: Optional(Type.Boolean({ description: 'phone only: true while sending, false when the send failed' })),
+});
+export type ChatMessage = Static<typeof ChatMessageSchema>;
 
-export interface ChatRoom {
-  roomId: Id;
-  roomName?: string;
-  unreadMessageCount?: number;
-  latestChatMessage?: ChatMessage | null;
-  currentUserMember?: ChatMember | null;
-  chatMemberList?: ChatMember[];
-}
+const ChatRoomSchema = Type.Object({
+  roomId: IdSchema(),
+  roomName: Optional(Text()),
+  unreadMessageCount: Optional(Num()),
+  latestChatMessage: Optional(Nullable(ref<ChatMessage>('ChatMessage'))),
+  currentUserMember: Optional(Nullable(ref<ChatMember>('ChatMember'))),
+  chatMemberList: Optional(Type.Array(ref<ChatMember>('ChatMember'))),
+});
+export type ChatRoom = Static<typeof ChatRoomSchema>;
 
+const CreatedRoomSchema = Type.Object({ roomId: IdSchema() });
 /** Answer of createRoom. */
-export interface CreatedRoom {
-  roomId: Id;
-}
+export type CreatedRoom = Static<typeof CreatedRoomSchema>;
 
 /** A frame pushed on the chat socket. */
 export interface ChatFrame {
@@ -431,16 +413,47 @@ export interface ChatFrame {
 
 // ---------- policy and feedback ----------
 
-export interface Agreement {
-  content: string;
-}
+const AgreementSchema = Type.Object({ content: Text() });
+export type Agreement = Static<typeof AgreementSchema>;
 
-export interface Feedback {
-  submitterId: Id;
-  submitterName?: string;
-  questionType: string;
-  opinion: string;
-  contactNumber?: string;
-  /** Comma-joined ossIds, "" when none. */
-  path: string;
-}
+/** What the app sends as feedback. */
+export type Feedback = EndpointParams<'feedbackAdd'>;
+
+/** Every record an answer carries, by the name its type has here. */
+export const recordSchemas = {
+  LoginAnswer: LoginAnswerSchema,
+  TokenPair: TokenPairSchema,
+  SmsCodeTicket: SmsCodeTicketSchema,
+  WxLoginLookup: WxLoginLookupSchema,
+  AppleLoginLookup: AppleLoginLookupSchema,
+  RegisterTicket: RegisterTicketSchema,
+  RegisterResult: RegisterResultSchema,
+  AppUser: AppUserSchema,
+  PasswordChangeResult: PasswordChangeResultSchema,
+  CancelCheckResult: CancelCheckResultSchema,
+  Category: CategorySchema,
+  AdvertPic: AdvertPicSchema,
+  Business: BusinessSchema,
+  Goods: GoodsSchema,
+  DictData: DictDataSchema,
+  CustomerAddress: CustomerAddressSchema,
+  OrderGoods: OrderGoodsSchema,
+  OrderAfterSales: OrderAfterSalesSchema,
+  OrderEvaluate: OrderEvaluateSchema,
+  Order: OrderSchema,
+  PaymentParams: PaymentParamsSchema,
+  OssUpload: OssUploadSchema,
+  CustomerCollect: CustomerCollectSchema,
+  CustomerBrowse: CustomerBrowseSchema,
+  ChatMember: ChatMemberSchema,
+  ChatMessage: ChatMessageSchema,
+  ChatRoom: ChatRoomSchema,
+  CreatedRoom: CreatedRoomSchema,
+  Agreement: AgreementSchema,
+  /** An id the answer carries as its whole `data`. */
+  Id: IdSchema(),
+};
+
+export type RecordName = keyof typeof recordSchemas;
+/** The type of a record, by its name. */
+export type RecordNamed<N extends RecordName> = Static<(typeof recordSchemas)[N]>;

@@ -33,10 +33,9 @@ export async function registerAppStatic(app: FastifyInstance, distDir: string): 
       cacheControl: false,
       // Build records (.vite/manifest.json, .build-stamp) are for the tests and the next build, not for clients.
       allowedPath: (path) => !/(^|\/)\./.test(path),
-      setHeaders: (response, path) => {
-        response.setHeader('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
-        // Which twin was sent depends on the request's accept-encoding: shared caches must keep them apart.
-        response.setHeader('vary', 'accept-encoding');
+      // With preCompressed the plugin itself adds `vary: accept-encoding`, so shared caches keep the twins apart.
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
       },
     });
   }
