@@ -207,6 +207,7 @@ const ChatMessage = Type.Object({
   sendTime: DateTime,
   senderType: Optional(Text),
   seq: Optional(Type.Number()),
+  clientMessageId: Optional(Nullable(Text)),
   loading: Optional(Type.Boolean()),
 });
 

@@ -405,6 +405,8 @@ export interface ChatMessage {
   senderType?: string;
   /** 1, 2, 3 … within the room: a number missing between two held messages is a message not yet fetched. */
   seq?: number;
+  /** The phone's own id of a customer's message, as sent with it. */
+  clientMessageId?: string | null;
   /** Phone only: true while sending, false when the send failed. */
   loading?: boolean;
 }
