@@ -26,7 +26,10 @@ journey('every screen readable in light and dark', () => {
         ),
       )
       .toBe(0);
-    findings.push(...(await axeFindings(j.page, where, { toasts: toast })), ...(await buttonContrastFindings(j.page, where)));
+    findings.push(
+      ...(await axeFindings(j.page, where, { toasts: toast })),
+      ...(await buttonContrastFindings(j.page, where)),
+    );
   }
   async function load(hash: string) {
     await j.page.goto('about:blank');

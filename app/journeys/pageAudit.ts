@@ -13,22 +13,25 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  */
 export async function axeFindings(page: Page, where: string, { toasts = false } = {}): Promise<string[]> {
   await page.evaluate(AXE);
-  const found = await page.evaluate(async ({ tags, toasts }) => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
-    const context = toasts ? document : { exclude: [['.van-toast']] };
-    const result = (await axe.run(context, { runOnly: { type: 'tag', values: tags } })) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) =>
-          `${v.id} (${v.impact}) → ${v.nodes
-            .slice(0, 4)
-            .map((n) => n.target.join(' '))
-            .join(' | ')} — ${v.nodes[0]?.failureSummary?.split('\n').slice(0, 2).join(' ') ?? ''}`,
-      );
-  }, { tags: TAGS, toasts });
+  const found = await page.evaluate(
+    async ({ tags, toasts }) => {
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+      const context = toasts ? document : { exclude: [['.van-toast']] };
+      const result = (await axe.run(context, { runOnly: { type: 'tag', values: tags } })) as {
+        violations: { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[];
+      };
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map(
+          (v) =>
+            `${v.id} (${v.impact}) → ${v.nodes
+              .slice(0, 4)
+              .map((n) => n.target.join(' '))
+              .join(' | ')} — ${v.nodes[0]?.failureSummary?.split('\n').slice(0, 2).join(' ') ?? ''}`,
+        );
+    },
+    { tags: TAGS, toasts },
+  );
   return found.map((line) => `${where}: ${line}`);
 }
 
