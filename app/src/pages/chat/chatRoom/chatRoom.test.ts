@@ -405,6 +405,18 @@ describe('pushed messages', () => {
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3]);
   });
 
+  it('announces what the shop sends while the room is open, with its name; not the history it loads', async () => {
+    serveHistory(t.fake, messages(1, 2));
+    const model = await open();
+    expect(model.state.announcement).toBe('');
+    push(message(3, { content: '大米今天发货' }));
+    await t.fake.settle();
+    expect(model.state.announcement).toBe('烟台果园：大米今天发货');
+    push(picture(4), 'NEW_FILE_MESSAGE');
+    await t.fake.settle();
+    expect(model.state.announcement).toBe('烟台果园：图片');
+  });
+
   it('shows a message pushed twice, or pushed and then caught up, once', async () => {
     serveHistory(t.fake, messages(1, 2));
     const model = await open();
