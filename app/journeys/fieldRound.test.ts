@@ -187,4 +187,53 @@ journey('field round: links, the purchase sheet, the chat room and failed loads'
       await j.visible(j.page.getByText(content).first());
     }
   });
+
+  it('lays out the shop, the chat room, the region picker and the map picker at 200 %', async () => {
+    await j.context.grantPermissions(['geolocation'], { origin: j.baseUrl });
+    await j.context.setGeolocation({ longitude: 120.1305, latitude: 30.2612 });
+    await openShopRoom();
+    await send('请问什么时候到？');
+    await expect.poll(() => room().getByText('发送中...').count()).toBe(0);
+    await j.page.setViewportSize({ width: 195, height: 422 });
+    await j.settled();
+    const input = room().getByRole('textbox', { name: '消息' });
+    await j.screenshot('zoom-200-chat-room');
+    expect((await input.boundingBox())!.width).toBeGreaterThanOrEqual(60);
+    await j.screenshot('zoom-200-chat-room');
+
+    await j.page.goBack();
+    await goods().getByRole('button', { name: '进店逛逛' }).tap();
+    const business = j.screen('pages/business/business');
+    await j.visible(business);
+    await j.settled();
+    await j.screenshot('zoom-200-shop');
+
+    await j.page.goto('about:blank');
+    await j.openApp('#/pages/user/address/addressManage?type=add');
+    const editor = j.screen('pages/user/address/addressManage');
+    await j.visible(editor.getByPlaceholder('手机号码'));
+    const phoneField = editor.getByPlaceholder('手机号码');
+    expect(await phoneField.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await j.screenshot('zoom-200-address-editor');
+    await editor.locator('.address-manage__region-text').click();
+    await j.settled();
+    // Every name of the region wheels shows whole.
+    const cutNames = await j.page.locator('.region-picker .van-picker-column__item').evaluateAll((items) =>
+      items
+        .filter((el) => {
+          const text = el.querySelector('.van-ellipsis') ?? el;
+          // A line that does not fit is a line's height more; glyphs reach a pixel or two past their lines.
+          return text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 4;
+        })
+        .map((el) => el.textContent),
+    );
+    await j.screenshot('zoom-200-region-picker');
+    expect(cutNames).toEqual([]);
+    await j.page.keyboard.press('Escape');
+    await editor.getByRole('button', { name: '地图选点' }).click();
+    const picker = j.page.getByRole('dialog', { name: '地图选点' });
+    await j.visible(picker);
+    await j.settled();
+    await j.screenshot('zoom-200-map-picker');
+  });
 });
