@@ -89,7 +89,7 @@ journey('field round: links, the purchase sheet, the chat room and failed loads'
     await j.screen('pages/index/index').locator('.goods-card').first().tap();
     await goods().getByRole('button', { name: '客服' }).tap();
     await j.visible(room());
-    await expect.poll(() => room().locator('.nav-bar__title').textContent()).not.toBe('');
+    await expect.poll(() => room().locator('.nav-bar__title').textContent()).not.toBe('聊天');
     const shopName = (await room().locator('.nav-bar__title').textContent())!.trim();
     return { shopName };
   }
