@@ -235,5 +235,14 @@ journey('field round: links, the purchase sheet, the chat room and failed loads'
     await j.visible(picker);
     await j.settled();
     await j.screenshot('zoom-200-map-picker');
+
+    // CSS zoom (a desktop browser's zoom) keeps the bar titles whole too.
+    await j.page.setViewportSize({ width: 390, height: 844 });
+    await j.page.goto('about:blank');
+    await j.openApp('#/pages/business/business?businessId=1');
+    await j.page.evaluate(() => (document.documentElement.style.zoom = '2'));
+    const title = j.screen('pages/business/business').locator('h1.nav-bar__title');
+    await j.visible(title);
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   });
 });
