@@ -53,6 +53,23 @@ journey('field round: links, the purchase sheet, the chat room and failed loads'
     await j.visible(j.screen('pages/business/business'));
   });
 
+  it('closes the category panel on back before it leaves the screen', async () => {
+    await newCustomer();
+    const home = j.screen('pages/index/index');
+    await home.getByRole('button', { name: '水果' }).tap();
+    await home.locator('.home__second').first().tap();
+    const classify = j.screen('pages/classify/classify');
+    await j.visible(classify);
+    await classify.getByRole('button', { name: '全部分类' }).tap();
+    const panel = classify.getByRole('dialog', { name: '全部分类' });
+    await j.visible(panel);
+    await j.page.goBack();
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await classify.isVisible()).toBe(true);
+    await j.page.goBack();
+    await expect.poll(() => classify.count()).toBe(0);
+  });
+
   it('takes a visitor on a shared goods link from 立即购买 through the login to the sheet', async () => {
     await j.openApp('#/pages/goodsDetails/goodsDetails?goodsId=44');
     await goods().getByRole('button', { name: '立即购买' }).tap();
