@@ -13,6 +13,7 @@ journey('every screen readable in light and dark', () => {
   let findings: string[] = [];
   const screen = (route: string) => j.screen(`pages/${route}`);
 
+  let scheme: (typeof SCHEMES)[number] = 'light';
   async function audit(where: string, { toast = false } = {}) {
     if (!toast) await j.noToast();
     await j.settled();
@@ -26,6 +27,7 @@ journey('every screen readable in light and dark', () => {
         ),
       )
       .toBe(0);
+    await j.screenshot(`contrast-${scheme}-${where.replace(/\W+/g, '-')}`);
     findings.push(
       ...(await axeFindings(j.page, where, { toasts: toast })),
       ...(await buttonContrastFindings(j.page, where)),
@@ -57,8 +59,9 @@ journey('every screen readable in light and dark', () => {
     return details;
   }
 
-  it.each(SCHEMES)('%s, as a visitor', async (scheme) => {
+  it.each(SCHEMES)('%s, as a visitor', async (colours) => {
     findings = [];
+    scheme = colours;
     await j.page.emulateMedia({ colorScheme: scheme });
     await j.openApp();
     const home = screen('index/index');
@@ -96,12 +99,12 @@ journey('every screen readable in light and dark', () => {
     await openPopup(screen('login/login').getByRole('button', { name: '微信登录' }));
     await audit('login: WeChat sheet');
     await closePopup();
-    await j.screenshot(`contrast-${scheme}-login`);
     noFindings();
   });
 
-  it.each(SCHEMES)('%s, logged in', async (scheme) => {
+  it.each(SCHEMES)('%s, logged in', async (colours) => {
     findings = [];
+    scheme = colours;
     await j.context.grantPermissions(['geolocation'], { origin: j.baseUrl });
     await j.context.setGeolocation({ longitude: 120.1305, latitude: 30.2612 });
     await j.page.emulateMedia({ colorScheme: scheme });
@@ -193,8 +196,6 @@ journey('every screen readable in light and dark', () => {
         await closePopup();
       }
     }
-    await load('#/pages/order/order?currentSegment=0');
-    await j.screenshot(`contrast-${scheme}-orders`);
     noFindings();
   });
 });
