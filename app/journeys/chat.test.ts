@@ -38,7 +38,7 @@ journey('chat with a shop', () => {
     await j.screen('pages/index/index').locator('.goods-card').first().tap();
     await j.screen('pages/goodsDetails/goodsDetails').getByRole('button', { name: '客服' }).tap();
     await expect.poll(() => room().isVisible()).toBe(true);
-    await expect.poll(() => room().locator('.nav-bar__title').textContent()).not.toBe('');
+    await expect.poll(() => room().locator('.nav-bar__title').textContent()).not.toBe('聊天');
     await expect.poll(() => room().getByText('暂无消息').isVisible()).toBe(true);
 
     // A text, shown at once on the right, then confirmed.

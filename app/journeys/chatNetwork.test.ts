@@ -76,7 +76,7 @@ journey('chat on a bad network', () => {
   /** Opens the room and learns its id from a first message. */
   async function openRoom(): Promise<number> {
     await openShopRoom();
-    await expect.poll(() => roomOf(j.page).locator('.nav-bar__title').textContent()).not.toBe('');
+    await expect.poll(() => roomOf(j.page).locator('.nav-bar__title').textContent()).not.toBe('聊天');
     const hello = `你好-${nextPhone}`;
     await send(j.page, hello);
     await expect.poll(() => roomOf(j.page).getByText('发送中...').count()).toBe(0);
@@ -200,7 +200,7 @@ journey('chat on a bad network', () => {
     await second.goto('/');
     await second.getByRole('tab', { name: '聊天' }).tap();
     await second.locator('section[data-route="pages/chat/chat/chat"] .chat__room').first().tap();
-    await expect.poll(() => roomOf(second).locator('.nav-bar__title').textContent()).not.toBe('');
+    await expect.poll(() => roomOf(second).locator('.nav-bar__title').textContent()).not.toBe('聊天');
 
     // One after another, so the backend's order is the one written here.
     for (const [page, text] of [

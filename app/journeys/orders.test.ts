@@ -162,7 +162,7 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await expect.poll(() => j.toast('请填写评价内容').isVisible()).toBe(true);
     await evaluate.getByPlaceholder('请输入您的评价').fill('米粒 饱满， 煮出来 很香');
     await expect.poll(() => evaluate.getByPlaceholder('请输入您的评价').inputValue()).toBe('米粒饱满，煮出来很香');
-    await evaluate.locator('.van-rate__item').nth(4).tap();
+    await evaluate.getByRole('radio', { name: '5 星' }).tap();
     await addPictures(evaluate, [PICTURE]);
     await j.noToast();
     await j.settled();

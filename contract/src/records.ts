@@ -387,6 +387,7 @@ const ChatMessageSchema = Type.Object({
   seq: Optional(
     Num('1, 2, 3 … within the room: a number missing between two held messages is a message not yet fetched'),
   ),
+  clientMessageId: Optional(Nullable(Text(), 'the phone’s own id of a customer’s message, as sent with it')),
   loading: Optional(Type.Boolean({ description: 'phone only: true while sending, false when the send failed' })),
 });
 export type ChatMessage = Static<typeof ChatMessageSchema>;

@@ -162,6 +162,18 @@ describe('reconnecting', () => {
     expect(ctx.globalWs.status.down).toBe(false);
   });
 
+  it('says nothing of a drop the first retry heals', async () => {
+    const { ctx, fake, socket } = await connected();
+    await socket.serverClose();
+    await tick(fake);
+    expect(ctx.globalWs.status.down).toBe(false);
+    await fake.sockets.last()!.open();
+    await fake.settle();
+    vi.advanceTimersByTime(DOWN_NOTICE_MS);
+    await fake.settle();
+    expect(ctx.globalWs.status.down).toBe(false);
+  });
+
   it('says it is down once down for a few seconds, and no longer once connected', async () => {
     const { ctx, fake, socket } = await connected();
     await socket.serverClose();

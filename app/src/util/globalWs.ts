@@ -10,8 +10,9 @@ export const RECONNECT_INTERVAL_MS = 3000;
 export const RECONNECT_ATTEMPTS = 10;
 /** After the first attempts, the wait doubles up to this. */
 export const RECONNECT_MAX_INTERVAL_MS = 30000;
-/** Down for this long, the chat screens say so. */
-export const DOWN_NOTICE_MS = 3000;
+/** Down for this long, the chat screens say so: past the first retry and its time to open, so a drop that the
+ * first retry heals shows nothing. */
+export const DOWN_NOTICE_MS = RECONNECT_INTERVAL_MS + 1500;
 /** Open for this long, a socket counts as back (one the server closes at once, as for a bad token, does not). */
 export const UP_NOTICE_MS = 1000;
 /** The backend closes with this when the socket's token is no longer valid. */
@@ -188,6 +189,9 @@ export function createGlobalWs({ platform, settings, store, renewToken }: Global
       log('连接成功');
       stopRetrying();
       openTask = task;
+      // Back before the notice was due: it never shows.
+      timers.clearTimeout(downTimer);
+      downTimer = undefined;
       timers.clearTimeout(upTimer);
       upTimer = timers.setTimeout(markUp, UP_NOTICE_MS);
       platform.events.emit(CATCH_UP_EVENT);

@@ -12,6 +12,8 @@ export const ChatMessageDraft = Type.Object(
     memberId: IdSchema,
     content: Optional(NullableText(2000)),
     messageId: Optional(Type.Null()),
+    /** The phone's own id for the message: a repeat of a send (its answer lost) is answered with the stored record. */
+    clientMessageId: Optional(Type.String({ pattern: '^[A-Za-z0-9-]+$', minLength: 1, maxLength: 64 })),
   },
   { additionalProperties: false },
 );

@@ -183,6 +183,67 @@ describe('messages', () => {
     ).toMatchObject({ code: 500, msg });
   });
 
+  it('keeps one row for a send repeated under the phone’s own id, and answers the stored record', async () => {
+    const { roomId, memberId } = await openRoom();
+    const other = await openRoom((await insertTestShop(app, '山泉果园')).siteId);
+    const draft = (room: { roomId: number; memberId: number }, content: string, clientMessageId: string) =>
+      call('POST', '/platform/chatMessage/app/send', {
+        senderType: 'customer',
+        ...room,
+        content,
+        messageId: null,
+        clientMessageId,
+      });
+    const first = (await draft({ roomId, memberId }, '大米今天发货吗', 'a1b2-c3')).data;
+    // Sent again after a lost answer, and twice at once: the text of a repeat is the first one's.
+    const repeats = await Promise.all([
+      draft({ roomId, memberId }, '大米今天发货吗', 'a1b2-c3'),
+      draft({ roomId, memberId }, '改过的字', 'a1b2-c3'),
+    ]);
+    expect(repeats.map((answer) => answer.data)).toEqual([first, first]);
+    expect(first).toMatchObject({ clientMessageId: 'a1b2-c3', content: '大米今天发货吗', seq: 1 });
+    // The same phone id in another room is another message.
+    expect((await draft(other, '另一家', 'a1b2-c3')).data.messageId).not.toBe(first.messageId);
+    const next = (await send(roomId, memberId, '没有手机编号的')).data;
+    expect(next.seq).toBe(2);
+    const { rows, total } = await call('GET', `/platform/chatMessage/app/list?roomId=${roomId}&pageNum=1&pageSize=20`);
+    expect(total).toBe(2);
+    expect(rows.map((row: { messageId: number }) => row.messageId)).toEqual([next.messageId, first.messageId]);
+  });
+
+  it('answers a repeated picture send with the stored record, not a second picture', async () => {
+    const { roomId, memberId } = await openRoom();
+    const other = JSON.stringify({ roomId, memberId, senderType: 'customer', clientMessageId: 'pic-1' });
+    const sendPicture = async () => {
+      const { payload, contentType } = multipartBody(photo, { other });
+      return (await call('POST', '/platform/chatMessage/app/sendFileMessage', payload, { 'content-type': contentType }))
+        .data;
+    };
+    const first = await sendPicture();
+    expect(await sendPicture()).toEqual(first);
+    const files = await app.db
+      .selectFrom('files')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    expect(Number(files?.n)).toBe(1);
+  });
+
+  it.each([
+    ['', 'empty'],
+    ['a b', 'a blank'],
+    ['x'.repeat(65), 'too long'],
+  ])('refuses a phone id that is %s (%s)', async (clientMessageId) => {
+    const { roomId, memberId } = await openRoom();
+    const answer = await call('POST', '/platform/chatMessage/app/send', {
+      senderType: 'customer',
+      roomId,
+      memberId,
+      content: '你好',
+      clientMessageId,
+    });
+    expect(answer.code).not.toBe(200);
+  });
+
   it('refuses a send as the shop’s member of the customer’s own room', async () => {
     const { roomId, memberId } = await openRoom();
     const shopMember = memberId + 1;

@@ -33,7 +33,12 @@ function draftOf(other: string | undefined) {
     throw refused('参数格式不正确：other');
   }
   if (!draftCheck.Check(parsed)) throw refused('参数格式不正确：other');
-  return { roomId: Number(parsed.roomId), memberId: Number(parsed.memberId), content: parsed.content };
+  return {
+    roomId: Number(parsed.roomId),
+    memberId: Number(parsed.memberId),
+    content: parsed.content,
+    clientMessageId: parsed.clientMessageId,
+  };
 }
 
 /** Browsers send their page's Origin: only this server's own (or a configured) origin may open the socket. */
@@ -88,7 +93,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     pathOf('chatMessageSend'),
     { ...guarded, schema: schemaOf('chatMessageSend') },
     async (request) => {
-      const { roomId, memberId, content } = request.body;
+      const { roomId, memberId, content, clientMessageId } = request.body;
       return ok(
         await sendCustomerText(
           app.db,
@@ -97,6 +102,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
             roomId: Number(roomId),
             memberId: Number(memberId),
             content,
+            clientMessageId,
           },
           app.clock.now(),
         ),

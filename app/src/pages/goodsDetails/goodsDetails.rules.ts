@@ -103,3 +103,12 @@ export function isFavourite(isInCollect: unknown): boolean {
 export function reviewDate(createTime: string | null | undefined): string {
   return (createTime ?? '').slice(0, 10);
 }
+
+/** Units one order may hold: the backend refuses more (its ORDER_UNIT_LIMIT, 99 unless set otherwise). */
+export const ORDER_UNIT_LIMIT = 99;
+
+/** The purchase stepper's maximum: the stock, but never more than one order may hold, and at least 1. */
+export function quantityLimit(inventory: number | string | null | undefined): number {
+  const stock = Math.max(1, Number(inventory ?? 1) || 1);
+  return Math.min(stock, ORDER_UNIT_LIMIT);
+}

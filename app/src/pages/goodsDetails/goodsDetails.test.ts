@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys, type Goods } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
 import { createGoodsDetails } from './goodsDetails';
+import { quantityLimit } from './goodsDetails.rules';
 
 const GOODS_PATH = '/platform/goods/app/7';
 const SHOP_PATH = '/platform/business/app/3';
@@ -212,12 +213,46 @@ describe('goods detail screen', () => {
       expect(model.state.goodsForm.customerAddress).toEqual(shown);
     });
 
-    it('drops the proposed address when the shop regions have not arrived', async () => {
+    it.each([
+      ['keeps a deliverable one', address, address],
+      ['drops one the shop does not deliver to', { ...address, region: '江苏省-南京市-玄武区' }, {}],
+    ])('waits for the shop regions before it judges the proposed address: %s', async (_case, proposed, shown) => {
       const held = t.fake.http.hold('GET', SHOP_PATH);
-      const model = await open();
+      const model = await open(goods({ customerAddress: proposed }));
       model.buyNow();
-      expect(model.state.goodsForm.customerAddress).toEqual({});
+      expect(model.state).toMatchObject({ buyPopup: true, addressCheckWaiting: true });
+      expect(model.state.goodsForm.customerAddress).toEqual(proposed);
+      // A quick tap does not start a second request for the regions.
+      expect(held.calls).toHaveLength(1);
+      held.resolve({ code: 200, msg: '', data: { id: 3, deliveryRegion: 'sd,xx,zj' } });
       held.release();
+      await t.fake.settle();
+      expect(model.state.addressCheckWaiting).toBe(false);
+      expect(model.state.goodsForm.customerAddress).toEqual(shown);
+    });
+
+    it('sends a visitor to the login gate on 立即购买 and on the address, and opens the sheet once back logged in', async () => {
+      t.fake.storage.removeSync(storageKeys.loginSevice);
+      const model = await open(goods({ customerAddress: null }));
+      model.addressClick();
+      model.buyNow();
+      expect(t.fake.nav.opened).toEqual(['/pages/login/login', '/pages/login/login']);
+      expect(model.state.buyPopup).toBe(false);
+      t.loginAs(undefined, { deliveryRegion: null });
+      t.fake.http.on('GET', GOODS_PATH, { code: 200, msg: '', data: goods() });
+      model.onShow();
+      await t.fake.settle();
+      expect(model.state.buyPopup).toBe(true);
+      expect(model.state.goodsForm.customerAddress).toEqual(address);
+    });
+
+    it.each([
+      [400, 99],
+      [12, 12],
+      [0, 1],
+      [undefined, 1],
+    ])('the quantity of a specs with stock %s goes up to %i', (stock, limit) => {
+      expect(quantityLimit(stock)).toBe(limit);
     });
 
     it('takes the address chosen in the address list on show, and removes the hand-over', async () => {

@@ -14,7 +14,7 @@ import { afterFirstScreenPaint } from '@/components/firstPaint';
 import { withSkeleton } from '@/components/loading';
 import { businessUrl, withQuery } from '@/components/links';
 import { openShopChat } from '@/pages/business/shopChat';
-import { deliveryRegionLabels, isFavourite } from './goodsDetails.rules';
+import { deliveryRegionLabels, isFavourite, sheetAddress } from './goodsDetails.rules';
 import { createPurchaseSheet } from './purchaseSheet';
 
 /** The goods as loaded; its `customerAddress` is replaced by the address the customer chooses. */
@@ -30,6 +30,12 @@ function createState() {
     purchaseSpecsIndex: 0,
     purchaseQuantity: 1,
     businessDeliveryRegion: [] as string[],
+    /** The shop's delivery regions have come (until then no address can be judged deliverable or not). */
+    regionsKnown: false,
+    /** The purchase sheet's address waits for the regions before it is checked: the sheet says so. */
+    addressCheckWaiting: false,
+    /** A visitor tapped 立即购买: the sheet opens once they come back logged in. */
+    buyAfterLogin: false,
     /** The parameter sheet is open. */
     parameterPopup: false,
     /** The purchase sheet is open. */
@@ -81,6 +87,23 @@ export function createGoodsDetails(ctx: AppContext) {
     const answer = await backend.businessDetail({ businessId });
     const regions = answer.data?.deliveryRegion;
     state.businessDeliveryRegion = regions ? deliveryRegionLabels(regions, await deliveryDictionary()) : [];
+    state.regionsKnown = true;
+    if (state.addressCheckWaiting) {
+      state.goodsForm.customerAddress = sheetAddress(state.goodsForm.customerAddress, state.businessDeliveryRegion);
+      state.addressCheckWaiting = false;
+    }
+  }
+
+  // Asked for after the first paint, or at once by a quick 立即购买; one request at a time.
+  let regionsArriving: Promise<void> | undefined;
+  function loadRegions(): Promise<void> {
+    regionsArriving ??= getBusinessData()
+      .catch(() => {
+        // Shown unchecked: the backend still refuses an address the shop does not deliver to.
+        state.addressCheckWaiting = false;
+      })
+      .finally(() => (regionsArriving = undefined));
+    return regionsArriving;
   }
 
   // The goods on its way: "客服" tapped before it arrived waits for the shop it names.
@@ -90,7 +113,7 @@ export function createGoodsDetails(ctx: AppContext) {
     const answer = await backend.goodsDetail({ goodsId: state.goodsId });
     state.goodsForm = answer.data ?? {};
     // The shop's delivery regions serve the purchase sheet: they wait for a first screen's paint.
-    afterFirstScreenPaint(() => void getBusinessData().catch(() => undefined));
+    afterFirstScreenPaint(() => void loadRegions());
   }
 
   async function saveGoodsBrowse(): Promise<void> {
@@ -100,12 +123,14 @@ export function createGoodsDetails(ctx: AppContext) {
     await backend.customerBrowseSave({ customerId, browseType: '1', relevanceId: state.goodsId });
   }
 
+  const sheet = createPurchaseSheet(ctx, state, { loadRegions });
+
   return {
     state,
     getGoodsData,
     getBusinessData,
     saveGoodsBrowse,
-    ...createPurchaseSheet(ctx, state),
+    ...sheet,
     allEvaluate(): void {
       platform.nav.navigateTo(withQuery('/pages/goodsEvaluate/goodsEvaluate', 'goodsId', state.goodsId));
     },
@@ -149,9 +174,18 @@ export function createGoodsDetails(ctx: AppContext) {
       });
     },
     onShow(): void {
+      const buying = state.buyAfterLogin;
+      state.buyAfterLogin = false;
+      if (buying && login().id !== undefined) {
+        // The goods again, now with the customer's default address, then the sheet they asked for.
+        void getGoodsData()
+          .then(() => sheet.buyNow())
+          .catch(() => undefined);
+      }
       const chosen = storedAddress(storage.getSync(storageKeys.tempData));
       if (!chosen) return;
       state.goodsForm.customerAddress = chosen;
+      state.addressCheckWaiting = false;
       storage.removeSync(storageKeys.tempData);
     },
   };

@@ -3,24 +3,46 @@
 import { storageKeys, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { goodsAvailability } from '@/components/availability';
-import { withQuery } from '@/components/links';
+import { LOGIN_URL, withQuery } from '@/components/links';
 import { hasFullAddress, orderBody, purchaseProblem, sheetAddress } from './goodsDetails.rules';
 import type { GoodsDetailsState } from './goodsDetails';
 
 export const ADDRESS_LIST_URL = '/pages/user/address/address';
 
-export function createPurchaseSheet(ctx: AppContext, state: GoodsDetailsState) {
+export interface PurchaseSheetDeps {
+  /** Brings the shop's delivery regions (once at a time); the sheet's address is checked when they come. */
+  loadRegions(): Promise<void>;
+}
+
+export function createPurchaseSheet(ctx: AppContext, state: GoodsDetailsState, deps: PurchaseSheetDeps) {
   const { platform, backend } = ctx;
 
   function login(): Partial<LoginRecord> {
     return platform.storage.getSync<LoginRecord>(storageKeys.loginSevice) ?? {};
   }
 
+  /** The Login gate: a visitor is sent to the login screen instead. */
+  function passGate(): boolean {
+    if (login().id !== undefined) return true;
+    platform.nav.navigateTo(LOGIN_URL);
+    return false;
+  }
+
   return {
     buyNow(): void {
       if (goodsAvailability(state.goodsForm)) return;
-      // Checked here only: an address chosen from the list has passed the list's own check.
-      state.goodsForm.customerAddress = sheetAddress(state.goodsForm.customerAddress, state.businessDeliveryRegion);
+      if (!passGate()) {
+        state.buyAfterLogin = true;
+        return;
+      }
+      // Checked here only: an address chosen from the list has passed the list's own check. Before the regions
+      // have come the default address is neither kept nor dropped: the sheet waits for them.
+      if (state.regionsKnown) {
+        state.goodsForm.customerAddress = sheetAddress(state.goodsForm.customerAddress, state.businessDeliveryRegion);
+      } else {
+        state.addressCheckWaiting = true;
+        void deps.loadRegions();
+      }
       state.buyPopup = true;
       state.purchaseSpecsIndex = 0;
       state.purchaseQuantity = 1;
@@ -29,6 +51,7 @@ export function createPurchaseSheet(ctx: AppContext, state: GoodsDetailsState) {
       state.buyPopup = false;
     },
     addressClick(): void {
+      if (!passGate()) return;
       platform.storage.setSync(storageKeys.businessDeliveryRegion, [...state.businessDeliveryRegion]);
       const url = withQuery(withQuery(ADDRESS_LIST_URL, 'enterPageFlag', 'goodsDetails'), 'id', login().id ?? '');
       platform.nav.navigateTo(url);

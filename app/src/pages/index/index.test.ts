@@ -78,6 +78,27 @@ describe('home screen', () => {
     expect(t.fake.http.sent('GET', BANNER_PATH)).toHaveLength(0);
     expect(t.fake.http.sent('GET', GOODS_PATH)).toHaveLength(0);
     expect(model.state.skeleton).toBe(false);
+    expect(model.state.loadFailed).toBe(true);
+  });
+
+  it.each([
+    ['the retry', (model: ReturnType<typeof open>) => model.reloadAll()],
+    ['a pull down', (model: ReturnType<typeof open>) => model.onRefresh()],
+    ['the next show', (model: ReturnType<typeof open>) => model.onShow()],
+  ])('after a backend outage at start, %s loads the whole page', async (_how, again) => {
+    vi.useFakeTimers();
+    t.fake.http.on('GET', BANNER_PATH, { code: 500, msg: '系统繁忙', data: null });
+    const model = open();
+    await t.fake.settle();
+    expect(model.state).toMatchObject({ loadFailed: true, goodsList: [] });
+    t.fake.http.on('GET', BANNER_PATH, { code: 200, msg: '', data: [] });
+    const done = again(model);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    await t.fake.settle();
+    expect(t.fake.http.sent('GET', CATEGORY_PATH).length).toBeGreaterThan(1);
+    expect(model.state.loadFailed).toBe(false);
+    expect(model.state.goodsList).toHaveLength(10);
   });
 
   it.each([

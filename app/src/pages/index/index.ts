@@ -53,6 +53,8 @@ export function createIndex(ctx: AppContext) {
     _freshing: false,
     /** The first answers are on their way: the view draws the page's skeleton. */
     skeleton: false,
+    /** The first answers could not be had: the view says so (with a retry) instead of a blank page. */
+    loadFailed: false,
   });
 
   function currentCategory(): Category {
@@ -110,12 +112,32 @@ export function createIndex(ctx: AppContext) {
     platform.ui.hideLoading();
   }
 
+  /** Categories, banners and the first goods page, in turn; a failed step ends the sequence. */
+  async function firstLoad(): Promise<void> {
+    state.loadFailed = false;
+    try {
+      await getCategories();
+      await getAdvertInfo();
+      await getGoodsData();
+    } catch (error) {
+      state.loadFailed = true;
+      throw error;
+    }
+  }
+
+  /** The skeleton only while there is no page to draw it over (it takes the first page's place). */
+  function reloadAll(): Promise<void> {
+    return state.categories.length ? withLoading(platform, firstLoad) : withSkeleton(state, firstLoad);
+  }
+
   async function onRefresh(): Promise<void> {
     if (state._freshing) return;
     state._freshing = true;
     state.triggered = true;
     await new Promise<void>((resolve) => platform.timers.setTimeout(resolve, REFRESH_DELAY_MS));
     await withLoading(platform, () => {
+      // After a failed start the whole page is asked for again, not only its goods.
+      if (state.loadFailed) return firstLoad();
       if (state.currentSegment !== 0) getCategoriesSecond().catch(() => undefined);
       return goods.refresh();
     });
@@ -127,6 +149,8 @@ export function createIndex(ctx: AppContext) {
     state,
     /** Asks again for the page that failed. */
     retryLoad: (): void => void goods.retry().catch(() => undefined),
+    /** After a failed start: asks for the whole page again. */
+    reloadAll,
     getCategories,
     getAdvertInfo,
     getCategoriesSecond,
@@ -166,14 +190,11 @@ export function createIndex(ctx: AppContext) {
       if (target) platform.nav.navigateTo(target);
     },
     async onLoad(): Promise<void> {
-      // A failed step ends the sequence: the later ones are not attempted.
-      await withSkeleton(state, async () => {
-        await getCategories();
-        await getAdvertInfo();
-        await getGoodsData();
-      });
+      await withSkeleton(state, firstLoad);
     },
     onShow(): void {
+      // Back on a page that never loaded (the network or the backend was away): it tries again.
+      if (state.loadFailed && !state.skeleton) void reloadAll();
       state.loginUserId = '';
       const record = platform.storage.getSync<LoginRecord>(storageKeys.loginSevice);
       if (record?.id !== undefined && record.id !== null) state.loginUserId = record.id;

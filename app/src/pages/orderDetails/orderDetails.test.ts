@@ -163,6 +163,20 @@ describe('order details', () => {
     expect(model.state.orderForm.orderNumber).toBe('AM0007');
     expect(t.fake.http.sent('GET', DETAIL)).toHaveLength(2);
     expect(t.fake.ui.loading.shown).toBe(false);
+    expect(model.state).toMatchObject({ orderLoaded: true, loadFailed: true });
+  });
+
+  it('says an order it could not load is not here instead of drawing empty rows, and loads it on retry', async () => {
+    t.fake.http.on('GET', DETAIL, () => {
+      throw t.fake.http.networkError('request:fail');
+    });
+    const model = t.run(() => createOrderDetails(t.ctx));
+    model.onLoad({ orderId: '7' });
+    await model.onShow();
+    expect(model.state).toMatchObject({ orderLoaded: false, loadFailed: true });
+    t.fake.http.on('GET', DETAIL, ok(FULL));
+    await model.reload();
+    expect(model.state).toMatchObject({ orderLoaded: true, loadFailed: false });
   });
 
   it('copies with "复制成功", or says "复制失败" for 2000 ms', async () => {

@@ -40,6 +40,10 @@ export function createOrderDetails(ctx: AppContext) {
     windowHeight: 0,
     orderId: 0 as Id,
     orderForm: initialOrderForm() as OrderForm,
+    /** The order has come: until then its rows would show empty values. */
+    orderLoaded: false,
+    /** The last request for the order could not be had. */
+    loadFailed: false,
   });
 
   const view = computed(() => {
@@ -73,8 +77,17 @@ export function createOrderDetails(ctx: AppContext) {
 
   async function getOrderData(): Promise<void> {
     if (state.orderId === 0 || state.orderId === '') return;
-    const answer = await backend.orderDetail({ orderId: state.orderId });
-    if (answer.data) state.orderForm = withPictureGrids(answer.data);
+    state.loadFailed = false;
+    try {
+      const answer = await backend.orderDetail({ orderId: state.orderId });
+      if (answer.data) {
+        state.orderForm = withPictureGrids(answer.data);
+        state.orderLoaded = true;
+      }
+    } catch (error) {
+      state.loadFailed = true;
+      throw error;
+    }
   }
 
   return {
@@ -102,6 +115,10 @@ export function createOrderDetails(ctx: AppContext) {
       if (query.orderId) state.orderId = query.orderId;
     },
     onShow(): Promise<void> {
+      return withLoading(platform, getOrderData);
+    },
+    /** After a failed load: asks for the order again. */
+    reload(): Promise<void> {
       return withLoading(platform, getOrderData);
     },
   };

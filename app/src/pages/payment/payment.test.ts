@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Order, PaymentParams } from '@ambrelo/contract';
 import { ok, useScreenScope } from '@/app/testing';
-import { BAD_AMOUNT_TOAST, createPayment } from './payment';
+import { BAD_AMOUNT_TOAST, createPayment, unpayableReason } from './payment';
 
 const ORDER_PATH = '/platform/order/app/42';
 const PAY_PATH = '/resource/payment/wxAppPay';
@@ -37,6 +37,24 @@ async function open(price: Order['price'] = '19.99', query: Record<string, strin
 }
 
 describe('payment screen', () => {
+  it.each([
+    [{ type: 'pending_payment' }, undefined],
+    [{ type: 'cancelled' }, '订单已取消，不能支付'],
+    [{ type: 'pending_delivery' }, '订单待收货，不能支付'],
+    [{ type: 'pending_payment', cancelStatus: 'apply' }, '订单正在申请取消，不能支付'],
+    [{}, undefined],
+  ])('an order of %j is refused before the tap: %s', (codes, reason) => {
+    expect(unpayableReason(codes)).toBe(reason);
+  });
+
+  it('sends nothing for a cancelled order', async () => {
+    t.fake.http.on('GET', ORDER_PATH, ok({ ...order('89.70'), type: 'cancelled' }));
+    const model = t.run(() => createPayment(t.ctx));
+    await model.onLoad({ orderId: '42' });
+    await model.doPayment();
+    expect(t.fake.http.sent('POST', PAY_PATH)).toHaveLength(0);
+  });
+
   it.each([
     ['0.29', 29],
     ['19.99', 1999],

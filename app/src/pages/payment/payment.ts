@@ -1,6 +1,14 @@
 // Pays one existing order through WeChat Pay; the backend learns the outcome from WeChat Pay itself.
 import { reactive } from 'vue';
-import { toFen, type Id, type Order, type PaymentParams } from '@ambrelo/contract';
+import {
+  OrderStage,
+  RequestStatus,
+  stageLabel,
+  toFen,
+  type Id,
+  type Order,
+  type PaymentParams,
+} from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { withLoading } from '@/components/loading';
 import type { WxPayOrderInfo } from '@/platform/types';
@@ -28,6 +36,17 @@ function fenOf(price: Order['price'] | undefined): number | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Why a loaded order cannot be paid (its state, as the customer reads it), or undefined when it may be: an order
+ * past payment (cancelled, paid, shipped …) or one whose cancellation is asked for. A state the app does not
+ * know is left to the backend to judge.
+ */
+export function unpayableReason(order: Partial<Order>): string | undefined {
+  if (order.cancelStatus === RequestStatus.apply) return '订单正在申请取消，不能支付';
+  const label = stageLabel(order.type);
+  return label && order.type !== OrderStage.pendingPayment ? `订单${label}，不能支付` : undefined;
 }
 
 export function createPayment(ctx: AppContext) {
@@ -95,7 +114,7 @@ export function createPayment(ctx: AppContext) {
       state.paymentType = 'wechat';
     },
     async doPayment(): Promise<void> {
-      if (!state.orderLoaded || state.paying) return;
+      if (!state.orderLoaded || state.paying || unpayableReason(state.orderForm)) return;
       if (state.paymentType === null || state.paymentType === '') {
         platform.ui.showToast({ title: '未选择支付类型', icon: 'none' });
         return;

@@ -57,8 +57,13 @@ async function earlyAnswer(
  * takes that answer; when it failed, the call goes out as usual.
  */
 export function createWebHttp(reached: (url: string, answered: boolean) => void = () => {}): Http {
+  // Requests numbered as they go out. A request that fails after a later one was answered (it waited out its
+  // time-out while the backend came back) says nothing about the backend now.
+  let sent = 0;
+  let newestAnswered = 0;
   return {
     async request({ url, method, headers, body, timeout }) {
+      const serial = ++sent;
       const early = takeBootAnswer({ url, method, headers });
       const answer = early && (await earlyAnswer(early, timeout));
       if (answer) {
@@ -70,10 +75,11 @@ export function createWebHttp(reached: (url: string, answered: boolean) => void 
       const init = { method: upper, headers, body: upper === 'GET' || upper === 'HEAD' ? undefined : body };
       try {
         const response = await fetchWithin('request', url, init, timeout, textResponse);
+        newestAnswered = Math.max(newestAnswered, serial);
         reached(url, true);
         return response;
       } catch (error) {
-        reached(url, false);
+        if (serial > newestAnswered) reached(url, false);
         throw error;
       }
     },

@@ -173,6 +173,28 @@ describe('web navigation and history', () => {
     expect(history.hashes()).toEqual(expected.map((url) => `#${url}`));
   });
 
+  it.each([
+    ['another goods over a goods', GOODS, '#/pages/goodsDetails/goodsDetails?goodsId=7', ['index', 'goods', 'goods']],
+    ['a shop over home', undefined, `#${SHOP}`, ['index', 'business']],
+    ['the chat tab', GOODS, '#/pages/chat/chat/chat', ['chat']],
+  ])('opens the screen of an address changed in the open app: %s', (_case, opened, hash, screens) => {
+    const { history, nav, routes, settle, back } = setUp();
+    if (opened) nav.navigateTo(opened);
+    settle();
+    // What the browser does for a new "#…": an entry of its own, no state, then popstate.
+    history.entries = [...history.entries.slice(0, history.index + 1), { state: null, hash }];
+    history.index++;
+    history.go(0);
+    settle();
+    expect(routes().map((route) => route.split('/').at(-1)!.replace('goodsDetails', 'goods'))).toEqual(screens);
+    expect(history.hash()).toBe(hash);
+    expect(history.index).toBe(screens.length - 1);
+    if (screens.length > 1) {
+      back();
+      expect(routes()).toHaveLength(screens.length - 1);
+    }
+  });
+
   it('steps back again when the browser goes forward to a screen already closed', () => {
     const { history, nav, routes, settle, back } = setUp();
     nav.navigateTo('/pages/a/a');

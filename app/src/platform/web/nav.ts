@@ -160,11 +160,23 @@ export function createWebNavigator(options: WebNavigatorOptions): Navigator {
     }
   });
 
+  /**
+   * The address changed inside the open app (a link's "#…", the address bar): its screen opens as a tap would
+   * open it. The browser gave the new address an entry of its own; the app's entries go on from the one before.
+   */
+  const openAddress = () => {
+    const { route, query } = parseScreenUrl(history.hash().replace(/^#/, ''));
+    if (!route || !isKnownRoute(route)) return;
+    send({ go: -1 });
+    const url = screenUrl(route, query);
+    if (TAB_ROUTES.includes(route)) stack.switchTab(url);
+    else stack.navigateTo(url);
+  };
+
   history.onPop((raw) => {
     if (waitingPop !== undefined) return popArrived();
     const state = ownState(raw);
-    // An entry that is not the app's (an address typed by hand) changes nothing.
-    if (!state) return;
+    if (!state) return openAddress();
     const depth = state.trail.at(-1)!;
     if (depth > top()) {
       // Forward to a screen already closed: there is nothing to show there, so step back again.

@@ -30,7 +30,8 @@ describe('toast slot', () => {
     expect(shown()).toEqual({ title: '加载中...', icon: 'loading', mask: true });
     slot.hideLoading();
     expect(shown()).toBeUndefined();
-    expect(heard).toEqual(['支付成功', '加载中...']);
+    // Emptied once nothing shows: the page no longer says it is loading.
+    expect(heard).toEqual(['支付成功', '加载中...', '']);
   });
 
   it('lets a newer toast replace the one on show, and hiding it uncovers a loading still wanted', () => {
@@ -58,7 +59,7 @@ describe('toast slot', () => {
     expect(shown()?.title).toBe('登录状态已过期，请重新登录');
     vi.advanceTimersByTime(1500);
     expect(shown()).toBeUndefined();
-    expect(heard).toEqual(['注销成功', '登录状态已过期，请重新登录']);
+    expect(heard).toEqual(['注销成功', '登录状态已过期，请重新登录', '']);
   });
 
   it('announces a text said again, and keeps a toast of duration 0 until it is hidden', () => {
@@ -70,6 +71,6 @@ describe('toast slot', () => {
     expect(shown()?.title).toBe('保存中');
     slot.hideToast();
     expect(shown()).toBeUndefined();
-    expect(heard).toEqual(['请输入手机号', '请输入手机号', '保存中']);
+    expect(heard).toEqual(['请输入手机号', '请输入手机号', '保存中', '']);
   });
 });

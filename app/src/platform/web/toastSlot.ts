@@ -38,6 +38,8 @@ export function createToastSlot(host: ToastSlotHost): ToastSlot {
     const next = toast ? { ...toast, mask: toast.mask || !!loading?.mask } : loading;
     if (next?.title === drawn?.title && next?.icon === drawn?.icon && next?.mask === drawn?.mask) return;
     if (next && next.title !== drawn?.title) host.announce(next.title);
+    // Nothing on show: the live region no longer says "加载中..." after the load.
+    else if (!next && drawn) host.announce('');
     drawn = next;
     host.draw(next);
   };

@@ -63,6 +63,22 @@ describe('web http', () => {
       errMsg: expect.stringMatching(errMsg),
     });
   });
+
+  it('reports whether each request was answered, but not a time-out outlived by a later answer', async () => {
+    const heard: [string, boolean][] = [];
+    const http = createWebHttp((url, answered) => heard.push([new URL(url).pathname, answered]));
+    // Sent while the backend was away: it times out after the next request was answered.
+    const stale = http.request({ url: `${base}/silent`, method: 'GET', headers: {}, timeout: 200 });
+    await http.request({ url: `${base}/x`, method: 'GET', headers: {} });
+    await expect(stale).rejects.toHaveProperty('errMsg');
+    await expect(
+      http.request({ url: `${base}/silent`, method: 'GET', headers: {}, timeout: 50 }),
+    ).rejects.toBeDefined();
+    expect(heard).toEqual([
+      ['/x', true],
+      ['/silent', false],
+    ]);
+  });
 });
 
 describe('web http after the boot step', () => {

@@ -12,6 +12,7 @@ import * as chatSequence from './040_chat_sequence';
 import * as catalogueVersion from './050_catalogue_version';
 import * as outsideServices from './070_outside_services';
 import * as shopCatalogue from './100_shop_catalogue';
+import * as chatClientMessageId from './110_chat_client_message_id';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '050_catalogue_version': catalogueVersion,
   '070_outside_services': outsideServices,
   '100_shop_catalogue': shopCatalogue,
+  '110_chat_client_message_id': chatClientMessageId,
 };

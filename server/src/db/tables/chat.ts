@@ -36,6 +36,8 @@ export interface ChatMessageTable {
   send_time: string;
   /** 1, 2, 3 … within the room, in the order messages were sent. */
   seq: number;
+  /** The phone's own id of a customer's message: one row per room, member and id. */
+  client_message_id: string | null;
 }
 
 export interface ChatTables {

@@ -23,6 +23,7 @@ function messageQuery(db: Db) {
       'msg.send_time as sendTime',
       'msg.sender_type as senderType',
       'msg.seq as seq',
+      'msg.client_message_id as clientMessageId',
     ]);
 }
 
@@ -66,10 +67,37 @@ interface NewMessage {
   senderType: ChatMemberType;
   content: string | null;
   fileId: number | null;
+  clientMessageId?: string;
+}
+
+/** The message a customer's member already sent under the phone's own id, if any. */
+async function earlierSend(db: Db, roomId: number, memberId: number, clientMessageId: string | undefined) {
+  if (clientMessageId === undefined) return undefined;
+  const row = await messageQuery(db)
+    .where('msg.room_id', '=', roomId)
+    .where('msg.member_id', '=', memberId)
+    .where('msg.client_message_id', '=', clientMessageId)
+    .executeTakeFirst();
+  return row as ChatMessage | undefined;
 }
 
 async function insertMessage(db: Db, message: NewMessage, now: Date): Promise<ChatMessage> {
-  const id = await db.transaction().execute(async (trx) => {
+  let id: number;
+  try {
+    id = await insertRow(db, message, now);
+  } catch (error) {
+    // The same send arriving twice at once: the unique index let one through, and that one is the answer.
+    const first = await earlierSend(db, message.roomId, message.memberId, message.clientMessageId);
+    if (first) return first;
+    throw error;
+  }
+  const stored = (await chatMessagesByIds(db, [id])).get(id);
+  if (!stored) throw new Error(`chat message ${id} vanished`);
+  return stored;
+}
+
+function insertRow(db: Db, message: NewMessage, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
     // Taking the room's next number and writing the message commit together, so numbers never skip or repeat.
     const { last_seq: seq } = await trx
       .updateTable('chat_room')
@@ -88,14 +116,12 @@ async function insertMessage(db: Db, message: NewMessage, now: Date): Promise<Ch
         file_id: message.fileId,
         send_time: localDateTime(now),
         seq,
+        client_message_id: message.clientMessageId ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return inserted.id;
   });
-  const stored = (await chatMessagesByIds(db, [id])).get(id);
-  if (!stored) throw new Error(`chat message ${id} vanished`);
-  return stored;
 }
 
 function contentOf(content: string | null | undefined, required: boolean): string | null {
@@ -111,6 +137,7 @@ export interface CustomerDraft {
   roomId: number;
   memberId: number;
   content?: string | null;
+  clientMessageId?: string;
 }
 
 /** The sender is the member of the token's customer: a member id of anyone else is refused. */
@@ -127,7 +154,11 @@ export async function sendCustomerText(
   now: Date,
 ): Promise<ChatMessage> {
   const member = await ownMember(db, customerId, draft);
-  return insertCustomerMessage(db, draft.roomId, member.id, contentOf(draft.content, true), null, now);
+  const content = contentOf(draft.content, true);
+  return (
+    (await earlierSend(db, draft.roomId, member.id, draft.clientMessageId)) ??
+    insertCustomerMessage(db, { ...draft, memberId: member.id, content }, null, now)
+  );
 }
 
 export async function sendCustomerPicture(
@@ -140,19 +171,21 @@ export async function sendCustomerPicture(
 ): Promise<ChatMessage> {
   const member = await ownMember(db, customerId, draft);
   const content = contentOf(draft.content, false);
+  // A repeated upload is answered before its picture is stored a second time.
+  const earlier = await earlierSend(db, draft.roomId, member.id, draft.clientMessageId);
+  if (earlier) return earlier;
   const { ossId } = await storePicture(db, picture, { ...store, customerId }, now);
-  return insertCustomerMessage(db, draft.roomId, member.id, content, ossId, now);
+  return insertCustomerMessage(db, { ...draft, memberId: member.id, content }, ossId, now);
 }
 
 function insertCustomerMessage(
   db: Db,
-  roomId: number,
-  memberId: number,
-  content: string | null,
+  draft: CustomerDraft & { content: string | null },
   fileId: number | null,
   now: Date,
 ): Promise<ChatMessage> {
-  return insertMessage(db, { roomId, memberId, senderType: 'customer', content, fileId }, now);
+  const { roomId, memberId, content, clientMessageId } = draft;
+  return insertMessage(db, { roomId, memberId, senderType: 'customer', content, fileId, clientMessageId }, now);
 }
 
 /** Moves the customer's read mark forward (never back, never past the room's newest message). */

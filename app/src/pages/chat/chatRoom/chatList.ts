@@ -66,6 +66,17 @@ export function catchUpCursor(list: readonly ChatRecord[]): ChatRecord | undefin
   return cursor;
 }
 
+/**
+ * The list without its Local messages whose send a record of `incoming` confirms (it carries their phone-made id):
+ * a send whose answer was lost shows once, as the backend's record, when a catch-up brings it.
+ */
+function withoutConfirmedLocals(list: readonly ChatRecord[], incoming: readonly ChatRecord[]): readonly ChatRecord[] {
+  const confirmed = new Set(incoming.flatMap((message) => (message.clientMessageId ? [message.clientMessageId] : [])));
+  if (!confirmed.size) return list;
+  const rest = list.filter((message) => !(isLocal(message) && confirmed.has(String(message.messageId))));
+  return rest.length === list.length ? list : rest;
+}
+
 const byId = (a: ChatRecord, b: ChatRecord) =>
   idGreater(a.messageId, b.messageId) ? 1 : idGreater(b.messageId, a.messageId) ? -1 : 0;
 
@@ -74,7 +85,8 @@ const byId = (a: ChatRecord, b: ChatRecord) =>
  * with a greater id, else at the end (after any Local messages there). Answers and pushes may come in any order
  * and twice; the list stays in id order and holds each message once.
  */
-export function mergeMessages(list: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {
+export function mergeMessages(held: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {
+  const list = withoutConfirmedLocals(held, incoming);
   const fresh = unknownMessages(list, incoming).sort(byId);
   if (!fresh.length) return list as ChatRecord[];
   const last = lastBackendMessage(list);
@@ -90,7 +102,8 @@ export function mergeMessages(list: readonly ChatRecord[], incoming: readonly Ch
   return next < fresh.length ? [...merged, ...fresh.slice(next)] : merged;
 }
 
-export function prependMessages(list: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {
+export function prependMessages(held: readonly ChatRecord[], incoming: readonly ChatRecord[]): ChatRecord[] {
+  const list = withoutConfirmedLocals(held, incoming);
   const fresh = unknownMessages(list, incoming);
   return fresh.length ? [...fresh, ...list] : (list as ChatRecord[]);
 }
@@ -100,7 +113,7 @@ export function prependMessages(list: readonly ChatRecord[], incoming: readonly 
  * before the page arrived) stays after it.
  */
 export function firstPage(list: readonly ChatRecord[], page: readonly ChatRecord[]): ChatRecord[] {
-  return [...page, ...unknownMessages(page, list)];
+  return [...page, ...unknownMessages(page, withoutConfirmedLocals(list, page))];
 }
 
 /**
@@ -146,7 +159,10 @@ export function withPathUrl(list: readonly ChatRecord[], messageId: Id, pathUrl:
  */
 export function mergeStoredList(list: readonly ChatRecord[], stored: readonly ChatRecord[]): ChatRecord[] {
   const confirmed = new Set(
-    [...list, ...stored].flatMap((message) => (message.localId === undefined ? [] : [String(message.localId)])),
+    [...list, ...stored].flatMap((message) => {
+      const localId = message.localId ?? message.clientMessageId;
+      return localId === undefined || localId === null ? [] : [String(localId)];
+    }),
   );
   const open = (message: ChatRecord) => isLocal(message) && !confirmed.has(String(message.messageId));
   const own = list.filter((message) => !isLocal(message) || open(message));

@@ -187,6 +187,7 @@ describe('sending', () => {
       memberId: OWN_MEMBER,
       content: ' ',
       messageId: null,
+      clientMessageId: local.messageId,
     });
     expect(readReports()).toEqual([2]);
 
@@ -296,6 +297,37 @@ describe('sending', () => {
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3]);
   });
 
+  it('shows a send whose answer was lost once: the catch-up or the resend brings its record in its place', async () => {
+    const history = messages(1, 1);
+    serveHistory(t.fake, history);
+    const send = t.fake.http.hold('POST', SEND_PATH);
+    const model = await open();
+    model.state.form.chatMessage = '大米今天发货吗';
+    void model.handleSendMessage();
+    await t.fake.settle();
+    // The backend stored it under the phone's id, but the answer never came.
+    const phoneId = String(send.calls[0]!.request.json().clientMessageId);
+    expect(phoneId).toBe(model.state.chatRecordData.at(-1)!.messageId);
+    send.reject();
+    await t.fake.settle();
+    history.push(message(2, { memberId: OWN_MEMBER, content: '大米今天发货吗', clientMessageId: phoneId }));
+
+    const failed = model.state.chatRecordData.at(-1)!;
+    void model.handleSendMessage(failed);
+    await t.fake.settle();
+    expect(send.calls[1]!.request.json()).toMatchObject({ clientMessageId: phoneId });
+    send.resolve({ code: 200, msg: '', data: history[1]! });
+    await t.fake.settle();
+    expect(ids(model.state.chatRecordData)).toEqual([1, 2]);
+
+    // A later visit that stored the failed copy: the catch-up's row takes its place.
+    await writeOut();
+    t.fake.storage.setSync(roomMessageKey(ROOM_ID), [history[0]!, { ...failed, loading: false }]);
+    model.onUnload();
+    const again = await open();
+    expect(ids(again.state.chatRecordData)).toEqual([1, 2]);
+  });
+
   it('sends a chosen picture with the text of the input, which stays, and keeps the backend copy as a file', async () => {
     serveHistory(t.fake, messages(1, 1));
     t.fake.pictures.script.succeed([{ path: 'local://tmp/chosen.jpg' }]);
@@ -319,6 +351,7 @@ describe('sending', () => {
       content: '看这个',
       messageId: null,
       senderType: 'customer',
+      clientMessageId: model.state.chatRecordData.at(-1)!.messageId,
     });
     expect(model.state.form.chatMessage).toBe('看这个');
 
@@ -370,6 +403,18 @@ describe('pushed messages', () => {
     await t.fake.settle();
     expect(t.ctx.store.state.chatMessages).toEqual([]);
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3]);
+  });
+
+  it('announces what the shop sends while the room is open, with its name; not the history it loads', async () => {
+    serveHistory(t.fake, messages(1, 2));
+    const model = await open();
+    expect(model.state.announcement).toBe('');
+    push(message(3, { content: '大米今天发货' }));
+    await t.fake.settle();
+    expect(model.state.announcement).toBe('烟台果园：大米今天发货');
+    push(picture(4), 'NEW_FILE_MESSAGE');
+    await t.fake.settle();
+    expect(model.state.announcement).toBe('烟台果园：图片');
   });
 
   it('shows a message pushed twice, or pushed and then caught up, once', async () => {

@@ -5,15 +5,24 @@ import { storageKeys, type ChatFrame, type Id, type LoginRecord } from '@ambrelo
 import type { AppContext, ScreenModel } from '@/app/context';
 import { LOGIN_URL } from '@/components/links';
 import { DEFAULT_AVATAR, profileAvatar } from '@/pages/user/user.rules';
-import { isLocal, mergeMessages, type ChatRecord } from './chatList';
+import { isLocal, mergeMessages, sameId, type ChatRecord } from './chatList';
 import { CATCH_UP_EVENT } from '@/util/globalWs';
-import { createLocalMessages, type LocalMessageState } from './localMessages';
+import { createLocalMessages, PICTURE_MESSAGE, type LocalMessageState } from './localMessages';
 import { createMessageCache, initialCacheState } from './messageCache';
 import { pushedMessagesFor } from './pushedMessages';
 
 export interface ChatRoomState extends LocalMessageState {
   loginStatus: boolean;
   userPortraitUrl: string;
+  /** What a screen reader announces of the shop's messages arriving while the room is open. */
+  announcement: string;
+}
+
+/** How a message is read out: who sent it, then what. */
+export function spokenMessage(sender: string, message: Pick<ChatRecord, 'content' | 'messageType'>): string {
+  const what =
+    message.messageType === PICTURE_MESSAGE ? `图片${message.content ? `，${message.content}` : ''}` : message.content;
+  return `${sender}：${what ?? ''}`;
 }
 
 export function createChatRoom(ctx: AppContext) {
@@ -23,6 +32,7 @@ export function createChatRoom(ctx: AppContext) {
     // The user centre's default face until the profile names a picture.
     userPortraitUrl: DEFAULT_AVATAR,
     form: { chatMessage: null },
+    announcement: '',
     ...initialCacheState(),
   });
   const member = () => state.chatRoomData.currentUserMember ?? {};
@@ -65,18 +75,20 @@ export function createChatRoom(ctx: AppContext) {
     ctx.store.commit('clearChatMessage');
     // Filtered when applied, against the list as the edits before it left it. Pushed messages are not stored:
     // the next catch-up brings them again.
-    let appended = 0;
+    let appended: ChatRecord[] = [];
     void cache
       .editList(
         (list) => {
-          const fresh = pushedMessagesFor(state.roomId, taken, list);
-          appended = fresh.length;
-          return appended ? mergeMessages(list, fresh) : (list as ChatRecord[]);
+          appended = pushedMessagesFor(state.roomId, taken, list);
+          return appended.length ? mergeMessages(list, appended) : (list as ChatRecord[]);
         },
         { store: false },
       )
       .then((list) => {
-        if (!appended) return;
+        if (!appended.length) return;
+        const shop = state.chatRoomData.currentUserMember?.businessCompany || '店铺';
+        const theirs = appended.filter((message) => !sameId(message.memberId, member().memberId ?? ''));
+        if (theirs.length) state.announcement = theirs.map((message) => spokenMessage(shop, message)).join('\n');
         void handleScrollToBottom(list.at(-1)!.messageId);
         cache.catchUpIfHoled(list);
       });

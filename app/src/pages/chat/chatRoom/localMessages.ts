@@ -61,6 +61,8 @@ export function createLocalMessages(
     memberId: message.memberId,
     content: message.content,
     messageId: null,
+    // The phone-made id goes along, so a resend after a lost answer is answered with the record already stored.
+    clientMessageId: String(message.messageId),
   });
 
   /** The message as it goes out: with the customer's member, waited for when the room record is not here yet. */

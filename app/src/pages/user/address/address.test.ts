@@ -50,6 +50,18 @@ describe('deliverability', () => {
 });
 
 describe('address list', () => {
+  it('says a list it could not load is not here, never that there are no addresses, and loads it on retry', async () => {
+    t.fake.http.on('GET', LIST_PATH, () => {
+      throw t.fake.http.networkError('request:fail');
+    });
+    const model = await open({ id: '1001' });
+    expect(model.state).toMatchObject({ loaded: false, failed: true, addressList: [] });
+    t.fake.http.on('GET', LIST_PATH, { code: 200, msg: '', data: [hangzhou] });
+    await model.getAddressList();
+    expect(model.state).toMatchObject({ loaded: true, failed: false });
+    expect(model.state.addressList).toHaveLength(1);
+  });
+
   it('loads the customer’s list on every show, in the order answered', async () => {
     const model = await open({ id: '1001' });
     expect(t.fake.http.sent('GET', LIST_PATH)[0]!.query).toEqual({ customerId: '1001' });

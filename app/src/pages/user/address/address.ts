@@ -17,6 +17,8 @@ function createState() {
     businessDeliveryRegion: [] as StoredDeliveryRegion,
     /** The first answer has come: only then is an empty list "no addresses". */
     loaded: false,
+    /** The last load could not be had: the list shown (if any) may be out of date, an empty one says nothing. */
+    failed: false,
   });
 }
 
@@ -37,11 +39,13 @@ export function createAddress(ctx: AppContext) {
     const fetch = ++latestFetch;
     try {
       const answer = await backend.addressList({ customerId: state.loginUserId });
-      if (fetch === latestFetch) state.addressList = answer.data ?? [];
+      if (fetch !== latestFetch) return;
+      state.addressList = answer.data ?? [];
+      state.loaded = true;
+      state.failed = false;
     } catch {
-      // reported by the request client; the list stays as it was
-    } finally {
-      if (fetch === latestFetch) state.loaded = true;
+      // The list stays as it was; one never loaded is not shown as empty.
+      if (fetch === latestFetch) state.failed = true;
     }
   }
 

@@ -39,6 +39,18 @@ beforeEach(() => {
 });
 
 describe('personal information', () => {
+  it('shows no default values as the customer’s when the profile cannot be had, and loads it on retry', async () => {
+    t.fake.http.on('GET', PROFILE_PATH, () => {
+      throw t.fake.http.networkError('request:fail');
+    });
+    const model = await open();
+    expect(model.state).toMatchObject({ profileLoaded: false, profileFailed: true });
+    t.fake.http.on('GET', PROFILE_PATH, { code: 200, msg: '', data: PROFILE });
+    model.reload();
+    await t.fake.settle();
+    expect(model.state).toMatchObject({ profileLoaded: true, profileFailed: false, nickName: '禾小苗' });
+  });
+
   it('shows the profile by its display rules', async () => {
     const model = await open();
     expect(model.state).toMatchObject({

@@ -38,6 +38,10 @@ export function createPersonal(ctx: AppContext) {
     idNumber: '',
     /** The identity card dialog: it stays open until a valid number is confirmed or it is cancelled. */
     idNumberDialog: { show: false, text: '' },
+    /** The profile has come: until then the rows would show defaults as if they were the customer's. */
+    profileLoaded: false,
+    /** The last profile request could not be had. */
+    profileFailed: false,
   });
 
   // Bumped by every fetch and every edit: a profile answer older than either is dropped.
@@ -56,8 +60,17 @@ export function createPersonal(ctx: AppContext) {
 
   async function getCustomerInfo(): Promise<void> {
     const asked = ++version;
-    const answer = await backend.appUserDetail({ id: state.loginUserId });
-    if (answer.data && asked === version) showProfile(answer.data);
+    state.profileFailed = false;
+    try {
+      const answer = await backend.appUserDetail({ id: state.loginUserId });
+      if (answer.data && asked === version) {
+        showProfile(answer.data);
+        state.profileLoaded = true;
+      }
+    } catch (error) {
+      state.profileFailed = true;
+      throw error;
+    }
   }
 
   /** Sends the whole profile; resolves whether it was saved. */
@@ -159,6 +172,10 @@ export function createPersonal(ctx: AppContext) {
     changeNickName,
     changeGender,
     bindDateChange,
+    /** After a failed load: asks for the profile again. */
+    reload(): void {
+      getCustomerInfo().catch(() => undefined);
+    },
     openIdNumberDialog(): void {
       state.idNumberDialog.text = state.idNumber;
       state.idNumberDialog.show = true;
