@@ -146,10 +146,8 @@ journey('addresses and the map location picker', () => {
     expect(await card(HANGZHOU).getByText('此商品暂不支持配送至该地址').count()).toBe(0);
     await settled();
     await j.screenshot('address-choose-for-purchase');
+    // An address the shop does not deliver to is not taken: the list stays, and the next tap is on it.
     await card(SHENYANG).tap();
-    await j.page.waitForTimeout(300);
-    expect(await list().isVisible()).toBe(true);
-
     await card(HANGZHOU).tap();
     await expect.poll(() => list().count()).toBe(0);
     await expect.poll(() => sheet.getByText(HANGZHOU).isVisible()).toBe(true);

@@ -10,7 +10,6 @@ import { loadScreenFactory } from '@/app/screens';
 import { createScreenStack } from '@/app/screenStack';
 import { createAppContext, createApplication } from '@/app/startup';
 import AppShell from '@/components/shell/AppShell.vue';
-import { afterFirstScreenPaint, firstScreenPaint } from '@/components/firstPaint';
 import '@/components/shell/tokens.css';
 import '@/components/shell/access.css';
 
@@ -30,12 +29,12 @@ async function start() {
   const stack = createScreenStack({ ctx, loadFactory: loadScreenFactory, onExit: () => application.onExit() });
 
   // The splash waits for the first screen, then goes at once.
-  firstScreenPaint.hold();
+  ctx.firstScreen.hold();
   application.readiness.view.whenReady(() => {
     splash?.remove();
-    firstScreenPaint.shown();
+    ctx.firstScreen.shown();
   });
-  afterFirstScreenPaint(() => {
+  ctx.firstScreen.after(() => {
     const links = document.getElementById('after-first-paint');
     if (links instanceof HTMLTemplateElement) document.head.append(links.content);
   });

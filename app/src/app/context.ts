@@ -5,6 +5,7 @@ import type { Platform } from '@/platform/types';
 import type { Store } from './store';
 import type { GlobalWs } from '@/util/globalWs';
 import type { Backend } from '@/backend';
+import type { FirstScreenPaint } from './firstScreenPaint';
 
 /** Build-time settings (Vite `VITE_` names, resolved against the page's origin). */
 export interface AppSettings {
@@ -78,6 +79,8 @@ export interface AppContext {
   api: AppApi;
   /** Typed operations, one per backend endpoint. */
   backend: Backend;
+  /** What waits for the app's first screen to paint. */
+  firstScreen: FirstScreenPaint;
 }
 
 /** Lifecycle hooks the shell calls on a screen model. */

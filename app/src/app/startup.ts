@@ -8,6 +8,7 @@ import { createBackend } from '@/backend';
 import { createAppApi } from './api';
 import type { AppContext, AppSettings, DeviceFacts } from './context';
 import { createPermissionExplainer, type PermissionExplainer } from './permissionExplain';
+import { createFirstScreenPaint } from './firstScreenPaint';
 import { createReadiness, type Readiness } from './readiness';
 import { createStore } from './store';
 
@@ -46,6 +47,7 @@ export function createAppContext(
   ctx.store = store;
   ctx.applicationType = platform.system.infoSync().platform === 'ios' ? 'Ios' : 'Android';
   ctx.api = createAppApi(platform);
+  ctx.firstScreen = createFirstScreenPaint(platform.timers);
   ctx.backend = createBackend({ platform, settings, myRequest: ctx.myRequest, uploadRequest: ctx.uploadRequest });
   return ctx;
 }

@@ -10,7 +10,6 @@ import {
   type LoginRecord,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { afterFirstScreenPaint } from '@/components/firstPaint';
 import { withSkeleton } from '@/components/loading';
 import { businessUrl, withQuery } from '@/components/links';
 import { openShopChat } from '@/pages/business/shopChat';
@@ -90,7 +89,7 @@ export function createGoodsDetails(ctx: AppContext) {
     const answer = await backend.goodsDetail({ goodsId: state.goodsId });
     state.goodsForm = answer.data ?? {};
     // The shop's delivery regions serve the purchase sheet: they wait for a first screen's paint.
-    afterFirstScreenPaint(() => void getBusinessData().catch(() => undefined));
+    ctx.firstScreen.after(() => void getBusinessData().catch(() => undefined));
   }
 
   async function saveGoodsBrowse(): Promise<void> {

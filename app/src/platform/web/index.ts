@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import type { Connectivity } from './connectivity';
 import { createEventBus } from '../common/eventBus';
 import { createHostTimers } from '../common/timers';
+import { createAfterPaint } from './paint';
 import type { FileStore } from './fileStore';
 import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
@@ -41,7 +42,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     unavailable = cause;
   }
   const storage = await createWebStorage(db, unavailable);
-  const timers = createHostTimers(window);
+  const timers = createHostTimers(window, createAfterPaint(window));
   const system = createWebSystem();
   // Only the backend's answers tell whether the app is offline; an outside service (or the sandbox playing one)
   // may fail on its own.
