@@ -4,9 +4,9 @@ import { createWebPlatform } from '@/platform/web';
 import { createConnectivity } from '@/platform/web/connectivity';
 import { registerServiceWorker } from '@/platform/web/serviceWorker';
 import { APP_CONTEXT } from '@/app/appContext';
-import { HISTORY_ONLY_QUERY, ROUTES } from '@/app/routes';
+import { HISTORY_ONLY_QUERY, ROUTES, TAB_ROUTES, type RouteInfo } from '@/app/routes';
 import { resolveSettings } from '@/app/settings';
-import { loadScreenFactory } from '@/app/screens';
+import { loadScreenFactory, screenModule } from '@/boot/screens';
 import { createScreenStack } from '@/app/screenStack';
 import { createAppContext, createApplication } from '@/app/startup';
 import AppShell from '@/components/shell/AppShell.vue';
@@ -22,6 +22,7 @@ async function start() {
     connectivity,
     baseUrl: settings.baseUrl,
     routes: ROUTES.map((info) => info.route),
+    tabRoutes: TAB_ROUTES,
     historyOnlyQuery: HISTORY_ONLY_QUERY,
   });
   const ctx = createAppContext(platform, settings);
@@ -42,6 +43,7 @@ async function start() {
   const update = import.meta.env.PROD ? registerServiceWorker() : undefined;
   const app = createApp(AppShell, {
     stack,
+    loadView: (info: RouteInfo) => screenModule(info).view(),
     update,
     connectivity,
     onRendered: () => application.readiness.view.raise(),

@@ -2,8 +2,8 @@
 // application's lifecycle (launch ties the chat channel to the login state).
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
-import { createApiClient } from '@/util/api';
-import { createDeferredGlobalWs, type GlobalWsModule } from '@/util/deferredGlobalWs';
+import { createApiClient } from '@/backend/requestClient';
+import { createDeferredGlobalWs, type GlobalWsModule } from '@/backend/deferredGlobalWs';
 import { createBackend } from '@/backend';
 import { createAppApi } from './api';
 import type { AppContext, AppSettings, DeviceFacts } from './context';
@@ -12,7 +12,7 @@ import { createFirstScreenPaint } from './firstScreenPaint';
 import { createReadiness, type Readiness } from './readiness';
 import { createStore } from './store';
 
-const loadGlobalWs = () => import('@/util/globalWs');
+const loadGlobalWs = () => import('@/backend/globalWs');
 
 /**
  * Builds the global services; nothing here does any input or output except the system-info query. The chat

@@ -1,44 +1,13 @@
 // One goods in full: pictures, reviews preview, shop, details; favourite,
 // chat with the shop, and the purchase sheet.
-import { reactive } from 'vue';
-import {
-  storageKeys,
-  type CustomerAddress,
-  type DictData,
-  type Goods,
-  type Id,
-  type LoginRecord,
-} from '@ambrelo/contract';
+import { storageKeys, type CustomerAddress, type DictData, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withSkeleton } from '@/components/loading';
-import { businessUrl, withQuery } from '@/components/links';
-import { openShopChat } from '@/pages/business/shopChat';
+import { withSkeleton } from '@/shared/loading';
+import { businessUrl, withQuery } from '@/shared/links';
+import { openShopChat } from '@/shared/shopChat';
 import { deliveryRegionLabels, isFavourite } from './goodsDetails.rules';
+import { createGoodsDetailsState } from './goodsDetailsState';
 import { createPurchaseSheet } from './purchaseSheet';
-
-/** The goods as loaded; its `customerAddress` is replaced by the address the customer chooses. */
-export type GoodsForm = Partial<Omit<Goods, 'customerAddress'>> & { customerAddress?: Partial<CustomerAddress> | null };
-
-function createState() {
-  return reactive({
-    windowHeight: 0,
-    /** The goods is on its way: the view draws its skeleton. */
-    skeleton: false,
-    goodsId: 0 as Id,
-    goodsForm: {} as GoodsForm,
-    purchaseSpecsIndex: 0,
-    purchaseQuantity: 1,
-    businessDeliveryRegion: [] as string[],
-    /** The parameter sheet is open. */
-    parameterPopup: false,
-    /** The purchase sheet is open. */
-    buyPopup: false,
-    /** An order creation is under way. */
-    ordering: false,
-  });
-}
-
-export type GoodsDetailsState = ReturnType<typeof createState>;
 
 /** A stored hand-over value, or undefined when it is absent or empty. */
 function storedAddress(value: unknown): Partial<CustomerAddress> | undefined {
@@ -57,7 +26,7 @@ function storedAddress(value: unknown): Partial<CustomerAddress> | undefined {
 export function createGoodsDetails(ctx: AppContext) {
   const { platform, backend } = ctx;
   const { storage } = platform;
-  const state = createState();
+  const state = createGoodsDetailsState();
   let collectInFlight = false;
 
   function login(): Partial<LoginRecord> {

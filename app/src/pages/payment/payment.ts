@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { toFen, type Id, type Order, type PaymentParams } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withLoading } from '@/components/loading';
+import { withLoading } from '@/shared/loading';
 import type { WxPayOrderInfo } from '@/platform/types';
 
 export const PAY_NOTIFY_PATH = '/platform/order/orderPayBack';

@@ -24,6 +24,8 @@ export interface WebPlatformOptions {
   baseUrl: string;
   /** Routes a reload may land on; others land on the home tab (default: any "pages/..." route). */
   routes?: readonly string[];
+  /** The app's tab routes, the home tab first. */
+  tabRoutes: readonly string[];
   /** Per route, the query parameters kept out of the address. */
   historyOnlyQuery?: Readonly<Record<string, readonly string[]>>;
   /** Told whether each request reached the backend. */
@@ -60,6 +62,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const nav = createWebNavigator({
     history: browserHistory(),
     timers,
+    tabRoutes: options.tabRoutes,
     onExit: () => system.exit(),
     ...(routes ? { isKnownRoute: (route: string) => routes.includes(route) } : {}),
     isPrivateParam: (route, name) => !!historyOnly[route]?.includes(name),

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { roomMessageKey, type ChatMessage } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
-import { CATCH_UP_EVENT } from '@/util/globalWs';
+import { CATCH_UP_EVENT } from '@/backend/globalWs';
 import { isLocal, type ChatRecord } from './chatList';
 import {
   ids,

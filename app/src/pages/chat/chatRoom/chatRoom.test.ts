@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { roomInfoKey, roomMessageKey, type ChatMessage } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
-import { DEFAULT_AVATAR } from '@/pages/user/user.rules';
+import { DEFAULT_AVATAR } from '@/shared/profileAvatar';
 import type { ChatRecord } from './chatList';
 import { MAILBOX_PER_ROOM } from '@/app/store';
 import { LIST_WRITE_DELAY_MS } from './listWriter';
