@@ -67,6 +67,20 @@ describe('the cursor', () => {
     ]);
     expect(ids(model.state.chatRecordData)).toEqual(ids(history));
   });
+
+  it('asks for pages of the most the backend answers, down to the cursor, after a long time away', async () => {
+    const history = numbered(...Array.from({ length: 2502 }, (_each, index) => index + 1));
+    t.fake.storage.setSync(roomMessageKey(ROOM_ID), numbered(1, 2));
+    serveHistory(t.fake, history);
+    const model = await openChatRoom(t);
+
+    expect(t.fake.http.sent('GET', LIST_PATH).map(({ query }) => [query.pageSize, query.minId, query.maxId])).toEqual([
+      ['1000', '20', undefined],
+      ['1000', '20', '15030'],
+      ['1000', '20', '5030'],
+    ]);
+    expect(ids(model.state.chatRecordData)).toEqual(ids(history));
+  });
 });
 
 describe('answers and pushes in any order', () => {
