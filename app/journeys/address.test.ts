@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { Envelope, LoginRecord } from '@ambrelo/contract';
 import { journey, useJourney } from './harness';
@@ -34,6 +35,12 @@ journey('addresses and the map location picker', () => {
     }
     await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await client.detach();
+  }
+
+  /** The place under the marker is looked up and no mask is left to take a touch. */
+  async function lookedUp(picker: Locator) {
+    await expect.poll(() => picker.locator('.map-picker__panel').getAttribute('aria-busy')).toBe('false');
+    await j.unmasked();
   }
 
   /** The customer's way to the address list: the me tab's "收货地址". */
@@ -170,18 +177,21 @@ journey('addresses and the map location picker', () => {
     const picker = j.page.getByRole('dialog', { name: '地图选点' });
     await expect.poll(() => picker.locator('.map-picker__name').textContent(), { timeout: 10_000 }).toContain('西湖区');
     await expect.poll(() => picker.locator('canvas').count()).toBe(1);
+    await lookedUp(picker);
     await settled();
     await j.screenshot('address-map-opened');
 
-    // Out to level 12, then drag the map up and to the left: the centre moves south-east, to Binjiang.
-    for (let step = 0; step < 3; step++) {
+    // Out to level 12, then drag the map up and to the left: the centre moves south-east, to Binjiang. Each move
+    // waits for the map to show it and for its lookup to end, whose mask would take the next touch.
+    for (const level of [14, 13, 12]) {
       await picker.getByRole('button', { name: '缩小' }).tap();
-      await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+      await expect.poll(() => picker.locator('.tianditu-map').getAttribute('data-zoom')).toBe(String(level));
+      await lookedUp(picker);
     }
     const map = (await picker.locator('canvas').boundingBox())!;
     await drag({ x: map.x + map.width * 0.8, y: map.y + map.height * 0.7 }, { x: -239, y: -152 });
     await expect.poll(() => picker.locator('.map-picker__name').textContent()).toContain('滨江区');
-    await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+    await lookedUp(picker);
     await settled();
     await j.screenshot('address-map-moved');
 
@@ -224,7 +234,7 @@ journey('addresses and the map location picker', () => {
     await editor().getByRole('button', { name: '地图选点' }).tap();
     const picker = j.page.getByRole('dialog', { name: '地图选点' });
     await j.visible(picker.getByText('地址获取失败，请检查网络后重试，或移动地图重新定位'));
-    await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+    await lookedUp(picker);
     await settled();
     await j.screenshot('address-map-lookup-failed');
 
