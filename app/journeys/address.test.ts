@@ -195,7 +195,10 @@ journey('addresses and the map location picker', () => {
     await settled();
     await j.screenshot('address-map-moved');
 
-    await picker.getByRole('button', { name: '确定' }).tap();
+    // Pressed as a mouse presses them, this button and the next: the driver's own touch listener makes every touch
+    // wait for the page, and on a loaded machine a page busy with the map drops such a tap (touchstart and
+    // touchend arrive, the click never comes). A mouse press does not wait on the page.
+    await picker.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => picker.count()).toBe(0);
     await expect.poll(() => editor().getByText('浙江省-杭州市-滨江区').isVisible()).toBe(true);
     expect(
@@ -204,7 +207,7 @@ journey('addresses and the map location picker', () => {
         .inputValue(),
     ).toMatch(/^西兴街道江南大道\d+号$/);
 
-    await editor().getByText('浙江省-杭州市-滨江区').tap();
+    await editor().getByText('浙江省-杭州市-滨江区').click();
     await expect
       .poll(() => j.page.locator('.van-picker-column__item--selected').allTextContents())
       .toEqual(['浙江省', '杭州市', '滨江区']);
