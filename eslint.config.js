@@ -1,6 +1,46 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const APP_SRC = 'app/src';
+
+// The app's layers, top to bottom (app/ARCHITECTURE.md): a layer imports only from the layers below it.
+const APP_LAYERS = [
+  { name: 'the entry', paths: [`${APP_SRC}/main.ts`, `${APP_SRC}/boot`] },
+  { name: 'the screens', paths: [`${APP_SRC}/pages`] },
+  { name: 'the shared views', paths: [`${APP_SRC}/components`] },
+  { name: 'the model helpers', paths: [`${APP_SRC}/shared`] },
+  { name: 'the app', paths: [`${APP_SRC}/app`] },
+  { name: 'the transport', paths: [`${APP_SRC}/backend`] },
+  { name: 'the platform', paths: [`${APP_SRC}/platform`] },
+];
+const layerZones = APP_LAYERS.slice(1).map((layer, below) => ({
+  target: layer.paths,
+  from: APP_LAYERS.slice(0, below + 1).flatMap((above) => above.paths),
+  message: `${layer.name} import only from the layers below them (app/ARCHITECTURE.md).`,
+}));
+
+/** Every folder of a screen: the folders under pages/ that hold files of their own. */
+function screenFolders(folder = `${APP_SRC}/pages`) {
+  const entries = readdirSync(join(ROOT, folder), { withFileTypes: true });
+  const own = entries.some((entry) => entry.isFile()) ? [folder] : [];
+  return [
+    ...own,
+    ...entries.filter((entry) => entry.isDirectory()).flatMap((entry) => screenFolders(`${folder}/${entry.name}`)),
+  ];
+}
+// A screen never imports another screen: what two screens share lives in components/ or shared/.
+const screenZones = screenFolders().map((folder) => ({
+  target: `${folder}/*`,
+  from: `${APP_SRC}/pages/**/*`,
+  except: [`${folder}/*`],
+  message: 'A screen imports no other screen: move what both need into components/ (views) or shared/ (models).',
+}));
 
 const browserGlobals = [
   'window',
@@ -31,8 +71,33 @@ export default tseslint.config(
     },
   },
   {
-    // Models, the frame and the utilities stay headless: no browser globals, no UI kit.
-    files: ['app/src/pages/**/*.ts', 'app/src/app/**/*.ts', 'app/src/util/**/*.ts', 'app/src/backend/**/*.ts'],
+    files: [`${APP_SRC}/**/*.{ts,vue}`],
+    plugins: { 'import-x': importX },
+    // The imported files are parsed too: a view's script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.json'],
+          alias: { '@': [resolve(ROOT, APP_SRC)] },
+        }),
+      ],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.vue'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: [`${APP_SRC}/**/*.{ts,vue}`],
+    // Tests and their fixtures put a whole app together over the fake phone, whatever their folder.
+    ignores: ['**/*.test.ts', '**/*.testing.ts', `${APP_SRC}/app/testing.ts`],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: [...layerZones, ...screenZones] }],
+    },
+  },
+  {
+    // Models, their helpers, the app and the transport stay headless: no browser globals, no UI kit.
+    files: ['app/src/pages/**/*.ts', 'app/src/shared/**/*.ts', 'app/src/app/**/*.ts', 'app/src/backend/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [

@@ -7,8 +7,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { iconFontAsFile, ownIconFont } from './build/iconFont.ts';
-import type * as BootModule from './src/boot/firstScreen';
-import type { BootPlan } from './src/boot/firstScreen';
+import type * as BootModule from '@/platform/web/bootStep';
+import type { BootPlan } from '@/platform/web/bootStep';
 import type * as PlanModule from './src/boot/firstScreenPlan';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -43,7 +43,7 @@ function catalogueAsData(): Plugin {
 }
 
 /**
- * The boot step (src/boot/firstScreen.ts) inlined at the top of index.html: the screen of the address gets its
+ * The boot step (src/platform/web/bootStep.ts) inlined at the top of index.html: the screen of the address gets its
  * chunks and its catalogue reads under way while the entry loads, instead of after it has run. The server allows
  * exactly this script by its hash.
  */
@@ -61,7 +61,7 @@ function firstScreenBoot(): Plugin {
       async handler(html, { bundle }) {
         if (!bundle) return html;
         const [{ module: boot }, { module: plan }] = await Promise.all([
-          runnerImport<typeof BootModule>(here('src/boot/firstScreen.ts')),
+          runnerImport<typeof BootModule>(here('src/platform/web/bootStep.ts')),
           runnerImport<typeof PlanModule>(here('src/boot/firstScreenPlan.ts'), {
             configFile: false,
             resolve: { alias },

@@ -241,6 +241,7 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     await j.page.keyboard.type(KEYBOARD_PHONE);
     await tabTo(login.getByRole('button', { name: '获取验证码' }));
     await j.page.keyboard.press('Enter');
+    await j.codeSent(KEYBOARD_PHONE);
     await tabTo(login.getByPlaceholder('输入验证码'), 'Shift+Tab');
     await j.page.keyboard.type(SMS_CODE);
     await tabTo(login.getByRole('button', { name: '登录', exact: true }));

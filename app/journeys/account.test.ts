@@ -196,6 +196,7 @@ journey('account: user centre, personal information, settings, password, feedbac
     const register = j.screen('pages/register/wxPhone');
     await register.getByPlaceholder('请输入电话号码').fill(APPLE_PHONE);
     await register.getByRole('button', { name: '获取验证码' }).tap();
+    await j.codeSent(APPLE_PHONE);
     await register.getByPlaceholder('输入验证码').fill(SMS_CODE);
     await register.getByRole('button', { name: '注册' }).tap();
     await expect.poll(() => j.toast('登录成功（默认密码为123456）').isVisible(), { timeout: 10_000 }).toBe(true);

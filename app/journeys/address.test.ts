@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { Envelope, LoginRecord } from '@ambrelo/contract';
 import { journey, useJourney } from './harness';
@@ -34,6 +35,12 @@ journey('addresses and the map location picker', () => {
     }
     await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await client.detach();
+  }
+
+  /** The place under the marker is looked up and no mask is left to take a touch. */
+  async function lookedUp(picker: Locator) {
+    await expect.poll(() => picker.locator('.map-picker__panel').getAttribute('aria-busy')).toBe('false');
+    await j.unmasked();
   }
 
   /** The customer's way to the address list: the me tab's "收货地址". */
@@ -146,10 +153,8 @@ journey('addresses and the map location picker', () => {
     expect(await card(HANGZHOU).getByText('此商品暂不支持配送至该地址').count()).toBe(0);
     await settled();
     await j.screenshot('address-choose-for-purchase');
+    // An address the shop does not deliver to is not taken: the list stays, and the next tap is on it.
     await card(SHENYANG).tap();
-    await j.page.waitForTimeout(300);
-    expect(await list().isVisible()).toBe(true);
-
     await card(HANGZHOU).tap();
     await expect.poll(() => list().count()).toBe(0);
     await expect.poll(() => sheet.getByText(HANGZHOU).isVisible()).toBe(true);
@@ -172,22 +177,28 @@ journey('addresses and the map location picker', () => {
     const picker = j.page.getByRole('dialog', { name: '地图选点' });
     await expect.poll(() => picker.locator('.map-picker__name').textContent(), { timeout: 10_000 }).toContain('西湖区');
     await expect.poll(() => picker.locator('canvas').count()).toBe(1);
+    await lookedUp(picker);
     await settled();
     await j.screenshot('address-map-opened');
 
-    // Out to level 12, then drag the map up and to the left: the centre moves south-east, to Binjiang.
-    for (let step = 0; step < 3; step++) {
+    // Out to level 12, then drag the map up and to the left: the centre moves south-east, to Binjiang. Each move
+    // waits for the map to show it and for its lookup to end, whose mask would take the next touch.
+    for (const level of [14, 13, 12]) {
       await picker.getByRole('button', { name: '缩小' }).tap();
-      await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+      await expect.poll(() => picker.locator('.tianditu-map').getAttribute('data-zoom')).toBe(String(level));
+      await lookedUp(picker);
     }
     const map = (await picker.locator('canvas').boundingBox())!;
     await drag({ x: map.x + map.width * 0.8, y: map.y + map.height * 0.7 }, { x: -239, y: -152 });
     await expect.poll(() => picker.locator('.map-picker__name').textContent()).toContain('滨江区');
-    await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+    await lookedUp(picker);
     await settled();
     await j.screenshot('address-map-moved');
 
-    await picker.getByRole('button', { name: '确定' }).tap();
+    // Pressed as a mouse presses them, this button and the next: the driver's own touch listener makes every touch
+    // wait for the page, and on a loaded machine a page busy with the map drops such a tap (touchstart and
+    // touchend arrive, the click never comes). A mouse press does not wait on the page.
+    await picker.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => picker.count()).toBe(0);
     await expect.poll(() => editor().getByText('浙江省-杭州市-滨江区').isVisible()).toBe(true);
     expect(
@@ -196,7 +207,7 @@ journey('addresses and the map location picker', () => {
         .inputValue(),
     ).toMatch(/^西兴街道江南大道\d+号$/);
 
-    await editor().getByText('浙江省-杭州市-滨江区').tap();
+    await editor().getByText('浙江省-杭州市-滨江区').click();
     await expect
       .poll(() => j.page.locator('.van-picker-column__item--selected').allTextContents())
       .toEqual(['浙江省', '杭州市', '滨江区']);
@@ -226,7 +237,7 @@ journey('addresses and the map location picker', () => {
     await editor().getByRole('button', { name: '地图选点' }).tap();
     const picker = j.page.getByRole('dialog', { name: '地图选点' });
     await j.visible(picker.getByText('地址获取失败，请检查网络后重试，或移动地图重新定位'));
-    await expect.poll(() => j.page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+    await lookedUp(picker);
     await settled();
     await j.screenshot('address-map-lookup-failed');
 

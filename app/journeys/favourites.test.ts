@@ -143,11 +143,11 @@ journey('favourites and browsing history', () => {
     await settled();
     await j.screenshot('history-goods');
 
+    // A sold-out goods opens nothing: the next tap, on the list still there, opens the only goods detail.
     await soldOut.tap();
-    await j.page.waitForTimeout(500);
-    expect(await details().count()).toBe(0);
     await entry(browse(), first).tap();
     await until(() => details().isVisible()).toBe(true);
+    expect(await details().count()).toBe(1);
     await j.page.goBack();
     await until(() => browse().isVisible()).toBe(true);
 
@@ -159,13 +159,12 @@ journey('favourites and browsing history', () => {
     await until(() => closed.getByText('已歇业').isVisible()).toBe(true);
     await settled();
     await j.screenshot('history-shops');
+    // A closed shop opens nothing: the taps that follow are on the list still there.
     await closed.tap();
-    await j.page.waitForTimeout(500);
-    expect(await shop.count()).toBe(0);
-
     await browse().getByRole('button', { name: '管理' }).tap();
     await browse().getByRole('button', { name: '删除' }).tap();
     await until(() => j.toast('请先选择要删除的店铺').isVisible()).toBe(true);
+    expect(await shop.count()).toBe(0);
     await browse().getByRole('button', { name: '全选/全取消' }).tap();
     await until(() => browse().getByRole('checkbox', { checked: true }).count()).toBe(2);
     await j.toast('请先选择要删除的店铺').waitFor({ state: 'hidden' });

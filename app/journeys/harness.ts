@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { LoginRecord } from '@ambrelo/contract';
+import { storageKeys, type LoginRecord } from '@ambrelo/contract';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject } from 'vitest';
@@ -156,6 +156,10 @@ export interface Journey {
   settled(): Promise<void>;
   /** Waits out the toasts (up to 5 s), so a screenshot shows the screen itself. */
   noToast(): Promise<void>;
+  /** Waits until no loading indicator blocks the page's touches (the app's mask is gone). */
+  unmasked(): Promise<void>;
+  /** Waits until the app holds the ticket of the SMS code it asked for this phone (the code is on its way). */
+  codeSent(phone: string): Promise<void>;
   /** Stops this file's server for good (the network is gone from then on): only for a file's last test. */
   stopServer(): Promise<void>;
 }
@@ -234,6 +238,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       const login = journeyApi.screen('pages/login/login');
       await login.getByPlaceholder('请输入电话号码').fill(phone);
       await login.getByRole('button', { name: '获取验证码' }).tap();
+      await journeyApi.codeSent(phone);
       await login.getByPlaceholder('输入验证码').fill(SMS_CODE);
       await login.getByRole('button', { name: '登录', exact: true }).tap();
       await login.waitFor({ state: 'detached', timeout: 15_000 });
@@ -305,6 +310,17 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     },
     async stopServer() {
       await need(server, 'the server').stop();
+    },
+    async unmasked() {
+      // Vant's mask: while a loading indicator blocks touches, the page's body carries this class.
+      await expect
+        .poll(() => journeyApi.page.evaluate(() => document.body.classList.contains('van-toast--unclickable')))
+        .toBe(false);
+    },
+    async codeSent(phone) {
+      await expect
+        .poll(async () => (await journeyApi.stored<{ mobile?: string }>(storageKeys.smsCodeTicket))?.mobile)
+        .toBe(phone);
     },
     async noToast() {
       await expect

@@ -17,6 +17,7 @@ journey('login and phone binding', () => {
     await expect.poll(() => login().isVisible()).toBe(true);
     await login().getByPlaceholder('请输入电话号码').fill('13800138000');
     await login().getByRole('button', { name: '获取验证码' }).tap();
+    await j.codeSent('13800138000');
     await login().getByPlaceholder('输入验证码').fill(SMS_CODE);
     await login().getByRole('button', { name: '登录', exact: true }).tap();
 
@@ -42,6 +43,7 @@ journey('login and phone binding', () => {
           .isVisible(),
       )
       .toBe(true);
+    await j.codeSent('13700137000');
     await j.screenshot('login-counting');
 
     await login().getByPlaceholder('输入验证码').fill('000000');
@@ -73,6 +75,7 @@ journey('login and phone binding', () => {
     await expect.poll(() => register.getByPlaceholder('请输入昵称').inputValue()).toBe('田野新客');
     await register.getByPlaceholder('请输入电话号码').fill('15412345678');
     await register.getByRole('button', { name: '获取验证码' }).tap();
+    await j.codeSent('15412345678');
     await register.getByPlaceholder('输入验证码').fill(SMS_CODE);
     await j.screenshot('register-filled');
     // The verification hands out a one-time ticket; the registration presents it.
@@ -110,6 +113,7 @@ journey('login and phone binding', () => {
     await expect.poll(() => register.getByPlaceholder('请输入昵称').inputValue()).toBe('林果');
     await register.getByPlaceholder('请输入电话号码').fill('13912345678');
     await register.getByRole('button', { name: '获取验证码' }).tap();
+    await j.codeSent('13912345678');
     await register.getByPlaceholder('输入验证码').fill(SMS_CODE);
     await register.getByRole('button', { name: '注册' }).tap();
 

@@ -4,13 +4,12 @@ import { createWebPlatform } from '@/platform/web';
 import { createConnectivity } from '@/platform/web/connectivity';
 import { registerServiceWorker } from '@/platform/web/serviceWorker';
 import { APP_CONTEXT } from '@/app/appContext';
-import { HISTORY_ONLY_QUERY, ROUTES } from '@/app/routes';
+import { HISTORY_ONLY_QUERY, ROUTES, TAB_ROUTES, type RouteInfo } from '@/app/routes';
 import { resolveSettings } from '@/app/settings';
-import { loadScreenFactory } from '@/app/screens';
+import { loadScreenFactory, screenModule } from '@/boot/screens';
 import { createScreenStack } from '@/app/screenStack';
 import { createAppContext, createApplication } from '@/app/startup';
 import AppShell from '@/components/shell/AppShell.vue';
-import { afterFirstScreenPaint, firstScreenPaint } from '@/components/firstPaint';
 import '@/components/shell/tokens.css';
 import '@/components/shell/access.css';
 
@@ -23,6 +22,7 @@ async function start() {
     connectivity,
     baseUrl: settings.baseUrl,
     routes: ROUTES.map((info) => info.route),
+    tabRoutes: TAB_ROUTES,
     historyOnlyQuery: HISTORY_ONLY_QUERY,
   });
   const ctx = createAppContext(platform, settings);
@@ -30,12 +30,12 @@ async function start() {
   const stack = createScreenStack({ ctx, loadFactory: loadScreenFactory, onExit: () => application.onExit() });
 
   // The splash waits for the first screen, then goes at once.
-  firstScreenPaint.hold();
+  ctx.firstScreen.hold();
   application.readiness.view.whenReady(() => {
     splash?.remove();
-    firstScreenPaint.shown();
+    ctx.firstScreen.shown();
   });
-  afterFirstScreenPaint(() => {
+  ctx.firstScreen.after(() => {
     const links = document.getElementById('after-first-paint');
     if (links instanceof HTMLTemplateElement) document.head.append(links.content);
   });
@@ -43,6 +43,7 @@ async function start() {
   const update = import.meta.env.PROD ? registerServiceWorker() : undefined;
   const app = createApp(AppShell, {
     stack,
+    loadView: (info: RouteInfo) => screenModule(info).view(),
     update,
     connectivity,
     onRendered: () => application.readiness.view.raise(),

@@ -1,20 +1,14 @@
 // The global services every screen reaches. A screen model is a factory taking
 // this context; it touches the world only through it.
-import type { Envelope } from '@ambrelo/contract';
 import type { Platform } from '@/platform/types';
 import type { Store } from './store';
-import type { GlobalWs } from '@/util/globalWs';
+import type { GlobalWs } from '@/backend/globalWs';
 import type { Backend } from '@/backend';
+import type { MyRequest, TransportSettings, UploadRequestFn } from '@/backend/types';
+import type { FirstScreenPaint } from './firstScreenPaint';
 
 /** Build-time settings (Vite `VITE_` names, resolved against the page's origin). */
-export interface AppSettings {
-  /** Scheme and host followed by /prod-api. */
-  baseUrl: string;
-  /** Host followed by /prod-api, without scheme. */
-  socketUrl: string;
-  /** True when the socket must use wss:// (the base address is https://). */
-  secureSocket: boolean;
-  clientId: string;
+export interface AppSettings extends TransportSettings {
   tdKey: string;
   /** Tianditu host: scheme and host (and path prefix), no trailing slash. */
   tdHost: string;
@@ -24,31 +18,6 @@ export interface AppSettings {
   /** SPKI PEM of the password encryption key. */
   passwordPublicKey: string;
 }
-
-export interface RequestOptions {
-  /** Path below the base address, starting with "/"; may carry a query string. */
-  url: string;
-  /** HTTP method, default "GET". */
-  methods?: string;
-  /** GET: query members. Others: the body (JSON, form or a bare text). */
-  data?: unknown;
-  /** Replaces the default headers entirely. */
-  header?: Record<string, string>;
-  dataType?: 'json';
-}
-
-export interface UploadOptions {
-  url: string;
-  filePath: string;
-  /** Multipart field name of the file, default "file". */
-  fileName?: string;
-  formData?: Record<string, string>;
-  /** Merged over the default headers. */
-  header?: Record<string, string>;
-}
-
-export type MyRequest = <T = unknown>(options: RequestOptions) => Promise<Envelope<T>>;
-export type UploadRequestFn = <T = unknown>(options: UploadOptions) => Promise<Envelope<T>>;
 
 export interface AppApi {
   /** A toast, shown only for a non-empty title. */
@@ -78,6 +47,8 @@ export interface AppContext {
   api: AppApi;
   /** Typed operations, one per backend endpoint. */
   backend: Backend;
+  /** What waits for the app's first screen to paint. */
+  firstScreen: FirstScreenPaint;
 }
 
 /** Lifecycle hooks the shell calls on a screen model. */

@@ -3,13 +3,14 @@ import { createFakePlatform } from '@/platform/fake';
 import type { SystemInfo } from '@/platform/types';
 import { createPermissionExplainer } from './permissionExplain';
 import * as explanations from './permissionExplanations';
+import { TAB_ROUTES } from './routes';
 
 const CAMERA = 'android.permission.CAMERA';
 const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 
 function explainerOn(system: Partial<SystemInfo> = { platform: 'android', isNative: true }) {
-  const fake = createFakePlatform();
+  const fake = createFakePlatform({ tabRoutes: TAB_ROUTES });
   Object.assign(fake.system.current, system);
   return { fake, explainer: createPermissionExplainer(fake, async () => explanations) };
 }

@@ -2,13 +2,6 @@
 import type { PermissionRequestListener, Platform } from '@/platform/types';
 import type { explainRequests } from './permissionExplanations';
 
-export interface PermissionExplanation {
-  title: string;
-  content: string;
-}
-
-export type PermissionExplainMap = Record<string, PermissionExplanation>;
-
 export interface PermissionExplainer {
   createRequestPermissionListener(permissionExplainMap?: unknown): void;
   stopRequestPermissionListener(): void;

@@ -1,7 +1,13 @@
 // What each Android runtime permission is asked for, shown while the system's dialog asks; only a native
 // Android build loads it.
 import type { Platform, PermissionRequestListener } from '@/platform/types';
-import type { PermissionExplainMap, PermissionExplanation } from './permissionExplain';
+
+export interface PermissionExplanation {
+  title: string;
+  content: string;
+}
+
+export type PermissionExplainMap = Record<string, PermissionExplanation>;
 
 const PICTURES: PermissionExplanation = {
   title: '读取图片权限申请说明',

@@ -3,7 +3,7 @@ import { watch, ref } from 'vue';
 import { createTestContext } from './testing';
 import type { ScreenFactory, ScreenModel } from './context';
 import { createScreenStack, type ScreenStack } from './screenStack';
-import { loadScreenFactory } from './screens';
+import { loadScreenFactory } from '@/boot/screens';
 import type { RouteInfo } from './routes';
 import type { PlaceholderModel } from '@/pages/_placeholder/placeholder';
 

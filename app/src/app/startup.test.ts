@@ -21,6 +21,7 @@ describe('global services', () => {
       'store',
       'applicationType',
       'api',
+      'firstScreen',
       'backend',
     ]);
     expect(ctx).toMatchObject({

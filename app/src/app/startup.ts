@@ -2,16 +2,17 @@
 // application's lifecycle (launch ties the chat channel to the login state).
 import { reactive } from 'vue';
 import type { Platform } from '@/platform/types';
-import { createApiClient } from '@/util/api';
-import { createDeferredGlobalWs, type GlobalWsModule } from '@/util/deferredGlobalWs';
+import { createApiClient } from '@/backend/requestClient';
+import { createDeferredGlobalWs, type GlobalWsModule } from '@/backend/deferredGlobalWs';
 import { createBackend } from '@/backend';
 import { createAppApi } from './api';
 import type { AppContext, AppSettings, DeviceFacts } from './context';
 import { createPermissionExplainer, type PermissionExplainer } from './permissionExplain';
+import { createFirstScreenPaint } from './firstScreenPaint';
 import { createReadiness, type Readiness } from './readiness';
 import { createStore } from './store';
 
-const loadGlobalWs = () => import('@/util/globalWs');
+const loadGlobalWs = () => import('@/backend/globalWs');
 
 /**
  * Builds the global services; nothing here does any input or output except the system-info query. The chat
@@ -46,6 +47,7 @@ export function createAppContext(
   ctx.store = store;
   ctx.applicationType = platform.system.infoSync().platform === 'ios' ? 'Ios' : 'Android';
   ctx.api = createAppApi(platform);
+  ctx.firstScreen = createFirstScreenPaint(platform.timers);
   ctx.backend = createBackend({ platform, settings, myRequest: ctx.myRequest, uploadRequest: ctx.uploadRequest });
   return ctx;
 }

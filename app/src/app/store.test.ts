@@ -4,6 +4,7 @@ import type { ChatFrame } from '@ambrelo/contract';
 import { createFakePlatform } from '@/platform/fake';
 import { createStore } from './store';
 import { TEST_LOGIN } from './testing';
+import { TAB_ROUTES } from './routes';
 
 const frame = (messageId: number): ChatFrame => ({
   type: 'NEW_MESSAGE',
@@ -12,7 +13,7 @@ const frame = (messageId: number): ChatFrame => ({
 
 describe('global store', () => {
   it('login records the customer and writes the three keys in order', async () => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ tabRoutes: TAB_ROUTES });
     const store = createStore(fake);
     store.commit('login', TEST_LOGIN);
     expect(store.state).toMatchObject({ hasLogin: true, userInfo: TEST_LOGIN });
@@ -26,7 +27,7 @@ describe('global store', () => {
   });
 
   it('logout removes only the login keys', async () => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ tabRoutes: TAB_ROUTES });
     const store = createStore(fake);
     fake.storage.setSync('searchHistoryKeys', ['梨']);
     fake.storage.setSync('ROOM_MESSAGE_3', []);
@@ -38,7 +39,7 @@ describe('global store', () => {
   });
 
   it('keeps going when a write cannot be persisted; the failure reaches the storage listeners', async () => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ tabRoutes: TAB_ROUTES });
     const store = createStore(fake);
     const reported = vi.fn();
     fake.storage.onError(reported);
@@ -50,7 +51,7 @@ describe('global store', () => {
   });
 
   it('tells subscribers of each mutation before commit returns', () => {
-    const store = createStore(createFakePlatform());
+    const store = createStore(createFakePlatform({ tabRoutes: TAB_ROUTES }));
     const seen: string[] = [];
     const unsubscribe = store.subscribe((mutation, state) => seen.push(`${mutation.type}:${state.hasLogin}`));
     store.commit('login', TEST_LOGIN);
@@ -62,7 +63,7 @@ describe('global store', () => {
   });
 
   it('delivers frames that waited in the mailbox together with the next one to a new watcher', async () => {
-    const store = createStore(createFakePlatform());
+    const store = createStore(createFakePlatform({ tabRoutes: TAB_ROUTES }));
     store.commit('addChatMessage', frame(1));
     store.commit('addChatMessage', frame(2));
 
@@ -90,7 +91,7 @@ describe('global store', () => {
   });
 
   it('watch returns a stop function', async () => {
-    const store = createStore(createFakePlatform());
+    const store = createStore(createFakePlatform({ tabRoutes: TAB_ROUTES }));
     const callback = vi.fn();
     const stop = store.watch((state) => state.hasLogin, callback);
     store.commit('login', TEST_LOGIN);

@@ -2,7 +2,7 @@
 import { reactive, watch as vueWatch, type WatchOptions, type WatchStopHandle } from 'vue';
 import { loginKeys, storageKeys, type ChatFrame, type LoginRecord } from '@ambrelo/contract';
 import type { Platform } from '@/platform/types';
-import { settled } from '@/util/persist';
+import { settled } from '@/platform/common/persist';
 
 /** Frames kept per room until its chat room takes them; the room's catch-up fetches whatever was dropped. */
 export const MAILBOX_PER_ROOM = 20;

@@ -16,7 +16,8 @@ import { storageKeys, type DictData, type LoginRecord } from '@ambrelo/contract'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { SystemInfo } from '@/platform/types';
 import type { AppContext, AppSettings } from './context';
-import * as chatClient from '@/util/globalWs';
+import * as chatClient from '@/backend/globalWs';
+import { TAB_ROUTES } from './routes';
 import { createAppContext } from './startup';
 
 export const TEST_SETTINGS: AppSettings = {
@@ -60,7 +61,7 @@ export interface TestContext {
 
 export function createTestContext(options: TestContextOptions = {}): TestContext {
   const settings = { ...TEST_SETTINGS, ...options.settings };
-  const fake = createFakePlatform({ baseUrl: settings.baseUrl });
+  const fake = createFakePlatform({ baseUrl: settings.baseUrl, tabRoutes: TAB_ROUTES });
   Object.assign(fake.system.current, options.system);
   const ctx = createAppContext(fake, settings, async () => chatClient);
   return {

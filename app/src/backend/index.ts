@@ -12,10 +12,10 @@ import {
   type ParamIn,
 } from '@ambrelo/contract';
 import type { TObject } from 'typebox';
-import type { AppSettings, MyRequest, UploadRequestFn } from '@/app/context';
+import type { MyRequest, TransportSettings, UploadRequestFn } from './types';
 import type { Platform } from '@/platform/types';
-import { REQUEST_TIMEOUT_MS } from '@/util/api';
-import { encodeMembers, parseJsonText } from '@/util/wire';
+import { REQUEST_TIMEOUT_MS } from '@/backend/requestClient';
+import { encodeMembers, parseJsonText } from '@/backend/encoding';
 
 const JSON_TYPE = 'application/json';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -36,7 +36,7 @@ export type Backend = { [N in OperationName]: Operation<N> };
 
 export interface BackendDeps {
   platform: Pick<Platform, 'http' | 'files' | 'storage'>;
-  settings: Pick<AppSettings, 'baseUrl'>;
+  settings: Pick<TransportSettings, 'baseUrl'>;
   myRequest: MyRequest;
   uploadRequest: UploadRequestFn;
 }

@@ -22,7 +22,7 @@ import { freePort } from '../../../server/test/freePort';
 import { DEMO_PHONE } from '../../../server/src/sandbox/identities';
 import type { AppContext } from '@/app/context';
 import { createTestContext } from '@/app/testing';
-import { PAGE_SIZE } from '@/components/pagedList';
+import { PAGE_SIZE } from '@/shared/pagedList';
 import { swiperTarget } from '@/pages/index/index.rules';
 import { segmentFilter } from '@/pages/order/order.rules';
 import { deliveryRegionLabels, hasFullAddress, orderBody, sheetAddress } from '@/pages/goodsDetails/goodsDetails.rules';

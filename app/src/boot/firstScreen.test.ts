@@ -3,7 +3,7 @@ import { TEST_SETTINGS, useScreenScope } from '@/app/testing';
 import createGoodsDetails from '@/pages/goodsDetails/goodsDetails';
 import { createIndex } from '@/pages/index/index';
 import { takeBootAnswer } from '@/platform/web/bootAnswers';
-import { BOOT_ANSWERS, bootFirstScreen, type BootPlan } from './firstScreen';
+import { BOOT_ANSWERS, bootFirstScreen, type BootPlan } from '@/platform/web/bootStep';
 import { FIRST_REQUESTS, GOODS_DETAILS_ROUTE, HOME_ROUTE } from './firstScreenPlan';
 
 const t = useScreenScope({ loggedIn: false });

@@ -2,9 +2,9 @@
 // catalogue and queries the screens use.
 import { endpoints, endpointUrl } from '@ambrelo/contract';
 import { TAB_BAR } from '@/app/routes';
-import { PAGE_SIZE } from '@/components/pagedList';
+import { PAGE_SIZE } from '@/shared/pagedList';
 import { BANNERS_QUERY, hotGoodsQuery, TOP_CATEGORIES_QUERY } from '@/pages/index/index.rules';
-import type { BootRequest } from './firstScreen';
+import type { BootRequest } from '@/platform/web/bootStep';
 
 export const HOME_ROUTE = 'pages/index/index';
 export const GOODS_DETAILS_ROUTE = 'pages/goodsDetails/goodsDetails';

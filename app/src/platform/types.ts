@@ -316,6 +316,11 @@ export interface Timers {
   clearTimeout(id: TimerId | undefined): void;
   setInterval(callback: () => void, ms: number): TimerId;
   clearInterval(id: TimerId | undefined): void;
+  /**
+   * Runs `callback` once the browser has painted the page's first content and a frame since this call (a view
+   * mounted before the call is on the screen then). Cancelled with clearTimeout.
+   */
+  afterPaint(callback: () => void): TimerId;
   /** Milliseconds since the epoch. */
   now(): number;
 }

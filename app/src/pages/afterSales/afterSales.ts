@@ -10,10 +10,10 @@ import {
   type OrderGoods,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withLoading } from '@/components/loading';
-import { submitAndGoBack } from '@/components/pictureSubmission';
-import { createScreenDelays } from '@/util/screenDelays';
-import { createPictureBatch } from '@/util/batchUpload';
+import { withLoading } from '@/shared/loading';
+import { submitAndGoBack } from '@/shared/pictureSubmission';
+import { createScreenDelays } from '@/shared/screenDelays';
+import { createPictureBatch } from '@/backend/batchUpload';
 import { contactNumberProblem, decideAmount, isContactNumber } from './afterSales.rules';
 
 export const PICTURE_LIMIT = 9;

@@ -1,6 +1,6 @@
 // Rules of the browsing history: day headings and which entries still open.
 import type { CustomerBrowse } from '@ambrelo/contract';
-import { embeddedGoodsAvailability, embeddedShopAvailability } from '@/components/availability';
+import { embeddedGoodsAvailability, embeddedShopAvailability } from '@/shared/availability';
 
 export type BrowseEntry = CustomerBrowse & { isNewDateFlag: boolean };
 

@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue';
 import { storageKeys, type CustomerBrowse, type Envelope, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createGrowingPage } from '@/components/growingPage';
-import { businessUrl, goodsDetailsUrl } from '@/components/links';
-import { withLoading } from '@/components/loading';
-import { createManageMode, GOODS_DELETION, SHOP_DELETION } from '@/components/manageMode/manageMode';
+import { createGrowingPage } from '@/shared/growingPage';
+import { businessUrl, goodsDetailsUrl } from '@/shared/links';
+import { withLoading } from '@/shared/loading';
+import { createManageMode, GOODS_DELETION, SHOP_DELETION } from '@/shared/manageMode';
 import { canOpenGoods, canOpenShop, withDayHeadings } from './browse.rules';
 
 export const BROWSE_SEGMENTS = ['商品', '店铺'] as const;

@@ -1,6 +1,6 @@
 // Rules of the shop screen.
 import type { OrderEvaluate } from '@ambrelo/contract';
-import { pictureList } from '@/components/pictures';
+import { pictureList } from '@/shared/pictures';
 
 /** A review shows at most this many pictures; the last shown carries "+n" for the rest. */
 export const REVIEW_PICTURES_SHOWN = 3;

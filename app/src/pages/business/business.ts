@@ -10,12 +10,12 @@ import {
   type OrderEvaluate,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createPagedList, PAGE_SIZE } from '@/components/pagedList';
-import { withLoading } from '@/components/loading';
-import { goodsDetailsUrl } from '@/components/links';
-import type { GoodsCardRow } from '@/components/goodsGrid';
+import { createPagedList, PAGE_SIZE } from '@/shared/pagedList';
+import { withLoading } from '@/shared/loading';
+import { goodsDetailsUrl } from '@/shared/links';
+import type { GoodsCardRow } from '@/shared/goodsGrid';
 import { navBarHeightFor, withPictureList, type ShopReviewRow } from './business.rules';
-import { openShopChat } from './shopChat';
+import { openShopChat } from '@/shared/shopChat';
 
 export const SHOP_TABS = ['保障', '全部商品', '评价'] as const;
 const GOODS_TAB = 1;

@@ -2,10 +2,10 @@
 import { reactive } from 'vue';
 import type { Category, Envelope, Goods, Id } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createPagedList } from '@/components/pagedList';
-import { withLoading } from '@/components/loading';
-import { goodsDetailsUrl } from '@/components/links';
-import type { GoodsCardRow } from '@/components/goodsGrid';
+import { createPagedList } from '@/shared/pagedList';
+import { withLoading } from '@/shared/loading';
+import { goodsDetailsUrl } from '@/shared/links';
+import type { GoodsCardRow } from '@/shared/goodsGrid';
 
 export const ALL_SEGMENT = '全部';
 

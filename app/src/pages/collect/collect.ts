@@ -2,10 +2,10 @@
 import { reactive } from 'vue';
 import { storageKeys, type CustomerCollect, type Envelope, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createGrowingPage } from '@/components/growingPage';
-import { goodsDetailsUrl } from '@/components/links';
-import { withLoading } from '@/components/loading';
-import { createManageMode, GOODS_DELETION } from '@/components/manageMode/manageMode';
+import { createGrowingPage } from '@/shared/growingPage';
+import { goodsDetailsUrl } from '@/shared/links';
+import { withLoading } from '@/shared/loading';
+import { createManageMode, GOODS_DELETION } from '@/shared/manageMode';
 
 export function createCollect(ctx: AppContext) {
   const { platform, backend } = ctx;

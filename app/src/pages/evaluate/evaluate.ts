@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import { storageKeys, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { submitAndGoBack } from '@/components/pictureSubmission';
-import { createScreenDelays } from '@/util/screenDelays';
-import { createPictureBatch } from '@/util/batchUpload';
+import { submitAndGoBack } from '@/shared/pictureSubmission';
+import { createScreenDelays } from '@/shared/screenDelays';
+import { createPictureBatch } from '@/backend/batchUpload';
 
 export const PICTURE_LIMIT = 3;
 export const CONTENT_MAXLENGTH = 500;

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import { storageKeys, type DictData, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { submitAndGoBack } from '@/components/pictureSubmission';
-import { createPictureBatch } from '@/util/batchUpload';
-import { createScreenDelays } from '@/util/screenDelays';
+import { submitAndGoBack } from '@/shared/pictureSubmission';
+import { createPictureBatch } from '@/backend/batchUpload';
+import { createScreenDelays } from '@/shared/screenDelays';
 import { feedbackRefusal, withoutBlanks } from './feedback.rules';
 
 export const MAX_PICTURES = 3;

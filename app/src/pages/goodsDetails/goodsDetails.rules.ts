@@ -1,6 +1,7 @@
 // Rules of the goods detail screen and its purchase sheet.
 import type { CustomerAddress, DictData, EndpointParams, Goods, GoodsSpecs, Id, LoginRecord } from '@ambrelo/contract';
-import { isNonZero } from '@/components/amounts';
+import { isNonZero } from '@/shared/amounts';
+import { provinceOf } from '@/shared/regions';
 
 /** The labels of a shop's comma-separated delivery region codes, in the shop's order; unknown codes are dropped. */
 export function deliveryRegionLabels(
@@ -14,11 +15,6 @@ export function deliveryRegionLabels(
     if (row) labels.push(row.dictLabel);
   }
   return labels;
-}
-
-/** The province of a region "province-city-district". */
-export function provinceOf(region: string): string {
-  return region.split('-')[0] ?? '';
 }
 
 /**

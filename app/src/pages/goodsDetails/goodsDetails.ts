@@ -1,51 +1,13 @@
 // One goods in full: pictures, reviews preview, shop, details; favourite,
 // chat with the shop, and the purchase sheet.
-import { reactive } from 'vue';
-import {
-  storageKeys,
-  type CustomerAddress,
-  type DictData,
-  type Goods,
-  type Id,
-  type LoginRecord,
-} from '@ambrelo/contract';
+import { storageKeys, type CustomerAddress, type DictData, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { afterFirstScreenPaint } from '@/components/firstPaint';
-import { withSkeleton } from '@/components/loading';
-import { businessUrl, withQuery } from '@/components/links';
-import { openShopChat } from '@/pages/business/shopChat';
+import { withSkeleton } from '@/shared/loading';
+import { businessUrl, withQuery } from '@/shared/links';
+import { openShopChat } from '@/shared/shopChat';
 import { deliveryRegionLabels, isFavourite, sheetAddress } from './goodsDetails.rules';
+import { createGoodsDetailsState } from './goodsDetailsState';
 import { createPurchaseSheet } from './purchaseSheet';
-
-/** The goods as loaded; its `customerAddress` is replaced by the address the customer chooses. */
-export type GoodsForm = Partial<Omit<Goods, 'customerAddress'>> & { customerAddress?: Partial<CustomerAddress> | null };
-
-function createState() {
-  return reactive({
-    windowHeight: 0,
-    /** The goods is on its way: the view draws its skeleton. */
-    skeleton: false,
-    goodsId: 0 as Id,
-    goodsForm: {} as GoodsForm,
-    purchaseSpecsIndex: 0,
-    purchaseQuantity: 1,
-    businessDeliveryRegion: [] as string[],
-    /** The shop's delivery regions have come (until then no address can be judged deliverable or not). */
-    regionsKnown: false,
-    /** The purchase sheet's address waits for the regions before it is checked: the sheet says so. */
-    addressCheckWaiting: false,
-    /** A visitor tapped 立即购买: the sheet opens once they come back logged in. */
-    buyAfterLogin: false,
-    /** The parameter sheet is open. */
-    parameterPopup: false,
-    /** The purchase sheet is open. */
-    buyPopup: false,
-    /** An order creation is under way. */
-    ordering: false,
-  });
-}
-
-export type GoodsDetailsState = ReturnType<typeof createState>;
 
 /** A stored hand-over value, or undefined when it is absent or empty. */
 function storedAddress(value: unknown): Partial<CustomerAddress> | undefined {
@@ -64,7 +26,7 @@ function storedAddress(value: unknown): Partial<CustomerAddress> | undefined {
 export function createGoodsDetails(ctx: AppContext) {
   const { platform, backend } = ctx;
   const { storage } = platform;
-  const state = createState();
+  const state = createGoodsDetailsState();
   let collectInFlight = false;
 
   function login(): Partial<LoginRecord> {
@@ -113,7 +75,7 @@ export function createGoodsDetails(ctx: AppContext) {
     const answer = await backend.goodsDetail({ goodsId: state.goodsId });
     state.goodsForm = answer.data ?? {};
     // The shop's delivery regions serve the purchase sheet: they wait for a first screen's paint.
-    afterFirstScreenPaint(() => void loadRegions());
+    ctx.firstScreen.after(() => void loadRegions());
   }
 
   async function saveGoodsBrowse(): Promise<void> {

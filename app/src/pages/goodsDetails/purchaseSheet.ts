@@ -2,10 +2,10 @@
 // quantity, and the order creation guarded against a second tap.
 import { storageKeys, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { goodsAvailability } from '@/components/availability';
-import { LOGIN_URL, withQuery } from '@/components/links';
+import { goodsAvailability } from '@/shared/availability';
+import { LOGIN_URL, withQuery } from '@/shared/links';
 import { hasFullAddress, orderBody, purchaseProblem, sheetAddress } from './goodsDetails.rules';
-import type { GoodsDetailsState } from './goodsDetails';
+import type { GoodsDetailsState } from './goodsDetailsState';
 
 export const ADDRESS_LIST_URL = '/pages/user/address/address';
 

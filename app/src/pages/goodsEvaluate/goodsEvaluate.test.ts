@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys, type OrderEvaluate } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
 import { createGoodsEvaluate } from './goodsEvaluate';
-import { pictureFile } from '@/components/pictureFiles';
+import { pictureFile } from '@/shared/pictureFiles';
 
 const REVIEWS_PATH = '/platform/orderEvaluate/app/list';
 

@@ -2,9 +2,9 @@
 import { reactive } from 'vue';
 import type { Envelope, Id, OrderEvaluate } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createGrowingPage } from '@/components/growingPage';
-import { withLoading } from '@/components/loading';
-import { pictureFiles, type PictureFile } from '@/components/pictureFiles';
+import { createGrowingPage } from '@/shared/growingPage';
+import { withLoading } from '@/shared/loading';
+import { pictureFiles, type PictureFile } from '@/shared/pictureFiles';
 
 export const REVIEWS_PAGE_STEP = 4;
 

@@ -1,6 +1,6 @@
 // Rules of the home screen.
 import type { AdvertPic, Category, Id } from '@ambrelo/contract';
-import { businessUrl, goodsDetailsUrl } from '@/components/links';
+import { businessUrl, goodsDetailsUrl } from '@/shared/links';
 
 /** The pseudo-category heading the category row. */
 export const HOT_CATEGORY: Category = { id: '0', name: '热门' };

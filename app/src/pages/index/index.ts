@@ -10,9 +10,9 @@ import {
   type LoginRecord,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createPagedList } from '@/components/pagedList';
-import { LOADING_TITLE, withLoading, withSkeleton } from '@/components/loading';
-import { goodsDetailsUrl, LOGIN_URL, withQuery } from '@/components/links';
+import { createPagedList } from '@/shared/pagedList';
+import { LOADING_TITLE, withLoading, withSkeleton } from '@/shared/loading';
+import { goodsDetailsUrl, LOGIN_URL, withQuery } from '@/shared/links';
 import {
   BANNERS_QUERY,
   HOT_CATEGORY,

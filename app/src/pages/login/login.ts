@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import type { Envelope, LoginAnswer, LoginRecord, WechatProfile } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
 import type { OAuthError, WxAuthResult } from '@/platform/types';
-import { appendQuery } from '@/util/wire';
-import { loginRefusal, loginRules } from './login.rules';
+import { appendQuery } from '@/backend/encoding';
+import { loginRefusal, loginRules } from '@/shared/signIn/loginRules';
 import {
   buildAppleInfo,
   buildWxInfo,
@@ -13,11 +13,11 @@ import {
   registrationUrl,
   type AppleInfo,
   type WxInfo,
-} from './login.profiles';
-import { createScreenDelays } from '@/util/screenDelays';
-import { createSmsCode, initialVerification, NO_TICKET } from './smsCode';
+} from '@/shared/signIn/profiles';
+import { HOME_URL } from '@/shared/links';
+import { createScreenDelays } from '@/shared/screenDelays';
+import { createSmsCode, initialVerification, NO_TICKET } from '@/shared/signIn/smsCode';
 
-export const HOME_ROUTE = '/pages/index/index';
 const LOADING_TITLE = '登录中...';
 const LOGGED_IN = '登录成功';
 const PHONE_LOGIN_DELAY_MS = 2000;
@@ -81,7 +81,7 @@ export function createLogin(ctx: AppContext) {
   function leave(record: LoginRecord, way: LoginWay): void {
     if (nav.pages().length < 2) {
       ui.hideLoading();
-      nav.switchTab(HOME_ROUTE);
+      nav.switchTab(HOME_URL);
       return;
     }
     // A screen that keeps the customer's id in `id` has it on return.

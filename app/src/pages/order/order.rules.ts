@@ -8,7 +8,7 @@ import {
   type Order,
   type OrderAction,
 } from '@ambrelo/contract';
-import { firstPicture } from '@/components/pictures';
+import { firstPicture } from '@/shared/pictures';
 
 export const REFUND_NOTIFY_PATH = '/platform/order/orderRefundBack';
 /** Reason "其他原因" of the full refund that goes with a paid order's cancellation. */

@@ -10,9 +10,9 @@ import {
   type OrderActionKey,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createGrowingPage } from '@/components/growingPage';
-import { goodsDetailsUrl, withQuery } from '@/components/links';
-import { withLoading } from '@/components/loading';
+import { createGrowingPage } from '@/shared/growingPage';
+import { goodsDetailsUrl, withQuery } from '@/shared/links';
+import { withLoading } from '@/shared/loading';
 import { cancellationRefund, orderCard, segmentFilter, segmentFromQuery, wholeOrderRefund } from './order.rules';
 
 export const BAD_PRICE_TOAST = '订单金额有误，无法退款';

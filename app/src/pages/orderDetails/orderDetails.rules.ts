@@ -7,9 +7,9 @@ import {
   type OrderAfterSales,
   type OrderEvaluate,
 } from '@ambrelo/contract';
-import { shopAvailability, type AvailabilityText } from '@/components/availability';
-import { firstPicture } from '@/components/pictures';
-import { pictureFiles, type PictureFile } from '@/components/pictureFiles';
+import { shopAvailability, type AvailabilityText } from '@/shared/availability';
+import { firstPicture } from '@/shared/pictures';
+import { pictureFiles, type PictureFile } from '@/shared/pictureFiles';
 
 type Value = string | number | null | undefined;
 

@@ -2,10 +2,10 @@
 import { computed, reactive } from 'vue';
 import type { Id, OrderGoods } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { embeddedGoodsAvailability } from '@/components/availability';
-import { businessUrl, goodsDetailsUrl } from '@/components/links';
-import { withLoading } from '@/components/loading';
-import { firstPicture } from '@/components/pictures';
+import { embeddedGoodsAvailability } from '@/shared/availability';
+import { businessUrl, goodsDetailsUrl } from '@/shared/links';
+import { withLoading } from '@/shared/loading';
+import { firstPicture } from '@/shared/pictures';
 import {
   afterSalesRows,
   evaluateRows,

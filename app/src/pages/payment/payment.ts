@@ -10,7 +10,7 @@ import {
   type PaymentParams,
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withLoading } from '@/components/loading';
+import { withLoading } from '@/shared/loading';
 import type { WxPayOrderInfo } from '@/platform/types';
 
 export const PAY_NOTIFY_PATH = '/platform/order/orderPayBack';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { storageKeys, type LoginRecord } from '@ambrelo/contract';
 import { createTestContext, type TestContextOptions } from '@/app/testing';
-import type { AppleInfo, WxInfo } from '../login/login.profiles';
+import type { AppleInfo, WxInfo } from '@/shared/signIn/profiles';
 import { createWxPhone } from './wxPhone';
 
 const PHONE = '15412345678';

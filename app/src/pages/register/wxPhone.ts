@@ -3,11 +3,11 @@
 import { reactive } from 'vue';
 import type { Envelope, LoginAnswer, LoginRecord, RegisterResult } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { HOME_ROUTE } from '../login/login';
-import { decodeProfile, type AppleInfo, type SignInType, type WxInfo } from '../login/login.profiles';
-import { createScreenDelays } from '@/util/screenDelays';
-import { createSmsCode, initialVerification, NO_TICKET } from '../login/smsCode';
-import { registerRefusal, registerRules } from './wxPhone.rules';
+import { HOME_URL } from '@/shared/links';
+import { decodeProfile, type AppleInfo, type SignInType, type WxInfo } from '@/shared/signIn/profiles';
+import { createScreenDelays } from '@/shared/screenDelays';
+import { createSmsCode, initialVerification, NO_TICKET } from '@/shared/signIn/smsCode';
+import { registerRefusal, registerRules } from '@/shared/signIn/registerRules';
 
 const LEAVE_DELAY_MS = 1500;
 const SUCCESS_TOAST_MS = 3000;
@@ -90,7 +90,7 @@ export function createWxPhone(ctx: AppContext) {
       state.form.phone = '';
       nav.navigateBack(2);
     } else {
-      nav.switchTab(HOME_ROUTE);
+      nav.switchTab(HOME_URL);
     }
     ui.hideLoading();
     state.subLoading = false;

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import { storageKeys, TextLimits, type Envelope, type Goods, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createPagedList } from '@/components/pagedList';
-import { goodsDetailsUrl, LOGIN_URL } from '@/components/links';
+import { createPagedList } from '@/shared/pagedList';
+import { goodsDetailsUrl, LOGIN_URL } from '@/shared/links';
 import { parseHistory, pushKeyword } from './searchHistory';
 
 export const CLEAR_HISTORY_CONFIRM = '确认删除最近搜索记录吗？';

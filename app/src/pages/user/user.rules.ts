@@ -1,19 +1,5 @@
-// What the user centre shows: the avatar of a profile and the order shortcuts.
-import { orderSegments, type AppUser } from '@ambrelo/contract';
-import { DEFAULT_FACE } from '@/components/pictures';
-
-export const DEFAULT_AVATAR = DEFAULT_FACE;
-
-/**
- * The avatar of a profile: a full address ("http") as it is, an uploaded picture by its stored address.
- * A profile without a picture (or whose stored copy has no address) leaves `current` shown.
- */
-export function profileAvatar(profile: Pick<AppUser, 'portraitUrl' | 'ossUrl'>, current: string): string {
-  const portrait = profile.portraitUrl;
-  if (!portrait) return current;
-  if (portrait.includes('http')) return portrait;
-  return profile.ossUrl || current;
-}
+// What the user centre shows: the order shortcuts.
+import { orderSegments } from '@ambrelo/contract';
 
 export interface OrderTab {
   icon: string;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { storageKeys } from '@ambrelo/contract';
 import { TEST_LOGIN, useScreenScope } from '@/app/testing';
 import { createUser } from './user';
-import { DEFAULT_AVATAR, profileAvatar } from './user.rules';
+import { DEFAULT_AVATAR, profileAvatar } from '@/shared/profileAvatar';
 
 const PROFILE_PATH = '/platform/customer/appUser/1001';
 const COUNT_PATH = '/platform/order/purityListApp';

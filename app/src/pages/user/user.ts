@@ -2,8 +2,9 @@
 import { reactive } from 'vue';
 import { storageKeys, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { LOGIN_URL, withQuery } from '@/components/links';
-import { COUNTED_SEGMENTS, DEFAULT_AVATAR, initialOrderTabs, profileAvatar, segmentTypeList } from './user.rules';
+import { LOGIN_URL, withQuery } from '@/shared/links';
+import { DEFAULT_AVATAR, profileAvatar } from '@/shared/profileAvatar';
+import { COUNTED_SEGMENTS, initialOrderTabs, segmentTypeList } from './user.rules';
 
 export const ORDER_URL = '/pages/order/order';
 

@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { NavChange } from '../types';
 import { createNavStack } from './navStack';
 
+const TABS = ['pages/index/index', 'pages/chat/chat/chat', 'pages/user/user'];
+
 const routes = (stack: { pages(): readonly { route: string }[] }) => stack.pages().map((entry) => entry.route);
 
 function setUp() {
   const onExit = vi.fn();
-  const stack = createNavStack({ onExit });
+  const stack = createNavStack({ onExit, tabRoutes: TABS });
   const changes: NavChange[] = [];
   stack.onChange((change) => changes.push(change));
   return { stack, changes, onExit };

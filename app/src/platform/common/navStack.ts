@@ -2,10 +2,9 @@ import type { Navigator, NavChange, PageEntry } from '../types';
 import { createListeners } from './listeners';
 import { parseScreenUrl } from './url';
 
-export const TAB_ROUTES: readonly string[] = ['pages/index/index', 'pages/chat/chat/chat', 'pages/user/user'];
-
 export interface NavStackOptions {
-  tabRoutes?: readonly string[];
+  /** The app's tab routes, the home tab first. */
+  tabRoutes: readonly string[];
   /** The screens present at start, bottom first (default: the first tab). */
   initial?: readonly string[];
   /** Runs when the last screen is popped (system back on a tab screen). */
@@ -19,7 +18,7 @@ export interface NavStack extends Omit<Navigator, 'openLayer'> {
 }
 
 export function createNavStack(options: NavStackOptions): NavStack {
-  const tabRoutes = options.tabRoutes ?? TAB_ROUTES;
+  const { tabRoutes } = options;
   const changes = createListeners<NavChange>();
   const dotChanges = createListeners<readonly boolean[]>();
   const dots = tabRoutes.map(() => false);

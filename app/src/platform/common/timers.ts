@@ -2,12 +2,27 @@ import type { TimerId, Timers } from '../types';
 
 type HostHandle = ReturnType<typeof setTimeout>;
 
+/** Runs a callback once the page has painted (see Timers.afterPaint); returns its cancel. */
+export type AfterPaint = (callback: () => void) => () => void;
+
+/** Without a display (headless), a frame is a task of its own. */
+const nextTask =
+  (host: typeof globalThis): AfterPaint =>
+  (callback) => {
+    const handle = host.setTimeout(callback, 0);
+    return () => host.clearTimeout(handle);
+  };
+
 /**
  * Timers over the host's own functions, looked up at every call, so that fake timers installed
  * later (vi.useFakeTimers) drive them. Ids are plain numbers whatever the host returns.
  */
-export function createHostTimers(host: typeof globalThis = globalThis): Timers {
+export function createHostTimers(
+  host: typeof globalThis = globalThis,
+  afterPaint: AfterPaint = nextTask(host),
+): Timers {
   const handles = new Map<TimerId, HostHandle>();
+  const paints = new Map<TimerId, () => void>();
   let lastId = 0;
   const release = (id: TimerId | undefined): HostHandle | undefined => {
     if (id === undefined) return undefined;
@@ -28,6 +43,11 @@ export function createHostTimers(host: typeof globalThis = globalThis): Timers {
       return id;
     },
     clearTimeout(id) {
+      if (id !== undefined && paints.has(id)) {
+        paints.get(id)!();
+        paints.delete(id);
+        return;
+      }
       host.clearTimeout(release(id));
     },
     setInterval(callback, ms) {
@@ -37,6 +57,17 @@ export function createHostTimers(host: typeof globalThis = globalThis): Timers {
     },
     clearInterval(id) {
       host.clearInterval(release(id));
+    },
+    afterPaint(callback) {
+      const id = ++lastId;
+      paints.set(
+        id,
+        afterPaint(() => {
+          paints.delete(id);
+          callback();
+        }),
+      );
+      return id;
     },
     now: () => host.Date.now(),
   };

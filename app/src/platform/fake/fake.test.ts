@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, FAKE_BASE_URL } from './index';
 
+const TABS = ['pages/index/index', 'pages/user/user'];
+
 const get = (path: string) => ({ url: `${FAKE_BASE_URL}${path}`, method: 'GET', headers: {} });
 
 describe('fake http', () => {
   it('answers by route: envelope as JSON, raw answer, the route registered last wins, else "no route"', async () => {
-    const { http } = createFakePlatform();
+    const { http } = createFakePlatform({ tabRoutes: TABS });
     http.on('GET', '/goods', { code: 200, data: 'first' });
     http.on('get', /^\/goods/, (request) => ({ code: 200, data: request.query.id }));
     http.on('POST', '/raw', { status: 500, body: 'oops' });
@@ -25,7 +27,7 @@ describe('fake http', () => {
     ['returned', false],
     ['thrown', true],
   ])('rejects with a TransportError for a network error %s by the responder', async (_how, thrown) => {
-    const { http } = createFakePlatform();
+    const { http } = createFakePlatform({ tabRoutes: TABS });
     http.on('GET', '/x', () => {
       const failure = http.networkError('request:fail timeout');
       if (thrown) throw failure;
@@ -35,7 +37,7 @@ describe('fake http', () => {
   });
 
   it('holds calls of a route so a test can answer them out of order', async () => {
-    const { http } = createFakePlatform();
+    const { http } = createFakePlatform({ tabRoutes: TABS });
     const held = http.hold('GET', '/page');
     const first = http.request(get('/page?n=1'));
     const second = http.request(get('/page?n=2'));
@@ -51,7 +53,7 @@ describe('fake http', () => {
 
 describe('fake files', () => {
   it('uploads only files on the phone and saves only temporary ones', async () => {
-    const { files, pictures } = createFakePlatform();
+    const { files, pictures } = createFakePlatform({ tabRoutes: TABS });
     pictures.script.succeed([{ name: 'a.png' }, {}]);
     const chosen = await pictures.choose({ count: 1 });
     expect(chosen).toEqual([expect.objectContaining({ name: 'a.png', extname: 'png' })]);
@@ -72,7 +74,7 @@ describe('fake files', () => {
 
 describe('fake storage', () => {
   it('fails the next persisted write on request and reports it', async () => {
-    const { storage } = createFakePlatform();
+    const { storage } = createFakePlatform({ tabRoutes: TABS });
     const errors: Error[] = [];
     storage.onError((error) => errors.push(error));
     storage.failNextWrite();
@@ -87,7 +89,7 @@ describe('fake timers', () => {
   afterEach(() => void vi.useRealTimers());
 
   it('are driven by vi fake timers switched on after the fake was made', () => {
-    const { timers } = createFakePlatform();
+    const { timers } = createFakePlatform({ tabRoutes: TABS });
     vi.useFakeTimers({ now: 1000 });
     const ticks: number[] = [];
     const id = timers.setInterval(() => ticks.push(timers.now()), 3000);

@@ -18,14 +18,20 @@ import { createFakeFeedback } from './ui';
 /** The base address request paths are taken below (fake.http.requests[i].path). */
 export const FAKE_BASE_URL = 'http://ambrelo.test/prod-api';
 
-export function createFakePlatform(options: { baseUrl?: string } = {}) {
+export interface FakePlatformOptions {
+  baseUrl?: string;
+  /** The app's tab routes, the home tab first. */
+  tabRoutes: readonly string[];
+}
+
+export function createFakePlatform(options: FakePlatformOptions) {
   const baseUrl = options.baseUrl ?? FAKE_BASE_URL;
   // Files on the phone not yet saved: chosen pictures and downloads.
   const tempFiles = new Set<string>();
   const system = createFakeSystem();
   const fake = {
     storage: createFakeStorage(),
-    nav: createFakeNavigator(() => system.exit()),
+    nav: createFakeNavigator(() => system.exit(), options.tabRoutes),
     ui: createFakeFeedback(),
     system,
     http: createFakeHttp(baseUrl),

@@ -19,9 +19,9 @@ export interface FakeNavigator extends Navigator {
   current(): PageEntry;
 }
 
-/** Leaving the app (back on the last screen) calls `onExit`. */
-export function createFakeNavigator(onExit: () => void): FakeNavigator {
-  const stack = createNavStack({ onExit });
+/** Leaving the app (back on the last screen) calls `onExit`; `tabRoutes` are the app's, the home tab first. */
+export function createFakeNavigator(onExit: () => void, tabRoutes: readonly string[]): FakeNavigator {
+  const stack = createNavStack({ onExit, tabRoutes });
   const opened: string[] = [];
   const backs: number[] = [];
   const layers: (() => void)[] = [];

@@ -1,5 +1,5 @@
-// The answers the page's boot step fetched before the bundle loaded (boot/firstScreen.ts), each given once.
-import { BOOT_ANSWERS, type BootAnswer } from '@/boot/firstScreen';
+// The answers the page's boot step fetched before the bundle loaded (bootStep.ts), each given once.
+import { BOOT_ANSWERS, type BootAnswer } from '@/platform/web/bootStep';
 import type { HttpRequest, HttpResponse } from '../types';
 
 type Answers = Record<string, BootAnswer | undefined>;

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import type { Connectivity } from './connectivity';
 import { createEventBus } from '../common/eventBus';
 import { createHostTimers } from '../common/timers';
+import { createAfterPaint } from './paint';
 import type { FileStore } from './fileStore';
 import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
@@ -23,6 +24,8 @@ export interface WebPlatformOptions {
   baseUrl: string;
   /** Routes a reload may land on; others land on the home tab (default: any "pages/..." route). */
   routes?: readonly string[];
+  /** The app's tab routes, the home tab first. */
+  tabRoutes: readonly string[];
   /** Per route, the query parameters kept out of the address. */
   historyOnlyQuery?: Readonly<Record<string, readonly string[]>>;
   /** Told whether each request reached the backend. */
@@ -41,7 +44,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     unavailable = cause;
   }
   const storage = await createWebStorage(db, unavailable);
-  const timers = createHostTimers(window);
+  const timers = createHostTimers(window, createAfterPaint(window));
   const system = createWebSystem();
   // Only the backend's answers tell whether the app is offline; an outside service (or the sandbox playing one)
   // may fail on its own.
@@ -59,6 +62,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   const nav = createWebNavigator({
     history: browserHistory(),
     timers,
+    tabRoutes: options.tabRoutes,
     onExit: () => system.exit(),
     ...(routes ? { isKnownRoute: (route: string) => routes.includes(route) } : {}),
     isPrivateParam: (route, name) => !!historyOnly[route]?.includes(name),

@@ -2,9 +2,10 @@
 // it has a name, the focus moves in and stays in, Esc closes it, and the focus goes back where it was.
 // Vant draws them all as ".van-popup" (our own, such as the map, carry role="dialog"), so one watcher covers the
 // screens' popups and the ones opened from code. It loads with the first popup, overlay or toast (see semantics).
-import { WATCHED } from './semantics';
+import { WATCHED } from './pageChanges';
 
 const POPUP = '.van-popup:not(.van-toast), [role="dialog"]:not(.van-toast)';
+const LAYERS = '.van-popup, [role="dialog"], .van-overlay, .van-toast';
 const TITLE = [
   '[data-modal-title]',
   '.van-dialog__header',
@@ -127,7 +128,21 @@ export function installModalDialogs(doc: Document = document, openedFrom: HTMLEl
     }
   };
 
-  new MutationObserver(refresh).observe(doc.body, WATCHED);
+  // Only changes that can open, close or name a layer: inside one, adding or removing one, or showing or hiding
+  // what holds one.
+  const touchesLayers = (records: readonly MutationRecord[]) =>
+    records.some((record) => {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement;
+      if (target?.closest(LAYERS)) return true;
+      if (record.type === 'attributes') return !!target?.querySelector(LAYERS);
+      if (record.removedNodes.length && open.length) return true;
+      return [...record.addedNodes].some(
+        (node) => node instanceof Element && (node.matches(LAYERS) || !!node.querySelector(LAYERS)),
+      );
+    });
+  new MutationObserver((records) => {
+    if (touchesLayers(records)) refresh();
+  }).observe(doc.body, WATCHED);
   // Loaded with the first popup, which is on the page already.
   refresh();
   openedFrom = null;

@@ -52,6 +52,7 @@ function setUp(history = new MemoryHistory()) {
   const nav = createWebNavigator({
     history,
     timers: createHostTimers(),
+    tabRoutes: ['pages/index/index', 'pages/chat/chat/chat', 'pages/user/user'],
     onExit,
     isPrivateParam: (route, name) => route === 'pages/register/wxPhone' && name === 'data',
   });

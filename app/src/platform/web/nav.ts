@@ -1,5 +1,5 @@
 import type { Navigator, PageEntry, Timers } from '../types';
-import { createNavStack, TAB_ROUTES } from '../common/navStack';
+import { createNavStack } from '../common/navStack';
 import { parseScreenUrl, screenUrl } from '../common/url';
 
 /** The part of the browser's history the navigator uses (injected, so its rules run headless). */
@@ -45,6 +45,8 @@ export interface WebNavigatorOptions {
   history: HistoryPort;
   timers: Timers;
   onExit: () => void;
+  /** The app's tab routes, the home tab first. */
+  tabRoutes: readonly string[];
   /** Routes a reload may land on (default: any "pages/..." route). */
   isKnownRoute?: (route: string) => boolean;
   /** Query parameters kept out of the address (tokens handed between screens); they stay in the history state. */
@@ -73,9 +75,10 @@ export function createWebNavigator(options: WebNavigatorOptions): Navigator {
   const isKnownRoute = options.isKnownRoute ?? ((route: string) => /^pages\/[\w/]+$/.test(route));
   const isPrivate = options.isPrivateParam ?? (() => false);
   const saved = ownState(history.state());
-  const start = initialStack(history.hash(), saved, isKnownRoute);
+  const start = initialStack(history.hash(), saved, isKnownRoute, options.tabRoutes);
   const stack = createNavStack({
     initial: start.map((each) => screenUrl(each.route, each.query)),
+    tabRoutes: options.tabRoutes,
     onExit: options.onExit,
   });
 
@@ -169,7 +172,7 @@ export function createWebNavigator(options: WebNavigatorOptions): Navigator {
     if (!route || !isKnownRoute(route)) return;
     send({ go: -1 });
     const url = screenUrl(route, query);
-    if (TAB_ROUTES.includes(route)) stack.switchTab(url);
+    if (options.tabRoutes.includes(route)) stack.switchTab(url);
     else stack.navigateTo(url);
   };
 
@@ -275,8 +278,9 @@ function initialStack(
   hash: string,
   saved: HistoryState | undefined,
   isKnownRoute: (route: string) => boolean,
+  tabRoutes: readonly string[],
 ): SavedScreen[] {
-  const home: SavedScreen = { route: TAB_ROUTES[0], query: {} };
+  const home: SavedScreen = { route: tabRoutes[0] ?? '', query: {} };
   const { route, query } = parseScreenUrl(hash.replace(/^#/, ''));
   if (!route || !isKnownRoute(route)) return [home];
   const top = saved?.stack.at(-1);
@@ -285,5 +289,5 @@ function initialStack(
     top.query = { ...top.query, ...query };
     return saved.stack;
   }
-  return TAB_ROUTES.includes(route) ? [{ route, query }] : [home, { route, query }];
+  return tabRoutes.includes(route) ? [{ route, query }] : [home, { route, query }];
 }

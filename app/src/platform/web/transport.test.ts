@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BOOT_ANSWERS } from '@/boot/firstScreen';
+import { BOOT_ANSWERS } from '@/platform/web/bootStep';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { openDatabase } from './idb';

@@ -1,6 +1,6 @@
 // What the conversation list shows of each room.
 import type { ChatRoom } from '@ambrelo/contract';
-import { latestTimeText } from '../chatRoom/ageClass';
+import { latestTimeText } from '@/shared/ageClass';
 
 export const PICTURE_PREVIEW_TEXT = '[图片]';
 export const NO_MESSAGE_TEXT = '暂无消息';

@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue';
 import { storageKeys, type ChatRoom } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
-import { chatRoomUrl, LOGIN_URL } from '@/components/links';
-import { CATCH_UP_EVENT } from '@/util/globalWs';
+import { chatRoomUrl, LOGIN_URL } from '@/shared/links';
+import { CATCH_UP_EVENT } from '@/backend/globalWs';
 import { filterRooms, hasUnread, latestMessageTime } from './chat.rules';
 
 export const CHAT_TAB_INDEX = 1;

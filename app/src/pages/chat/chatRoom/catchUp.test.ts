@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { roomMessageKey, type ChatMessage } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
-import { CATCH_UP_EVENT } from '@/util/globalWs';
+import { CATCH_UP_EVENT } from '@/backend/globalWs';
 import { isLocal, type ChatRecord } from './chatList';
 import {
   ids,
@@ -64,6 +64,20 @@ describe('the cursor', () => {
       ['20', undefined],
       ['20', '190'],
       ['20', '70'],
+    ]);
+    expect(ids(model.state.chatRecordData)).toEqual(ids(history));
+  });
+
+  it('asks for pages of the most the backend answers, down to the cursor, after a long time away', async () => {
+    const history = numbered(...Array.from({ length: 2502 }, (_each, index) => index + 1));
+    t.fake.storage.setSync(roomMessageKey(ROOM_ID), numbered(1, 2));
+    serveHistory(t.fake, history);
+    const model = await openChatRoom(t);
+
+    expect(t.fake.http.sent('GET', LIST_PATH).map(({ query }) => [query.pageSize, query.minId, query.maxId])).toEqual([
+      ['1000', '20', undefined],
+      ['1000', '20', '15030'],
+      ['1000', '20', '5030'],
     ]);
     expect(ids(model.state.chatRecordData)).toEqual(ids(history));
   });

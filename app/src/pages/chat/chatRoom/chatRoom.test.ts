@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { roomInfoKey, roomMessageKey, type ChatMessage } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
-import { DEFAULT_AVATAR } from '@/pages/user/user.rules';
+import { DEFAULT_AVATAR } from '@/shared/profileAvatar';
 import type { ChatRecord } from './chatList';
 import { MAILBOX_PER_ROOM } from '@/app/store';
 import { LIST_WRITE_DELAY_MS } from './listWriter';
@@ -75,7 +75,7 @@ describe('opening a conversation', () => {
     expect(model.state.chatRoomData.roomName).toBe('烟台果园');
     expect(t.fake.storage.getSync(roomInfoKey(ROOM_ID))).toEqual(room());
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3, 4, 5]);
-    expect(held.calls[0]!.request.query).toMatchObject({ minId: '5', pageSize: '999999' });
+    expect(held.calls[0]!.request.query).toMatchObject({ minId: '5', pageSize: '1000' });
     held.resolve({ code: 200, msg: '', rows: [message(7), message(6)], total: 2 });
     await t.fake.settle();
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3, 4, 5, 6, 7]);
@@ -88,7 +88,7 @@ describe('opening a conversation', () => {
     serveHistory(t.fake, messages(1, 5));
     const model = await open();
 
-    expect(listQueries()[0]).toMatchObject({ minId: '3', pageSize: '999999' });
+    expect(listQueries()[0]).toMatchObject({ minId: '3', pageSize: '1000' });
     expect(ids(model.state.chatRecordData)).toEqual([1, 2, 3, 'a-1', 'a-2', 4, 5]);
   });
 

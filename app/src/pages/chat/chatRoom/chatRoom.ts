@@ -3,10 +3,10 @@
 import { nextTick, reactive, toRaw, watch } from 'vue';
 import { storageKeys, type ChatFrame, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
-import { LOGIN_URL } from '@/components/links';
-import { DEFAULT_AVATAR, profileAvatar } from '@/pages/user/user.rules';
+import { LOGIN_URL } from '@/shared/links';
+import { DEFAULT_AVATAR, profileAvatar } from '@/shared/profileAvatar';
 import { isLocal, mergeMessages, sameId, type ChatRecord } from './chatList';
-import { CATCH_UP_EVENT } from '@/util/globalWs';
+import { CATCH_UP_EVENT } from '@/backend/globalWs';
 import { createLocalMessages, PICTURE_MESSAGE, type LocalMessageState } from './localMessages';
 import { createMessageCache, initialCacheState } from './messageCache';
 import { pushedMessagesFor } from './pushedMessages';

@@ -3,7 +3,7 @@
 import { nextTick } from 'vue';
 import type { ChatMember, ChatMessage, Id } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { generateUUID } from '@/util/common';
+import { generateUUID } from '@/shared/common';
 import { confirmLocal, moveToEnd, replaceMessage, sameId, type ChatRecord } from './chatList';
 import type { MessageCache, MessageCacheState } from './messageCache';
 

@@ -29,8 +29,8 @@ import { createEditQueue, type EditQueue } from './editQueue';
 import { createListWriter } from './listWriter';
 
 export const PAGE_SIZE = 20;
-/** A catch-up asks for everything after its reference message. */
-export const CATCH_UP_PAGE_SIZE = 999999;
+/** A catch-up asks for what follows its reference message in pages of the most the backend answers at once. */
+export const CATCH_UP_PAGE_SIZE = 1000;
 const DOWNLOAD_TIMEOUT_MS = 60000;
 /** A failed catch-up is tried again after this, doubling up to the cap, while the room is open. */
 export const CATCH_UP_RETRY_MS = 2000;
@@ -201,18 +201,20 @@ export function createMessageCache(ctx: AppContext, state: MessageCacheState, de
   }
 
   /**
-   * The rows of a query, newest first. A catch-up is one range (after its cursor): when the backend caps the page
-   * below the range's `total`, the rest is asked for below the oldest row received, until the range is whole.
+   * The rows of a query, newest first. A catch-up is one range (after its cursor), asked for page by page: each
+   * next page lies below the oldest row received, until a page holds all its own range counts (`total`), so no
+   * message between the cursor and the newest is left out, whatever size the backend caps its pages at.
    */
   async function fetchRows(query: EndpointParams<'chatMessageList'>): Promise<ChatMessage[] | undefined> {
     const answer = await ctx.backend.chatMessageList(query);
     if (answer.code !== 200) return undefined;
     const rows = [...(answer.rows ?? [])];
     if (query.minId === undefined) return rows;
-    while (rows.length < Number(answer.total ?? 0)) {
-      const more = await ctx.backend.chatMessageList({ ...query, maxId: rows.at(-1)!.messageId });
-      if (more.code !== 200 || !more.rows?.length) break;
-      rows.push(...more.rows);
+    let page = answer;
+    while (page.rows?.length && page.rows.length < Number(page.total ?? 0)) {
+      page = await ctx.backend.chatMessageList({ ...query, maxId: rows.at(-1)!.messageId });
+      if (page.code !== 200) break;
+      rows.push(...(page.rows ?? []));
     }
     return rows;
   }

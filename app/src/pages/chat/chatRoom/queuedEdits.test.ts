@@ -3,7 +3,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { ChatMessage } from '@ambrelo/contract';
 import { useScreenScope } from '@/app/testing';
-import { CATCH_UP_EVENT } from '@/util/globalWs';
+import { CATCH_UP_EVENT } from '@/backend/globalWs';
 import { ids, LIST_PATH, numbered, openChatRoom, serveHistory, serveOpening } from './chatRoom.testing';
 
 const t = useScreenScope({ fakeTimers: true });

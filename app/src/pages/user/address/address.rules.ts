@@ -1,5 +1,5 @@
 // The deliverability mark of the address list.
-import { provinceOf } from '@/pages/goodsDetails/goodsDetails.rules';
+import { provinceOf } from '@/shared/regions';
 
 /** The provinces the goods detail screen stored for the shop, or "" when it never stored any. */
 export type StoredDeliveryRegion = readonly string[] | '';

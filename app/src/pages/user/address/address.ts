@@ -3,7 +3,7 @@
 import { reactive, toRaw } from 'vue';
 import { storageKeys, type CustomerAddress, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withQuery } from '@/components/links';
+import { withQuery } from '@/shared/links';
 import { isUndeliverable, storedDeliveryRegion, type StoredDeliveryRegion } from './address.rules';
 
 export const ADDRESS_EDITOR_URL = '/pages/user/address/addressManage';

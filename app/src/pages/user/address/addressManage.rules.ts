@@ -1,6 +1,6 @@
 // Rules of the address editor: the form checks in their order, regions and the map's address.
 import type { CustomerAddress } from '@ambrelo/contract';
-import type { MapAddress } from '@/components/mapLocationPicker/tianditu';
+import type { MapAddress } from '@/shared/mapLocationPicker/tianditu';
 import type { LocationError } from '@/platform/types';
 
 export interface AddressForm {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS, useScreenScope } from '@/app/testing';
-import { PANEL_DELAY_MS } from '@/components/mapLocationPicker/selectLocationPop';
+import { PANEL_DELAY_MS } from '@/shared/mapLocationPicker/selectLocationPop';
 import { createAddressManage } from './addressManage';
 import { addressProblem, formOf } from './addressManage.rules';
 

@@ -3,11 +3,11 @@
 import { reactive } from 'vue';
 import type { CustomerAddress } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { LOADING_TITLE } from '@/components/loading';
-import { createSelectLocationPop } from '@/components/mapLocationPicker/selectLocationPop';
-import type { MapAddress } from '@/components/mapLocationPicker/tianditu';
-import { createScreenDelays } from '@/util/screenDelays';
-import { accredit_type } from '@/util/common';
+import { LOADING_TITLE } from '@/shared/loading';
+import { createSelectLocationPop } from '@/shared/mapLocationPicker/selectLocationPop';
+import type { MapAddress } from '@/shared/mapLocationPicker/tianditu';
+import { createScreenDelays } from '@/shared/screenDelays';
+import { accredit_type } from '@/shared/common';
 import type { LocationError } from '@/platform/types';
 import {
   addressProblem,

@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import { storageKeys, TextLimits, type AppUser, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { accredit_type } from '@/util/common';
-import { uploadSinglePicture } from '@/util/batchUpload';
-import { DEFAULT_AVATAR, profileAvatar } from '../user.rules';
+import { accredit_type } from '@/shared/common';
+import { uploadSinglePicture } from '@/backend/batchUpload';
+import { DEFAULT_AVATAR, profileAvatar } from '@/shared/profileAvatar';
 import {
   BIRTHDAY_END,
   BIRTHDAY_START,

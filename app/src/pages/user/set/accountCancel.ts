@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Id } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { LOGIN_URL, withQuery } from '@/components/links';
+import { LOGIN_URL, withQuery } from '@/shared/links';
 
 export const ACCOUNT_CANCEL_CONFIRM_URL = '/pages/user/set/accountCancelConfirm';
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { Agreement } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withLoading } from '@/components/loading';
+import { withLoading } from '@/shared/loading';
 
 export const NO_AGREEMENT: Agreement = { content: '暂无内容' };
 

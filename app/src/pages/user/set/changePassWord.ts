@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { storageKeys, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { createScreenDelays } from '@/util/screenDelays';
+import { createScreenDelays } from '@/shared/screenDelays';
 import { PASSWORD_FIELDS, passwordRules, validatePasswordForm, type PasswordField } from './changePassWord.rules';
 
 export const RETURN_DELAY_MS = 2000;

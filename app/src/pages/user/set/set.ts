@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { storageKeys, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { withQuery } from '@/components/links';
+import { withQuery } from '@/shared/links';
 
 export const AGREEMENT_URL = '/pages/user/set/agreement';
 export const ACCOUNT_CANCEL_URL = '/pages/user/set/accountCancel';

@@ -3,7 +3,7 @@
 import { storageKeys } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import type { TimerId } from '@/platform/types';
-import { passes, type FieldRule } from './login.rules';
+import { passes, type FieldRule } from './loginRules';
 
 export const SMS_TIP = '获取验证码';
 export const SMS_SECONDS = 120;

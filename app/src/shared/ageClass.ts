@@ -1,5 +1,5 @@
 // Time separators of the chat room: how old a message looks, field by field, and where a separator goes.
-import { toDate } from '@/util/common';
+import { toDate } from '@/shared/common';
 
 /** 1 newest … 5 an earlier year. */
 export type AgeClass = 1 | 2 | 3 | 4 | 5;

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/app/context';
-import type { PictureBatch } from '@/util/batchUpload';
-import type { ScreenDelays } from '@/util/screenDelays';
+import type { PictureBatch } from '@/backend/batchUpload';
+import type { ScreenDelays } from '@/shared/screenDelays';
 
 export const SUBMITTING_TITLE = '提交中...';
 

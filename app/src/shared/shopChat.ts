@@ -1,7 +1,7 @@
 // Opening a chat with a shop, from the shop and goods detail screens.
 import { storageKeys, type Id, type LoginRecord } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
-import { chatRoomUrl } from '@/components/links';
+import { chatRoomUrl } from '@/shared/links';
 
 export const ROOM_OPEN_FAILED = '房间开启失败';
 

@@ -6,8 +6,8 @@
 // pages/order/order.vue takes the model as its prop `model`. Every route of the table is listed; an
 // unknown route opens a placeholder that shows its title. Both files load lazily, so each screen is its own chunk.
 import type { Component } from 'vue';
-import type { ScreenFactory } from './context';
-import type { RouteInfo } from './routes';
+import type { ScreenFactory } from '@/app/context';
+import type { RouteInfo } from '@/app/routes';
 import { createPlaceholderScreen } from '@/pages/_placeholder/placeholder';
 
 export interface ScreenModule {

@@ -1,10 +1,10 @@
 // The one client through which screens reach the backend: headers, envelope, failure toasts,
 // token renewal with a single repeat, and the delivery-region cache.
 import { endpoints, storageKeys, type DictData, type Envelope, type TokenPair } from '@ambrelo/contract';
-import type { AppSettings, MyRequest, RequestOptions, UploadOptions, UploadRequestFn } from '@/app/context';
+import type { MyRequest, RequestOptions, TransportSettings, UploadOptions, UploadRequestFn } from './types';
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types';
-import { settled } from './persist';
-import { appendQuery, encodeBody, parseJsonText } from './wire';
+import { settled } from '@/platform/common/persist';
+import { appendQuery, encodeBody, parseJsonText } from './encoding';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 const OK_STATUSES = new Set([200, 201, 204]);
@@ -21,7 +21,7 @@ export interface ApiClient {
 
 export interface ApiClientDeps {
   platform: Pick<Platform, 'http' | 'files' | 'storage' | 'ui' | 'nav'>;
-  settings: Pick<AppSettings, 'baseUrl' | 'clientId'>;
+  settings: Pick<TransportSettings, 'baseUrl' | 'clientId'>;
 }
 
 /** 'call': a caller's call; 'renewal': the refresh itself; 'repeat': a call sent again after a renewal. */

@@ -1,5 +1,5 @@
 // A review's pictures with the file name and extension of each address.
-import { pictureList } from '@/components/pictures';
+import { pictureList } from '@/shared/pictures';
 
 export interface PictureFile {
   url: string;

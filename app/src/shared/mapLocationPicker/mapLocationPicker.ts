@@ -2,7 +2,7 @@
 // under the marker is named by Tianditu's reverse geocoder on opening and after every move.
 import { reactive } from 'vue';
 import type { AppContext } from '@/app/context';
-import { REQUEST_TIMEOUT_MS } from '@/util/api';
+import { REQUEST_TIMEOUT_MS } from '@/backend/requestClient';
 import { geocodeResultOf, geocoderUrl, mapApiUrl, type Coordinate, type MapAddress } from './tianditu';
 
 export const NO_KEY_TOAST = '请输入天地图apikey';

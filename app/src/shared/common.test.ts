@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '@/platform/fake';
 import type { AndroidPermission } from '@/platform/types';
 import { accredit_type, generateUUID, getDistanceFromLatLonInKm, parseTime } from './common';
+import { TAB_ROUTES } from '@/app/routes';
 
 describe('accredit_type', () => {
   const BOTH = '拍照或选择相册中的图片需要摄像头权限与存储空间权限（点击确定后在权限中授权摄像头与存储空间功能）';
@@ -20,14 +21,14 @@ describe('accredit_type', () => {
     ['location', ['CAMERA'], null],
     ['something else', ['CAMERA', 'READ_EXTERNAL_STORAGE', 'CALL_PHONE', 'ACCESS_FINE_LOCATION'], null],
   ])('%s with %j missing → %s', (kind, missing, message) => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ tabRoutes: TAB_ROUTES });
     for (const permission of missing) fake.permissions.granted[permission] = false;
     expect(accredit_type(kind, 'Android', fake)).toBe(message === null);
     expect(fake.ui.modals).toEqual(message === null ? [] : [{ title: '提示', content: message }]);
   });
 
   it('opens the app settings on confirm only, after returning', async () => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ tabRoutes: TAB_ROUTES });
     fake.permissions.granted.ACCESS_FINE_LOCATION = false;
     fake.ui.answerModal({ confirm: false });
     fake.ui.answerModal({ confirm: true });
@@ -39,7 +40,7 @@ describe('accredit_type', () => {
   });
 
   it('lets everything through on iOS without a dialog', () => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ tabRoutes: TAB_ROUTES });
     fake.permissions.granted.CAMERA = false;
     fake.permissions.granted.READ_EXTERNAL_STORAGE = false;
     expect(accredit_type('always', 'Ios', fake)).toBe(true);

@@ -1,6 +1,6 @@
 // Form rules of the registration screen: looser on the phone than the login screen.
-import type { FieldRule } from '../login/login.rules';
-import { passes } from '../login/login.rules';
+import type { FieldRule } from './loginRules';
+import { passes } from './loginRules';
 
 export const registerRules = {
   nickName: { rule: /^[\u4e00-\u9fa5A-Za-z0-9]{2,10}$/, msg: '昵称应该为2-10位' },

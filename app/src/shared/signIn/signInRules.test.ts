@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { registerRefusal, registerRules } from '../register/wxPhone.rules';
-import { loginPhoneRule, loginRefusal, passes } from './login.rules';
+import { registerRefusal, registerRules } from './registerRules';
+import { loginPhoneRule, loginRefusal, passes } from './loginRules';
 import { initialVerification, sendCodeRefusal } from './smsCode';
 
 describe('phone rules', () => {

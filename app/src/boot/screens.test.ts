@@ -1,6 +1,6 @@
 // The screen registry and the route table name the same screens, and every screen's model and view load.
 import { describe, expect, it } from 'vitest';
-import { ROUTES } from './routes';
+import { ROUTES } from '@/app/routes';
 import { builtRoutes, screenModule } from './screens';
 
 // Compiling every view takes seconds on a busy machine.

@@ -2,6 +2,7 @@
 import type { Id } from '@ambrelo/contract';
 
 export const LOGIN_URL = '/pages/login/login';
+export const HOME_URL = '/pages/index/index';
 
 /** A path with `name=value` appended to its query (the value percent-encoded). */
 export function withQuery(path: string, name: string, value: Id): string {

@@ -57,6 +57,7 @@ export interface TiandituLngLat {
 export interface TiandituMap {
   centerAndZoom(point: TiandituLngLat, zoom: number): void;
   getCenter(): TiandituLngLat;
+  getZoom(): number;
   addEventListener(type: 'moveend', listener: () => void): void;
   removeEventListener(type: 'moveend', listener: () => void): void;
 }

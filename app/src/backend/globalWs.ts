@@ -2,8 +2,7 @@
 // customer stays logged in, renewing the token when the backend closes for it.
 import { reactive } from 'vue';
 import { storageKeys, type ChatFrame } from '@ambrelo/contract';
-import type { AppSettings } from '@/app/context';
-import type { Store } from '@/app/store';
+import type { TransportSettings } from './types';
 import type { Platform, SocketTask, TimerId } from '@/platform/types';
 
 export const RECONNECT_INTERVAL_MS = 3000;
@@ -53,8 +52,9 @@ export interface GlobalWs {
 
 export interface GlobalWsDeps {
   platform: Pick<Platform, 'storage' | 'sockets' | 'nav' | 'events' | 'timers' | 'console'>;
-  settings: Pick<AppSettings, 'socketUrl' | 'secureSocket' | 'clientId'>;
-  store: Pick<Store, 'commit'>;
+  settings: Pick<TransportSettings, 'socketUrl' | 'secureSocket' | 'clientId'>;
+  /** Where the frames pushed to the customer go (the app's store). */
+  store: { commit(name: 'addChatMessage', frame: ChatFrame): void };
   /** The request client's one shared token renewal (a refused one ends in the login screen). */
   renewToken(): Promise<void>;
 }
