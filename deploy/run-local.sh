@@ -50,6 +50,14 @@ SHOP_ADMIN_TOKEN=$(cat "$run/shop-admin-token")
 export PASSWORD_PRIVATE_KEY SHOP_ADMIN_TOKEN
 export DATABASE_URL="postgres://postgres@127.0.0.1:$pg_port/ambrelo" REDIS_URL="redis://127.0.0.1:$redis_port"
 export DATA_DIR="$run/data" PUBLIC_URL="http://127.0.0.1:$nginx_port" TRUST_PROXY=true HOST=127.0.0.1
+# A deployment runs with NODE_ENV=production: no sandbox. SANDBOX=on plays the outside services so that a
+# customer can sign in here, which the server allows behind the proxy only because nginx below listens on
+# 127.0.0.1 alone.
+if [ "${SANDBOX:-off}" = on ]; then
+  export SANDBOX=on SANDBOX_ALLOW_PUBLIC=true
+else
+  export NODE_ENV=production
+fi
 
 # 4. The app build (it carries the password key's public half), then the processes: same settings, own ports.
 npm run build >/dev/null

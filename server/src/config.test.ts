@@ -28,6 +28,13 @@ describe('settings', () => {
     [{ HOST: '127.0.0.1.example.com' }, false],
     [{ HOST: '0.0.0.0', SANDBOX_ALLOW_PUBLIC: 'true' }, true],
     [{ HOST: '0.0.0.0', SANDBOX: '0' }, true],
+    // Behind a proxy every request arrives from the proxy's address, and X-Forwarded-For is the client's word.
+    [{ TRUST_PROXY: 'true' }, false],
+    [{ TRUST_PROXY: 'true', SANDBOX_ALLOW_PUBLIC: 'true' }, true],
+    [{ TRUST_PROXY: 'true', NODE_ENV: 'production' }, true],
+    [{ PUBLIC_URL: 'https://shop.example.com' }, false],
+    [{ PUBLIC_URL: 'http://localhost:8080' }, true],
+    [{ PUBLIC_URL: 'http://127.0.0.1:8080/' }, true],
   ])('starts under %o: %s', (env, starts) => {
     const start = () => loadConfig({}, env);
     if (starts) expect(start).not.toThrow();

@@ -126,6 +126,34 @@ export function isLoopback(host: string): boolean {
   );
 }
 
+/** The host part of an address such as PUBLIC_URL; the whole text when it is not one. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The sandbox hands out SMS codes and signs anyone in: it starts only where nobody else can reach it. Behind a
+ * proxy every request comes from the proxy's address and X-Forwarded-For is the client's word, so the
+ * loopback check on each request cannot tell this machine from the internet.
+ */
+function refuseSandboxBeyondThisMachine(config: Config): void {
+  const reason = !isLoopback(config.host)
+    ? `it would listen on HOST=${config.host}`
+    : config.trustProxy
+      ? 'TRUST_PROXY=true puts it behind a proxy'
+      : !isLoopback(hostOf(config.publicUrl))
+        ? `PUBLIC_URL=${config.publicUrl} is not this machine`
+        : '';
+  if (reason)
+    throw new Error(
+      `SANDBOX answers this machine only, but ${reason}: set NODE_ENV=production (or SANDBOX=off), or SANDBOX_ALLOW_PUBLIC=true to expose it`,
+    );
+}
+
 /** Reading threads when SQLITE_READERS is not set: the cores beside the event loop's, a few at most. */
 const defaultSqliteReaders = () => Math.min(4, Math.max(1, availableParallelism() - 1));
 
@@ -135,7 +163,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   const host = s.HOST ?? '127.0.0.1';
   const port = int(s.PORT, 8080);
   const dataDir = s.DATA_DIR ?? 'data';
-  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const listenHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicHost = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
   const sandbox = flag(s.SANDBOX, nodeEnv !== 'production');
   const config: Config = {
     host,
@@ -200,9 +229,6 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   // The sandbox shows every SMS code and pays orders without money.
   if (config.sandbox && config.nodeEnv === 'production')
     throw new Error('SANDBOX cannot be on when NODE_ENV=production');
-  if (config.sandbox && !config.sandboxAllowPublic && !isLoopback(config.host))
-    throw new Error(
-      `SANDBOX listens only on a loopback address (HOST=${config.host}); set SANDBOX_ALLOW_PUBLIC=true to expose it`,
-    );
+  if (config.sandbox && !config.sandboxAllowPublic) refuseSandboxBeyondThisMachine(config);
   return config;
 }
