@@ -43,6 +43,33 @@ describe('framework refusals', () => {
     expect(lines.join('')).not.toMatch(/request failed|"stack"/);
   });
 
+  // The validator turns such texts into numbers its range checks let through: a page of Infinity broke the
+  // query, a size of Infinity returned every row.
+  const lists = {
+    orders: (paging: string) =>
+      `/prod-api/platform/order/noPermissionListApp?customerId=${customer.id}&typeList=&${paging}`,
+    reviews: (paging: string) => `/prod-api/platform/orderEvaluate/app/list?goodsId=1&${paging}`,
+    favourites: (paging: string) => `/prod-api/platform/customerCollect/listApp?customerId=${customer.id}&${paging}`,
+    goods: (paging: string) => `/prod-api/platform/goods/listForAnonymous?${paging}`,
+  };
+  it.each(
+    Object.keys(lists).flatMap((list) =>
+      ['Infinity', '-Infinity', '1e3', '0x10', ' 5', '2.0'].flatMap((value) => [
+        [list, `pageNum=${value}&pageSize=10`, '页码格式不正确'],
+        [list, `pageNum=1&pageSize=${value}`, '每页条数格式不正确'],
+      ]),
+    ),
+  )('refuses the %s list with %s', async (list, paging, msg) => {
+    const response = await get(lists[list as keyof typeof lists](encodeURI(paging)));
+    expect(response.json()).toEqual({ code: 500, msg, data: null });
+    expect(lines.join('')).not.toMatch(/request failed|"stack"/);
+  });
+
+  it.each(Object.keys(lists))('pages the %s list with whole numbers in range', async (list) => {
+    const response = await get(lists[list as keyof typeof lists]('pageNum=2&pageSize=5'));
+    expect(response.json()).toMatchObject({ code: 200, rows: [] });
+  });
+
   it('deletes 30 history entries in one call: the id list fits the path', async () => {
     const response = await app.inject({
       method: 'DELETE',

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PageNumSchema, PageSizeSchema } from '@ambrelo/contract';
 import { Type } from 'typebox';
 import { ok, okNone, okRows } from '../http/envelope';
 import { forbidden } from '../errors';
@@ -34,15 +35,17 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   const payments = () => app.payments;
   const byId = { schema: { params: IdParams } };
 
-  app.get<{ Querystring: { businessId?: number; type?: string; pageNum?: number; pageSize?: number } }>(
+  app.get<{
+    Querystring: { businessId?: number; type?: string; pageNum?: number | string; pageSize?: number | string };
+  }>(
     '/orders',
     {
       schema: {
         querystring: Type.Object({
           businessId: Type.Optional(Type.Integer({ minimum: 1 })),
           type: Type.Optional(Type.String({ pattern: '^[a-z_]{1,32}$' })),
-          pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+          pageNum: Type.Optional(PageNumSchema),
+          pageSize: Type.Optional(PageSizeSchema),
         }),
       },
     },
