@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Updateable } from 'kysely';
 import type { OrdersTable } from '../db/tables/commerce';
 import { expireUnpaidOrders } from '../services/orders/orderMoves';
-import { hasUnfinishedOrders } from '../services/orders/orders';
+import { hasUnfinishedOrders, orderNumberOf } from '../services/orders/orders';
 import { localDateTime } from '../services/time';
 import {
   createSeededApp,
@@ -143,6 +143,19 @@ describe('order creation', () => {
     const body = orderBody(demo, goods, { specsIndex: 2 });
     const answers = await Promise.all([create(body), create(body), create(body)]);
     expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500, 500]);
+  });
+
+  it('numbers orders apart, however many come in one second', async () => {
+    const goods = await goodsNamed(app, '赣南脐橙');
+    const answers = await Promise.all(Array.from({ length: 40 }, () => create(orderBody(demo, goods))));
+    expect(answers.map((answer) => answer.code)).toEqual(answers.map(() => 200));
+    const numbers = await Promise.all(answers.map(async (answer) => (await detail(answer.data)).orderNumber));
+    expect(new Set(numbers).size).toBe(40);
+    const second = new Date(2025, 0, 1, 12, 0, 0);
+    const many = Array.from({ length: 100_000 }, (_, n) => orderNumberOf(n + 1, second));
+    expect(new Set(many).size).toBe(100_000);
+    // WeChat Pay takes up to 32 letters and digits as the merchant's order number.
+    for (const number of [...numbers, ...many.slice(-1)]) expect(number).toMatch(/^AM\d{20,30}$/);
   });
 });
 
