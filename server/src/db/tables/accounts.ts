@@ -121,6 +121,14 @@ export interface FileTable {
   create_time: string;
 }
 
+/** Pictures and bytes one customer stored on one day (`YYYY-MM-DD`, local). */
+export interface UploadQuotaTable {
+  customer_id: number;
+  day: string;
+  pictures: number;
+  bytes: number;
+}
+
 export interface AccountTables {
   customer: CustomerTable;
   customer_identity: CustomerIdentityTable;
@@ -130,4 +138,5 @@ export interface AccountTables {
   auth_session: AuthSessionTable;
   auth_token: AuthTokenTable;
   files: FileTable;
+  upload_quota: UploadQuotaTable;
 }
