@@ -6,6 +6,7 @@ import { setUpDatabase } from '../server/src/databaseSetup';
 import { createDb } from '../server/src/db/createDb';
 import { createLocks } from '../server/src/db/locks';
 import { ensurePasswordKeys } from '../server/src/services/account/passwordKeys';
+import { exitOnStartupFailure } from '../server/src/startupError';
 import { ensureAppBuildInChild } from './appBuild';
 import { ensureServerBuild } from './serverBuild';
 
@@ -13,16 +14,26 @@ import { ensureServerBuild } from './serverBuild';
 // the components.d.ts a build writes) builds each only when its inputs changed. Neither touches the database.
 const force = process.argv.includes('--build-only');
 const buildOnly = force || process.argv.includes('--build-if-stale');
-const config = loadConfig();
-const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
-const appBuilt = await ensureAppBuildInChild({ passwordPublicKey: keys.publicKeyPem, force });
-if (!appBuilt) console.log('The app build is current.');
-await ensureServerBuild({ force });
-if (!buildOnly) {
-  const db = createDb(config);
+const config = (() => {
   try {
-    await setUpDatabase(db, createLocks(db, config), config, new Date());
-  } finally {
-    await db.destroy();
+    return loadConfig();
+  } catch (error) {
+    return exitOnStartupFailure(error);
   }
+})();
+try {
+  const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
+  const appBuilt = await ensureAppBuildInChild({ passwordPublicKey: keys.publicKeyPem, force });
+  if (!appBuilt) console.log('The app build is current.');
+  await ensureServerBuild({ force });
+  if (!buildOnly) {
+    const db = createDb(config);
+    try {
+      await setUpDatabase(db, createLocks(db, config), config, new Date());
+    } finally {
+      await db.destroy();
+    }
+  }
+} catch (error) {
+  exitOnStartupFailure(error, config.dataDir);
 }

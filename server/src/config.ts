@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
+import { StartupError } from './startupError';
 
 /** The repository root: the committed `.env` and the relative DATA_DIR are read from here. */
 export const rootDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -85,6 +86,8 @@ export interface Config {
   logLevel: string;
   /** Serve the OpenAPI document at /prod-api/openapi.json and its reference page at /prod-api/docs. */
   openApiDocs: boolean;
+  /** SQLite: start on a new, empty database where DATA_DIR shows one existed (`CREATE_DATABASE`). */
+  createDatabase: boolean;
   /** Run the first-start seed (demo customer, catalogue). */
   seed: boolean;
 }
@@ -103,10 +106,12 @@ export function readSettings(env: Env = process.env, dir = rootDir): Env {
   return merged;
 }
 
-function int(value: string | undefined, fallback: number): number {
+function int(settings: Env, name: string, fallback: number): number {
+  const value = settings[name];
   if (value === undefined) return fallback;
   const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`Setting must be a whole number: ${value}`);
+  if (!/^[0-9]+$/.test(value.trim()) || !Number.isSafeInteger(parsed))
+    throw new StartupError(`${name} must be a whole number, not "${value}"`);
   return parsed;
 }
 
@@ -149,7 +154,7 @@ function refuseSandboxBeyondThisMachine(config: Config): void {
         ? `PUBLIC_URL=${config.publicUrl} is not this machine`
         : '';
   if (reason)
-    throw new Error(
+    throw new StartupError(
       `SANDBOX answers this machine only, but ${reason}: set NODE_ENV=production (or SANDBOX=off), or SANDBOX_ALLOW_PUBLIC=true to expose it`,
     );
 }
@@ -161,7 +166,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
   const s = readSettings(env);
   const nodeEnv = s.NODE_ENV ?? 'development';
   const host = s.HOST ?? '127.0.0.1';
-  const port = int(s.PORT, 8080);
+  const port = int(s, 'PORT', 8080);
   const dataDir = s.DATA_DIR ?? 'data';
   const listenHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicHost = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
@@ -173,8 +178,8 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     databaseUrl: s.DATABASE_URL ?? '',
     redisUrl: s.REDIS_URL ?? '',
     redisChannel: s.REDIS_CHANNEL ?? 'ambrelo:push',
-    workers: Math.max(1, int(s.WORKERS, 1)),
-    sqliteReaders: Math.max(0, int(s.SQLITE_READERS, defaultSqliteReaders())),
+    workers: Math.max(1, int(s, 'WORKERS', 1)),
+    sqliteReaders: Math.max(0, int(s, 'SQLITE_READERS', defaultSqliteReaders())),
     s3: {
       endpoint: s.S3_ENDPOINT ?? '',
       region: s.S3_REGION ?? 'us-east-1',
@@ -185,16 +190,16 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     sandbox,
     smsFixedCode: sandbox ? (s.SMS_FIXED_CODE ?? '') : '',
     smsConsole: sandbox,
-    smsPhoneLimit: int(s.SMS_PHONE_LIMIT, 3),
-    smsIpLimit: int(s.SMS_IP_LIMIT, 20),
-    smsFailureIpLimit: int(s.SMS_FAILURE_IP_LIMIT, 30),
-    registerPhoneLimit: int(s.REGISTER_PHONE_LIMIT, 5),
-    registerIpLimit: int(s.REGISTER_IP_LIMIT, 20),
+    smsPhoneLimit: int(s, 'SMS_PHONE_LIMIT', 3),
+    smsIpLimit: int(s, 'SMS_IP_LIMIT', 20),
+    smsFailureIpLimit: int(s, 'SMS_FAILURE_IP_LIMIT', 30),
+    registerPhoneLimit: int(s, 'REGISTER_PHONE_LIMIT', 5),
+    registerIpLimit: int(s, 'REGISTER_IP_LIMIT', 20),
     sandboxAllowPublic: flag(s.SANDBOX_ALLOW_PUBLIC, false),
-    unpaidOrderLimit: int(s.UNPAID_ORDER_LIMIT, 5),
-    orderUnitLimit: int(s.ORDER_UNIT_LIMIT, 99),
-    uploadDailyPictures: int(s.UPLOAD_DAILY_PICTURES, 200),
-    uploadDailyBytes: int(s.UPLOAD_DAILY_MB, 200) * 1024 * 1024,
+    unpaidOrderLimit: int(s, 'UNPAID_ORDER_LIMIT', 5),
+    orderUnitLimit: int(s, 'ORDER_UNIT_LIMIT', 99),
+    uploadDailyPictures: int(s, 'UPLOAD_DAILY_PICTURES', 200),
+    uploadDailyBytes: int(s, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
     tdHost: s.VITE_TD_HOST ?? '',
     appBaseUrl: s.VITE_BASE_URL ?? '',
     appSocketUrl: s.VITE_SOCKET_URL ?? '',
@@ -205,10 +210,10 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     appleDefaultPassword: s.VITE_APPLE_DEFAULT_PASSWORD ?? '',
     passwordPrivateKey: s.PASSWORD_PRIVATE_KEY ?? '',
     oauthLoginProof: s.OAUTH_LOGIN_PROOF === 'optional' ? 'optional' : 'required',
-    accessTokenTtlSeconds: int(s.ACCESS_TOKEN_TTL_SECONDS, 2 * 3600),
-    refreshTokenTtlSeconds: int(s.REFRESH_TOKEN_TTL_SECONDS, 14 * 86400),
-    sessionMaxAgeSeconds: int(s.SESSION_MAX_AGE_SECONDS, 60 * 86400),
-    refreshReuseGraceSeconds: Math.min(int(s.REFRESH_REUSE_GRACE_SECONDS, 10), 10),
+    accessTokenTtlSeconds: int(s, 'ACCESS_TOKEN_TTL_SECONDS', 2 * 3600),
+    refreshTokenTtlSeconds: int(s, 'REFRESH_TOKEN_TTL_SECONDS', 14 * 86400),
+    sessionMaxAgeSeconds: int(s, 'SESSION_MAX_AGE_SECONDS', 60 * 86400),
+    refreshReuseGraceSeconds: Math.min(int(s, 'REFRESH_REUSE_GRACE_SECONDS', 10), 10),
     publicUrl: (s.PUBLIC_URL ?? `http://${publicHost}:${port}`).replace(/\/+$/, ''),
     allowedOrigins: (s.ALLOWED_ORIGINS ?? '')
       .split(',')
@@ -218,17 +223,26 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     nodeEnv,
     logLevel: s.LOG_LEVEL ?? 'info',
     openApiDocs: flag(s.OPENAPI_DOCS, nodeEnv !== 'production'),
+    createDatabase: flag(s.CREATE_DATABASE, false),
     seed: true,
     ...overrides,
   };
   if (!/^[0-9a-f]{32}$/.test(config.clientId))
-    throw new Error('VITE_CLIENT_ID must be 32 lowercase hexadecimal digits');
-  if (!/^\d{6}$/.test(config.appleDefaultPassword)) throw new Error('VITE_APPLE_DEFAULT_PASSWORD must be six digits');
+    throw new StartupError('VITE_CLIENT_ID must be 32 lowercase hexadecimal digits');
+  if (!/^\d{6}$/.test(config.appleDefaultPassword))
+    throw new StartupError('VITE_APPLE_DEFAULT_PASSWORD must be six digits');
+  // Anyone reaching the shop API with it acts as every shop.
+  if (config.shopAdminToken && config.shopAdminToken.length < 32)
+    throw new StartupError(
+      'SHOP_ADMIN_TOKEN must be at least 32 characters (e.g. `openssl rand -hex 32`), or empty to have one generated',
+    );
   if (config.workers > 1 && !config.redisUrl)
-    throw new Error('WORKERS above 1 needs REDIS_URL: a push must reach sockets held by any worker');
+    throw new StartupError(
+      `WORKERS=${config.workers} needs REDIS_URL (a push must reach sockets held by any worker): set REDIS_URL, or WORKERS=1`,
+    );
   // The sandbox shows every SMS code and pays orders without money.
   if (config.sandbox && config.nodeEnv === 'production')
-    throw new Error('SANDBOX cannot be on when NODE_ENV=production');
+    throw new StartupError('SANDBOX cannot be on when NODE_ENV=production');
   if (config.sandbox && !config.sandboxAllowPublic) refuseSandboxBeyondThisMachine(config);
   return config;
 }
