@@ -45,6 +45,8 @@ export interface Config {
   /** Unpaid orders one customer may hold at once, and units of goods in one unpaid order. */
   unpaidOrderLimit: number;
   orderUnitLimit: number;
+  /** Units of one goods specs one customer's unpaid orders may hold together. */
+  unpaidSpecsUnitLimit: number;
   /** Pictures and bytes one customer may upload per day. */
   uploadDailyPictures: number;
   uploadDailyBytes: number;
@@ -198,6 +200,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     sandboxAllowPublic: flag(s.SANDBOX_ALLOW_PUBLIC, false),
     unpaidOrderLimit: int(s, 'UNPAID_ORDER_LIMIT', 5),
     orderUnitLimit: int(s, 'ORDER_UNIT_LIMIT', 99),
+    unpaidSpecsUnitLimit: int(s, 'UNPAID_SPECS_UNIT_LIMIT', 99),
     uploadDailyPictures: int(s, 'UPLOAD_DAILY_PICTURES', 200),
     uploadDailyBytes: int(s, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
     tdHost: s.VITE_TD_HOST ?? '',

@@ -225,7 +225,11 @@ describe('account cancellation', () => {
         price,
         orderGoodsList: [{ goodsId: goodsSpecs.goodsId, goodsSpecsId: goodsSpecs.specsId, price, goodsNumber: 1 }],
       },
-      { unpaidOrders: seeded.config.unpaidOrderLimit, unitsPerOrder: seeded.config.orderUnitLimit },
+      {
+        unpaidOrders: seeded.config.unpaidOrderLimit,
+        unitsPerOrder: seeded.config.orderUnitLimit,
+        unitsPerSpecs: seeded.config.unpaidSpecsUnitLimit,
+      },
       seeded.clock.now(),
     );
     const check = () =>

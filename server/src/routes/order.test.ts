@@ -65,6 +65,41 @@ describe('unpaid stock a customer may hold', () => {
   });
 });
 
+describe('units of one specs a customer may hold unpaid', () => {
+  let capped: FastifyInstance;
+  beforeAll(async () => {
+    capped = await createSeededApp({ unpaidSpecsUnitLimit: 8 });
+  });
+  afterAll(() => capped.close());
+
+  it('counts every unpaid order of the customer, in parallel too, and frees units as orders are paid', async () => {
+    const buyer = await shopper(capped, '13800007001');
+    const goods = await goodsNamed(capped, '赣南脐橙');
+    const order = (quantity: number, specsIndex = 0) =>
+      buyer.call<number>('POST', '/prod-api/platform/order/app', orderBody(buyer, goods, { quantity, specsIndex }));
+    const answers = await Promise.all([order(3), order(3), order(3), order(3)]);
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 200, 500, 500]);
+    expect(answers.find((answer) => answer.code === 500)?.msg).toBe(
+      '该规格待付款的订单最多共8件，请先支付或取消后再下单',
+    );
+    expect((await order(2)).code).toBe(200);
+    expect((await order(1)).code).toBe(500);
+    // Another specs, and another customer, have their own.
+    expect((await order(8, 1)).code).toBe(200);
+    const other = await shopper(capped, '13800007002');
+    expect(
+      (await other.call('POST', '/prod-api/platform/order/app', orderBody(other, goods, { quantity: 8 }))).code,
+    ).toBe(200);
+    const first = answers.find((answer) => answer.code === 200)!;
+    await payOrder(
+      capped,
+      buyer,
+      await buyer.call<Order>('GET', `/prod-api/platform/order/app/${first.data}`).then((answer) => answer.data!),
+    );
+    expect((await order(3)).code).toBe(200);
+  });
+});
+
 describe('order creation', () => {
   it('creates an unpaid order with the catalogue names and pictures, reserving the stock', async () => {
     const goods = await goodsNamed(app, '丹东99草莓');

@@ -61,6 +61,21 @@ const provisionalOrderNumber = () => `P${randomBytes(15).toString('hex')}`;
 export interface UnpaidLimits {
   unpaidOrders: number;
   unitsPerOrder: number;
+  /** Units of one goods specs all of a customer's unpaid orders may hold together. */
+  unitsPerSpecs: number;
+}
+
+/** Units of one goods specs the customer's unpaid orders hold. */
+async function unpaidUnitsOf(db: Db, customerId: number, specsId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_goods')
+    .innerJoin('orders', 'orders.id', 'order_goods.order_id')
+    .select((eb) => eb.fn.sum<number>('order_goods.goods_number').as('units'))
+    .where('orders.customer_id', '=', customerId)
+    .where('orders.type', '=', orderCreationCodes.type)
+    .where('order_goods.goods_specs_id', '=', specsId)
+    .executeTakeFirstOrThrow();
+  return Number(row.units ?? 0);
 }
 
 /**
@@ -140,6 +155,10 @@ export async function createOrder(
       goods_specs_id: goodsSpecs.specsId,
       goods_number: quantity,
     });
+    // After the stock write: it holds the specs' row, so parallel orders for it are counted one after another.
+    if ((await unpaidUnitsOf(trx, customerId, goodsSpecs.specsId)) + quantity > limits.unitsPerSpecs) {
+      throw refused(`该规格待付款的订单最多共${limits.unitsPerSpecs}件，请先支付或取消后再下单`);
+    }
     const now = localDateTime(at);
     const { id } = await trx
       .insertInto('orders')
