@@ -35,7 +35,7 @@ export interface Config {
   smsPhoneLimit: number;
   /** SMS codes requested from one address per hour (raise it where many logins share one address, e.g. tests). */
   smsIpLimit: number;
-  /** Wrong SMS code tries from one address per hour. */
+  /** Wrong SMS code tries from one address per hour; past them each wrong try from it ends its code. */
   smsFailureIpLimit: number;
   /** Register tries per phone and per client address per hour. */
   registerPhoneLimit: number;
