@@ -43,6 +43,16 @@ export const CodeSchema = Type.String({ pattern: '^[A-Za-z0-9_]*$', maxLength: 6
 export const BoolTextSchema = Type.Union([Type.Literal('true'), Type.Literal('false')]);
 export const MobileSchema = Type.String({ pattern: '^1[0-9]{10}$' });
 export const TextSchema = (maxLength = 255) => Type.String({ maxLength });
+/**
+ * Text others are shown (a nickname, a consignee): no control characters (NUL, line breaks) and no
+ * bidirectional controls (U+202E turns what follows around). Emoji sequences keep their joiners,
+ * variation selectors and tags.
+ */
+export const SHOWN_TEXT_PATTERN =
+  '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069]*$';
+export const ShownText = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: SHOWN_TEXT_PATTERN });
+export const NullableShownText = (maxLength: number) => Type.Union([ShownText(maxLength), Type.Null()]);
 export const NullableText = (maxLength = 255) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 /** Comma-joined ossIds of stored pictures, "" when none. */
 export const OssIdListSchema = Type.String({ pattern: '^([0-9A-Za-z_-]+(,[0-9A-Za-z_-]+)*)?$', maxLength: 2048 });

@@ -11,7 +11,7 @@ import { registerCompression } from './http/compression';
 import { startJobs } from './jobs';
 import { registerAuth } from './http/auth';
 import { isConsoleReadable, readableStream, registerQuietRequestLog } from './http/console';
-import { answerFailure, MAX_PARAM_LENGTH, registerErrorHandling } from './http/errorHandler';
+import { answerClientError, answerFailure, MAX_PARAM_LENGTH, registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
 import { answerLoopbackOnly } from './http/loopbackOnly';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -68,6 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Id lists in a path (deleting many favourites at once) run to the length their schema allows.
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: answerFailure,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

@@ -59,6 +59,8 @@ export interface Config {
   trustProxy: boolean;
   /** Empty: generated under dataDir on first start. */
   shopAdminToken: string;
+  /** The shop API answers clients of other machines too (`SHOP_ALLOW_PUBLIC`); otherwise loopback only. */
+  shopAllowPublic: boolean;
   /** The one client identifier the app sends (`Clientid`, `clientId`, `clientid`). */
   clientId: string;
   /** The Tianditu key the app is built with; the sandbox's Tianditu answers only this key. */
@@ -208,6 +210,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
     appSocketUrl: s.VITE_SOCKET_URL ?? '',
     trustProxy: flag(s.TRUST_PROXY, false),
     shopAdminToken: s.SHOP_ADMIN_TOKEN ?? '',
+    shopAllowPublic: flag(s.SHOP_ALLOW_PUBLIC, false),
     clientId: s.VITE_CLIENT_ID ?? '',
     tdKey: s.VITE_TD_KEY ?? '',
     appleDefaultPassword: s.VITE_APPLE_DEFAULT_PASSWORD ?? '',

@@ -13,6 +13,7 @@ describe('routes for this machine only', () => {
     ['203.0.113.5', {}, 404],
     ['127.0.0.1', { 'x-forwarded-for': '203.0.113.5' }, 404],
     ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 200],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1, 203.0.113.5' }, 404],
   ])('from %s with %o behind a trusted proxy: %i', async (remoteAddress, headers, status) => {
     const app = Fastify({ trustProxy: true });
     await app.register(

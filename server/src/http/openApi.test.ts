@@ -81,6 +81,8 @@ describe('OpenAPI document', () => {
     const page = await app.inject({ method: 'GET', url: `${DOCS_PATH}/` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('swagger-ui');
+    // No other page may frame it (clickjacking its "Try it out").
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it.each([

@@ -20,7 +20,7 @@ export const DOCS_PATH = '/prod-api/docs';
 const OPENAPI_VERSION = '3.1.0';
 
 const DOCS_CSP =
-  "default-src 'self'; base-uri 'self'; frame-ancestors 'self'; object-src 'none'; img-src 'self' data:; " +
+  "default-src 'self'; base-uri 'self'; frame-ancestors 'none'; object-src 'none'; img-src 'self' data:; " +
   "font-src 'self' data:; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'";
 
 type JsonSchema = Record<string, unknown>;

@@ -70,12 +70,21 @@ describe('profile', () => {
     [{ nickName: '   ' }, '昵称不能为空'],
     [{ nickName: '禾'.repeat(21) }, '昵称不能超过20个字'],
     [{ nickName: '禾'.repeat(65) }, '昵称不能超过20个字'],
+    [{ nickName: '禾\u0000苗' }, '昵称不能含有控制字符'],
+    [{ nickName: 'gpj.\u202Eexe' }, '昵称不能含有控制字符'],
+    [{ nickName: '禾\n苗' }, '昵称不能含有控制字符'],
+    [{ nickName: '\u2066禾苗' }, '昵称不能含有控制字符'],
     [{ portraitUrl: 'https://tracker.example/pixel.gif' }, '图片不存在'],
     [{ portraitUrl: '99999' }, '图片不存在'],
   ])('refuses %o with a message and changes nothing', async (change, msg) => {
     const before = (await profile()).data;
     expect(await edit({ ...before, ...change })).toEqual({ code: 500, msg, data: null });
     expect((await profile()).data).toEqual(before);
+  });
+
+  it.each(['👨‍👩‍👧‍👦家', '🏴󠁧󠁢󠁳󠁣󠁴󠁿', '❤️禾苗', '👍🏽'])('keeps the emoji sequence %s whole', async (nickName) => {
+    expect((await edit({ ...(await profile()).data, nickName })).code).toBe(200);
+    expect((await profile()).data.nickName).toBe(nickName);
   });
 
   it('keeps the phone: it is not changed here', async () => {
@@ -118,6 +127,18 @@ describe('password change', () => {
     ['the same password again', '123456', '123456', '新密码不能与旧密码相同'],
   ])('refuses %s', async (_name, oldPassword, newPassword, log) => {
     expect(await change(oldPassword, newPassword)).toEqual({ code: 500, msg: log, data: { flag: 'false', log } });
+  });
+
+  it('takes five wrong old passwords an hour, parallel ones too, then not even the right one', async () => {
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, n) => change(`wrong${n}`, 'Harvest2025')));
+    const logs = guesses.map((answer) => answer.data.log);
+    expect(logs.filter((log) => log === '旧密码错误').length).toBeLessThanOrEqual(5);
+    expect(logs.filter((log) => log === '旧密码错误次数过多，请稍后再试').length).toBeGreaterThanOrEqual(7);
+    // Tries counted at the same moment may refuse each other: once the five are used, all are refused.
+    while ((await change('wrong', 'Harvest2025')).data.log === '旧密码错误');
+    expect((await change('123456', 'Harvest2025')).data.log).toBe('旧密码错误次数过多，请稍后再试');
+    clock.advance(61 * 60_000);
+    expect((await change('123456', 'Harvest2025')).data.log).toBe('修改成功');
   });
 
   it('ends the customer’s other sessions and their sockets, and keeps the current one', async () => {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeaders, createTestApp, loginCustomer, type TestLogin } from '../../test/testApp';
@@ -77,5 +78,35 @@ describe('framework refusals', () => {
       headers: authHeaders(customer.accessToken),
     });
     expect(response.json()).toMatchObject({ code: 200 });
+  });
+});
+
+describe('requests the HTTP parser gives up on', () => {
+  let address: URL;
+  beforeAll(async () => {
+    address = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+  });
+
+  it.each([
+    ['a 100 KB address', `/prod-api/platform/customerAddress/appUser/list?customerId=1&q=${'x'.repeat(100_000)}`, {}],
+    [
+      'a 20 KB header',
+      '/prod-api/platform/goods/listForAnonymous?pageNum=1&pageSize=10',
+      { 'x-filler': 'y'.repeat(20_000) },
+    ],
+  ])('answer %s in the envelope', async (_name, path, headers) => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(address.port), '127.0.0.1', () => {
+        const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: ${address.host}\r\n${lines.join('')}\r\n`);
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(body!)).toEqual({ code: 500, msg: '请求头过大', data: null });
   });
 });

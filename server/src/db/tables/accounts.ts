@@ -54,9 +54,12 @@ export interface SmsCodeTable {
   used_at: EpochMs | null;
 }
 
-export type AuthAttemptKind = 'sms' | 'register';
+export type AuthAttemptKind = 'sms' | 'register' | 'password' | 'shop';
 
-/** A failed SMS code try or a register try, counted per phone and per client address. */
+/**
+ * A failed SMS code try, a register try, a wrong old password (against the account's phone) or a wrong shop
+ * token, counted per phone and per client address.
+ */
 export interface AuthAttemptTable {
   id: Generated<number>;
   kind: AuthAttemptKind;
