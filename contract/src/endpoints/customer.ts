@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { defineEndpoint } from '../endpointDefinition';
-import { IdSchema, IntSchema, MobileSchema, NullableShownText, NullableText, ShownText, TextLimits } from '../schemas';
+import { IdSchema, MobileSchema, NullableShownText, NullableText, ShownText, TextLimits } from '../schemas';
 
 const Optional = Type.Optional;
 /** An encrypted password as the app's cipher writes it. */
@@ -34,7 +34,16 @@ export const customerEndpoints = {
       ossUrl: Optional(NullableText(1024)),
       // The backend's limit, so every nickname too long gets the same refusal.
       nickName: Optional(NullableShownText(TextLimits.nickName)),
-      sex: Optional(Type.Union([IntSchema, Type.Null()])),
+      // 0 unknown, 1 male, 2 female; the app's own type stays.
+      sex: Optional(
+        Type.Unsafe<number | string | null>(
+          Type.Union([
+            ...[Type.Literal(0), Type.Literal(1), Type.Literal(2)],
+            ...[Type.Literal('0'), Type.Literal('1'), Type.Literal('2')],
+            Type.Null(),
+          ]),
+        ),
+      ),
       birthday: Optional(Type.Union([Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }), Type.Null()])),
       phone: Optional(NullableText(32)),
       identityCardNo: Optional(Type.Union([Type.String({ pattern: '^([0-9]{17}[0-9Xx])?$' }), Type.Null()])),

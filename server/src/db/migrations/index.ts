@@ -11,6 +11,7 @@ import * as sandboxGrants from './031_sandbox_grants';
 import * as chatSequence from './040_chat_sequence';
 import * as catalogueVersion from './050_catalogue_version';
 import * as uploadQuota from './060_upload_quota';
+import * as textWidths from './061_text_widths';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '040_chat_sequence': chatSequence,
   '050_catalogue_version': catalogueVersion,
   '060_upload_quota': uploadQuota,
+  '061_text_widths': textWidths,
 };
