@@ -57,6 +57,11 @@ export class InProcessPushHub implements PushHub {
     }
   }
 
+  /** A frame to every socket this process holds. */
+  broadcast(text: string): void {
+    for (const socket of this.sockets.keys()) if (socket.readyState === socket.OPEN) socket.send(text);
+  }
+
   openSockets(customerId: number): number {
     let count = 0;
     for (const target of this.sockets.values()) if (target.customerId === customerId) count += 1;
