@@ -1,7 +1,7 @@
 // `npm start`'s first half: the password key pair, a current build of the app (made in a child process) and
 // of the server bundle, the database migrated and seeded. The second half, `node server/dist/server.js`,
 // starts once this process ended: nothing of TypeScript, the builds or the first-start seed stays in its memory.
-import { loadConfig } from '../server/src/config';
+import { loadConfig, recordAppBuild } from '../server/src/config';
 import { setUpDatabase } from '../server/src/databaseSetup';
 import { createDb } from '../server/src/db/createDb';
 import { createLocks } from '../server/src/db/locks';
@@ -23,8 +23,10 @@ const config = (() => {
 })();
 try {
   const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
-  const appBuilt = await ensureAppBuildInChild({ passwordPublicKey: keys.publicKeyPem, force });
-  if (!appBuilt) console.log('The app build is current.');
+  const appBuild = await ensureAppBuildInChild({ passwordPublicKey: keys.publicKeyPem, force });
+  if (!appBuild.built) console.log('The app build is current.');
+  // The build carries this data folder's public key: its server serves that one, whatever other starts build.
+  recordAppBuild(config.dataDir, appBuild.dir);
   await ensureServerBuild({ force });
   if (!buildOnly) {
     const db = createDb(config);

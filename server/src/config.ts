@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { StartupError } from './startupError';
@@ -163,6 +163,28 @@ function refuseSandboxBeyondThisMachine(config: Config): void {
     );
 }
 
+/** Where `npm start` notes which app build carries this data folder's key. */
+const appBuildNote = (dataDir: string) => join(dataDir, 'app-build');
+
+/** Notes the build the server of `dataDir` serves (written whole, so a reader never sees half). */
+export function recordAppBuild(dataDir: string, buildDir: string): void {
+  mkdirSync(dataDir, { recursive: true });
+  const note = appBuildNote(dataDir);
+  writeFileSync(`${note}.next`, `${relative(rootDir, buildDir)}\n`);
+  renameSync(`${note}.next`, note);
+}
+
+/**
+ * The app build this server serves: the one its data folder notes, else the latest (app/dist), as the folder it
+ * points at now. A later build never changes what a running server serves, nor what its policy hashes.
+ */
+function appBuildOf(dataDir: string): string {
+  const note = appBuildNote(dataDir);
+  const noted = existsSync(note) ? resolve(rootDir, readFileSync(note, 'utf8').trim()) : '';
+  const dir = noted && existsSync(noted) ? noted : resolve(rootDir, 'app', 'dist');
+  return existsSync(dir) ? realpathSync(dir) : dir;
+}
+
 /** Reading threads when SQLITE_READERS is not set: the cores beside the event loop's, a few at most. */
 const defaultSqliteReaders = () => Math.min(4, Math.max(1, availableParallelism() - 1));
 
@@ -225,7 +247,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    appDistDir: resolve(rootDir, 'app', 'dist'),
+    appDistDir: appBuildOf(isAbsolute(dataDir) ? dataDir : resolve(rootDir, dataDir)),
     nodeEnv,
     logLevel: s.LOG_LEVEL ?? 'info',
     openApiDocs: flag(s.OPENAPI_DOCS, nodeEnv !== 'production'),
