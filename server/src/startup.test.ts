@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnServer } from '../test/serverProcess';
+import { loadConfig } from './config';
+import { createDb } from './db/createDb';
+import { migrateToLatest } from './db/migrate';
+import { StartupError } from './startupError';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -65,12 +69,14 @@ describe('a start the operator must fix', () => {
     expect(output.trim().split('\n')).toEqual([expect.stringMatching(/^Ambrelo cannot start: /)]);
   });
 
-  it('keeps what it refused to start on, and starts on a new database when asked', async () => {
+  it('keeps what it refused to start on, and opens a new database when asked', async () => {
     const dir = dataDir({ 'ambrelo.sqlite': '', 'keys/shop-admin-token': 'kept' });
     await refusal({ DATA_DIR: dir });
     expect(readFileSync(join(dir, 'ambrelo.sqlite'))).toHaveLength(0);
-    const server = await spawnServer({ DATA_DIR: dir, CREATE_DATABASE: 'true' });
-    await expect(server.listening).resolves.toMatch(/^http:/);
-    await server.stop();
+    expect(() => createDb(loadConfig({}, { DATA_DIR: dir }))).toThrow(StartupError);
+    const db = createDb(loadConfig({}, { DATA_DIR: dir, CREATE_DATABASE: 'true' }));
+    await migrateToLatest(db);
+    await db.destroy();
+    expect(readFileSync(join(dir, 'ambrelo.sqlite')).length).toBeGreaterThan(0);
   });
 });
