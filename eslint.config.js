@@ -56,7 +56,16 @@ const browserGlobals = [
 ].map((name) => ({ name, message: 'Reach the phone through the Platform (app/src/platform).' }));
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/components.d.ts', 'app/journeys/artifacts/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/builds/**',
+      'data/**',
+      'app/components.d.ts',
+      'app/journeys/artifacts/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

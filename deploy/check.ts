@@ -1,6 +1,6 @@
 // Walks the app behind nginx as a customer: logs in by SMS, opens a chat room, and waits for the shop's
 // answer to arrive over the socket. Run while run-local.sh is up (it prints the address):
-//   SMS_FIXED_CODE=246810 deploy/run-local.sh   # in one shell
+//   SANDBOX=on SMS_FIXED_CODE=246810 deploy/run-local.sh   # in one shell
 //   node --import tsx deploy/check.ts http://127.0.0.1:8080 246810
 import { readFileSync } from 'node:fs';
 import { launchChromium } from '../scripts/chromium';

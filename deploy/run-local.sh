@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Several machines, played on one: PostgreSQL and Redis on ports of their own, four Ambrelo processes
 # sharing them, nginx on 127.0.0.1 in front. Everything lives under deploy/run/ and stops with Ctrl-C
-# (or when this script is sent SIGTERM). Needs Debian's postgresql, redis-server and nginx, and `npm ci`.
+# (or when this script is sent SIGTERM). A process or Redis that dies is started again while the others
+# go on serving. Needs Debian's postgresql, redis-server and nginx, and `npm ci`.
 # Ports: NGINX_PORT (8080; the processes take the four after it), PG_PORT (55432), REDIS_PORT (56379).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -18,6 +19,15 @@ if [ "$(id -u)" = 0 ]; then
   chown postgres "$run"
 fi
 
+# Before anything is started or stopped: another copy may be running on these ports.
+port_taken() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
+for port in "$nginx_port" "${app_ports[@]}" "$pg_port" "$redis_port"; do
+  if port_taken "$port"; then
+    echo "Port $port on 127.0.0.1 is taken by another program: stop it, or choose other ports (NGINX_PORT, PG_PORT, REDIS_PORT)" >&2
+    exit 1
+  fi
+done
+
 pids=()
 stop() {
   for pid in "${pids[@]}"; do kill "$pid" 2>/dev/null || true; done
@@ -28,6 +38,37 @@ stop() {
 trap stop EXIT
 trap 'exit 130' INT TERM
 
+# Runs a command again whenever it ends, until this script stops it; its output goes to its log.
+supervise() {
+  local name=$1 log=$2
+  shift 2
+  (
+    child=
+    trap 'kill "$child" 2>/dev/null; wait "$child" 2>/dev/null; exit 0' TERM INT
+    while true; do
+      "$@" >>"$log" 2>&1 &
+      child=$!
+      wait "$child" && code=0 || code=$?
+      echo "$name ended ($code); starting it again (log: $log)" >&2
+      sleep 1
+    done
+  ) &
+  pids+=($!)
+}
+
+# Waits until the address answers; a start that fails (its log says so, or it takes a minute) is reported.
+await_start() {
+  local name=$1 url=$2 log=$3 deadline=$((SECONDS + 60))
+  until curl -sf -o /dev/null "$url"; do
+    if grep -q 'cannot start' "$log" 2>/dev/null || ((SECONDS > deadline)); then
+      echo "$name did not start; the end of $log:" >&2
+      tail -n 5 "$log" >&2
+      exit 1
+    fi
+    sleep 0.5
+  done
+}
+
 # 1. PostgreSQL (a fresh cluster the first time).
 [ -d "$run/pg" ] || "${as_postgres[@]}" "$pg_bin/initdb" -D "$run/pg" -U postgres -A trust -E UTF8 >/dev/null
 "${as_postgres[@]}" "$pg_bin/pg_ctl" -D "$run/pg" -l "$run/pg.log" -w \
@@ -37,9 +78,8 @@ trap 'exit 130' INT TERM
   "${as_postgres[@]}" "$pg_bin/createdb" -h 127.0.0.1 -p "$pg_port" -U postgres ambrelo
 echo "PostgreSQL on 127.0.0.1:$pg_port"
 
-# 2. Redis, nothing kept on disk.
-redis-server --port "$redis_port" --bind 127.0.0.1 --save '' --appendonly no >"$run/redis.log" 2>&1 &
-pids+=($!)
+# 2. Redis, nothing kept on disk (it carries only pushes between the processes).
+supervise Redis "$run/redis.log" redis-server --port "$redis_port" --bind 127.0.0.1 --save '' --appendonly no
 echo "Redis on 127.0.0.1:$redis_port"
 
 # 3. What every machine must share: secrets from settings (made once here), the rest from the database.
@@ -50,12 +90,23 @@ SHOP_ADMIN_TOKEN=$(cat "$run/shop-admin-token")
 export PASSWORD_PRIVATE_KEY SHOP_ADMIN_TOKEN
 export DATABASE_URL="postgres://postgres@127.0.0.1:$pg_port/ambrelo" REDIS_URL="redis://127.0.0.1:$redis_port"
 export DATA_DIR="$run/data" PUBLIC_URL="http://127.0.0.1:$nginx_port" TRUST_PROXY=true HOST=127.0.0.1
+# A deployment runs with NODE_ENV=production: no sandbox. SANDBOX=on plays the outside services so that a
+# customer can sign in here, which the server allows behind the proxy only because nginx below listens on
+# 127.0.0.1 alone.
+if [ "${SANDBOX:-off}" = on ]; then
+  export SANDBOX=on SANDBOX_ALLOW_PUBLIC=true
+else
+  export NODE_ENV=production
+fi
 
 # 4. The app build (it carries the password key's public half), then the processes: same settings, own ports.
 npm run build >/dev/null
 for port in "${app_ports[@]}"; do
-  PORT=$port node --import tsx server/src/server.ts >"$run/server-$port.log" 2>&1 &
-  pids+=($!)
+  : >"$run/server-$port.log"
+  supervise "Ambrelo on $port" "$run/server-$port.log" env PORT="$port" node --import tsx server/src/server.ts
+done
+for port in "${app_ports[@]}"; do
+  await_start "Ambrelo on $port" "http://127.0.0.1:$port/" "$run/server-$port.log"
 done
 
 # 5. nginx in front, on the ports chosen above.
@@ -63,14 +114,9 @@ sed -e "s/127\.0\.0\.1:8080/127.0.0.1:$nginx_port/" \
   -e "s/127\.0\.0\.1:8081/127.0.0.1:${app_ports[0]}/" -e "s/127\.0\.0\.1:8082/127.0.0.1:${app_ports[1]}/" \
   -e "s/127\.0\.0\.1:8083/127.0.0.1:${app_ports[2]}/" -e "s/127\.0\.0\.1:8084/127.0.0.1:${app_ports[3]}/" \
   deploy/nginx.conf >"$run/nginx.conf"
-/usr/sbin/nginx -e stderr -p "$run/" -c "$run/nginx.conf" &
-pids+=($!)
+: >"$run/nginx.log"
+supervise nginx "$run/nginx.log" /usr/sbin/nginx -e stderr -p "$run/" -c "$run/nginx.conf"
+await_start nginx "http://127.0.0.1:$nginx_port/" "$run/nginx.log"
 
-for port in "${app_ports[@]}"; do
-  until curl -sf -o /dev/null "http://127.0.0.1:$port/"; do
-    kill -0 "${pids[-1]}" 2>/dev/null || exit 1
-    sleep 0.5
-  done
-done
 echo "Ambrelo behind nginx: http://127.0.0.1:$nginx_port (processes on ${app_ports[*]}; Ctrl-C stops everything)"
-wait -n "${pids[@]}"
+wait

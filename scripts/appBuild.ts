@@ -1,9 +1,23 @@
-// Builds the app into app/dist when the build is missing or older than its inputs
-// (sources, public files, config, lock file, the VITE_ settings it bakes in).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// Builds the app when no build of its inputs (sources, public files, config, lock file, the VITE_ settings it bakes
+// in, the password key among them) is there. Each build has a folder of its own under app/builds, never written
+// again: a running server keeps serving the one it started with while another start builds beside it. app/dist
+// points at the latest, switched in one step.
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { fingerprint, isStampCurrent, listFiles, writeStamp } from './buildStamp';
@@ -11,7 +25,10 @@ import { fingerprint, isStampCurrent, listFiles, writeStamp } from './buildStamp
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(rootDir, 'app');
 const distDir = join(appDir, 'dist');
-const stampFile = join(distDir, '.build-stamp');
+const buildsDir = join(appDir, 'builds');
+const STAMP = '.build-stamp';
+/** Builds kept beside the latest: other data folders' servers may still serve theirs. */
+const KEPT_BUILDS = 6;
 
 const INPUTS = [
   'app/src',
@@ -30,8 +47,44 @@ export interface AppBuildOptions {
   force?: boolean;
 }
 
-/** Resolves true when it built, false when the existing build was current. */
-export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boolean> {
+export interface AppBuild {
+  /** False when a build of the same inputs was there. */
+  built: boolean;
+  /** The build's own folder. */
+  dir: string;
+}
+
+/** The newest finished build of these inputs, if any. */
+function existingBuild(stamp: string): string | undefined {
+  if (!existsSync(buildsDir)) return undefined;
+  return readdirSync(buildsDir)
+    .filter((name) => name.startsWith(stamp.slice(0, 16)) && !name.endsWith('.partial'))
+    .map((name) => join(buildsDir, name))
+    .filter((dir) => existsSync(join(dir, 'index.html')) && isStampCurrent(join(dir, STAMP), stamp))
+    .sort()
+    .at(-1);
+}
+
+/** app/dist becomes a link to `dir` in one rename; a folder left by the old layout moves aside. */
+function pointDistAt(dir: string): void {
+  const next = `${distDir}.next`;
+  rmSync(next, { force: true });
+  symlinkSync(relative(appDir, dir), next);
+  if (existsSync(distDir) && !lstatSync(distDir).isSymbolicLink())
+    renameSync(distDir, join(buildsDir, `old-${Date.now()}`));
+  renameSync(next, distDir);
+}
+
+/** Drops the oldest builds past KEPT_BUILDS, never `current`. */
+function pruneBuilds(current: string): void {
+  const builds = readdirSync(buildsDir)
+    .map((name) => join(buildsDir, name))
+    .filter((dir) => dir !== current)
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  for (const dir of builds.slice(KEPT_BUILDS)) rmSync(dir, { recursive: true, force: true });
+}
+
+export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<AppBuild> {
   // Loaded only where a build may run: a process that merely starts one stays small.
   const { build, loadEnv } = await import('vite');
   const mode = 'production';
@@ -39,24 +92,35 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boo
     process.env.VITE_PASSWORD_PUBLIC_KEY = options.passwordPublicKey;
   }
   const stamp = fingerprint(rootDir, INPUTS, loadEnv(mode, rootDir, 'VITE_'));
-  const current = existsSync(join(distDir, 'index.html')) && isStampCurrent(stampFile, stamp);
-  if (current && !options.force) return false;
+  mkdirSync(buildsDir, { recursive: true });
+  const found = options.force ? undefined : existingBuild(stamp);
+  if (found) {
+    const now = new Date();
+    utimesSync(found, now, now);
+    pointDistAt(found);
+    return { built: false, dir: found };
+  }
 
   console.log('Building the app…');
+  const dir = join(buildsDir, `${stamp.slice(0, 16)}-${Date.now()}`);
+  const partial = `${dir}.partial`;
   // Vite sets NODE_ENV for its build; the server started after it in this process must not inherit that.
   const nodeEnv = process.env.NODE_ENV;
   // Under a test runner NODE_ENV is "test", which Vite would bake in: Vue in development mode, and Vant's
   // element ids all alike (labels then name the wrong input).
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: join(appDir, 'vite.config.ts'), mode, logLevel: 'warn' });
+    await build({ configFile: join(appDir, 'vite.config.ts'), mode, logLevel: 'warn', build: { outDir: partial } });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
-  precompress(distDir);
-  writeStamp(stampFile, stamp);
-  return true;
+  precompress(partial);
+  writeStamp(join(partial, STAMP), stamp);
+  renameSync(partial, dir);
+  pointDistAt(dir);
+  pruneBuilds(dir);
+  return { built: true, dir };
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|html|txt)$/;
@@ -83,9 +147,9 @@ const PUBLIC_KEY_ENV = 'APP_BUILD_PASSWORD_PUBLIC_KEY';
 
 /**
  * The same check and build in a child process: the server started after it never holds Vite and the build's
- * hundreds of megabytes. Resolves true when it built.
+ * hundreds of megabytes.
  */
-export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Promise<boolean> {
+export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Promise<AppBuild> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), ...(options.force ? ['--force'] : [])],
@@ -94,19 +158,19 @@ export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Prom
       env: { ...process.env, ...(options.passwordPublicKey ? { [PUBLIC_KEY_ENV]: options.passwordPublicKey } : {}) },
     },
   );
-  let built = false;
-  child.on('message', (message) => {
-    built = message === 'built';
+  let result: AppBuild | undefined;
+  child.on('message', (message: AppBuild) => {
+    result = message;
   });
   const [code] = (await once(child, 'exit')) as [number | null];
-  if (code !== 0) throw new Error(`The app build failed (exit ${code})`);
-  return built;
+  if (code !== 0 || !result) throw new Error(`The app build failed (exit ${code})`);
+  return result;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const built = await ensureAppBuild({
+  const result = await ensureAppBuild({
     passwordPublicKey: process.env[PUBLIC_KEY_ENV],
     force: process.argv.includes('--force'),
   });
-  process.send?.(built ? 'built' : 'current');
+  process.send?.(result);
 }

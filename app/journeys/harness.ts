@@ -30,7 +30,7 @@ export const journey = (name: string, body: () => void) => describe.skipIf(!inje
 
 /** The shop admin API's token on every journey server (set here, not through this process's environment, which
  * journey files that share a worker would overwrite for each other). */
-export const JOURNEY_SHOP_TOKEN = 'journey-shop-token';
+export const JOURNEY_SHOP_TOKEN = 'journey-shop-token-of-at-least-32-chars';
 
 interface RunningServer {
   baseUrl: string;

@@ -26,16 +26,13 @@ export const IdSchema = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ 
 export const IdOrEmptySchema = Type.Union([IdSchema, Type.Literal('')]);
 /** Whole number as a number or a digit text. */
 export const IntSchema = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: DIGITS, maxLength: 15 })]);
-/** Page numbers and sizes stay in ranges a query can use: 1e308 or a 40-digit page is a wrong value. */
-export const PageNumSchema = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 9_999_999 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,6}$' }),
-]);
+/**
+ * Page numbers and sizes travel in queries, so as digit texts; the app passes numbers. Digits only, in ranges a
+ * query can use: the validator turns "Infinity" or "1e3" into numbers its range checks let through.
+ */
+export const PageNumSchema = Type.Unsafe<number | string>(Type.String({ pattern: '^[1-9][0-9]{0,6}$' }));
 /** The app asks for 999999 rows where it wants "all" (a chat room's catch-up). */
-export const PageSizeSchema = Type.Union([
-  Type.Integer({ minimum: 0, maximum: 999_999 }),
-  Type.String({ pattern: '^[0-9]{1,6}$' }),
-]);
+export const PageSizeSchema = Type.Unsafe<number | string>(Type.String({ pattern: '^[0-9]{1,6}$' }));
 export const MoneySchema = Type.Union([
   Type.Number({ minimum: 0 }),
   Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]{1,8})?$' }),
@@ -46,6 +43,16 @@ export const CodeSchema = Type.String({ pattern: '^[A-Za-z0-9_]*$', maxLength: 6
 export const BoolTextSchema = Type.Union([Type.Literal('true'), Type.Literal('false')]);
 export const MobileSchema = Type.String({ pattern: '^1[0-9]{10}$' });
 export const TextSchema = (maxLength = 255) => Type.String({ maxLength });
+/**
+ * Text others are shown (a nickname, a consignee): no control characters (NUL, line breaks) and no
+ * bidirectional controls (U+202E turns what follows around). Emoji sequences keep their joiners,
+ * variation selectors and tags.
+ */
+export const SHOWN_TEXT_PATTERN =
+  '^[^\\u0000-\\u001f\\u007f-\\u009f\\u061c\\u200e\\u200f\\u2028-\\u202e\\u2066-\\u2069]*$';
+export const ShownText = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: SHOWN_TEXT_PATTERN });
+export const NullableShownText = (maxLength: number) => Type.Union([ShownText(maxLength), Type.Null()]);
 export const NullableText = (maxLength = 255) => Type.Union([Type.String({ maxLength }), Type.Null()]);
 /** Comma-joined ossIds of stored pictures, "" when none. */
 export const OssIdListSchema = Type.String({ pattern: '^([0-9A-Za-z_-]+(,[0-9A-Za-z_-]+)*)?$', maxLength: 2048 });

@@ -11,8 +11,9 @@ import { registerCompression } from './http/compression';
 import { startJobs } from './jobs';
 import { registerAuth } from './http/auth';
 import { isConsoleReadable, readableStream, registerQuietRequestLog } from './http/console';
-import { answerFailure, MAX_PARAM_LENGTH, registerErrorHandling } from './http/errorHandler';
+import { answerClientError, answerFailure, MAX_PARAM_LENGTH, registerErrorHandling } from './http/errorHandler';
 import { registerFormBody } from './http/formBody';
+import { answerLoopbackOnly } from './http/loopbackOnly';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { loggerOptions } from './http/logging';
 import { collectRoutes, registerOpenApi } from './http/openApi';
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Id lists in a path (deleting many favourites at once) run to the length their schema allows.
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: answerFailure,
+    clientErrorHandler: answerClientError,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -114,7 +116,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const routes = collectRoutes(app);
   for (const plugin of routePlugins) await app.register(plugin, { prefix: '/prod-api' });
   if (config.openApiDocs) await registerOpenApi(app, routes);
-  if (config.sandbox) for (const plugin of sandboxPlugins) await app.register(plugin, { prefix: '/prod-api/sandbox' });
+  if (config.sandbox) {
+    await app.register(
+      async (sandboxScope) => {
+        // It hands out SMS codes and free sign-ins.
+        if (!config.sandboxAllowPublic) answerLoopbackOnly(sandboxScope);
+        for (const plugin of sandboxPlugins) await sandboxScope.register(plugin);
+      },
+      { prefix: '/prod-api/sandbox' },
+    );
+  }
   await registerAppStatic(app, config.appDistDir);
   startJobs(app);
   return app;

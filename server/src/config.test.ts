@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config';
+import { loadConfig, recordAppBuild } from './config';
 import { UnconfiguredServices } from './outsideSettings';
 import { SERVICES_OFF } from '../test/testApp';
 
@@ -84,9 +87,35 @@ describe('settings', () => {
     [{ HOST: '127.0.0.1.example.com' }, false],
     [{ HOST: '0.0.0.0', SANDBOX_ALLOW_PUBLIC: 'true' }, true],
     [{ HOST: '0.0.0.0', SANDBOX: '0' }, true],
+    // Behind a proxy every request arrives from the proxy's address, and X-Forwarded-For is the client's word.
+    [{ TRUST_PROXY: 'true' }, false],
+    [{ TRUST_PROXY: 'true', SANDBOX_ALLOW_PUBLIC: 'true' }, true],
+    [{ TRUST_PROXY: 'true', NODE_ENV: 'production', ...SERVICES_OFF }, true],
+    [{ PUBLIC_URL: 'https://shop.example.com' }, false],
+    [{ PUBLIC_URL: 'http://localhost:8080' }, true],
+    [{ PUBLIC_URL: 'http://127.0.0.1:8080/' }, true],
   ])('starts under %o: %s', (env, starts) => {
     const start = () => loadConfig({}, env);
     if (starts) expect(start).not.toThrow();
     else expect(start).toThrow(/SANDBOX_ALLOW_PUBLIC/);
+  });
+});
+
+describe('the app build a server serves', () => {
+  // Another data folder's start builds with its own key beside it: this one keeps what npm start noted for it.
+  it('is the one its data folder notes, not the latest', () => {
+    const root = mkdtempSync(join(tmpdir(), 'ambrelo-builds-'));
+    try {
+      const [mine, theirs] = ['mine', 'theirs'].map((name) => join(root, 'builds', name));
+      for (const dir of [mine!, theirs!]) mkdirSync(dir, { recursive: true });
+      recordAppBuild(join(root, 'data-a'), mine!);
+      recordAppBuild(join(root, 'data-b'), theirs!);
+      expect(loadConfig({}, { DATA_DIR: join(root, 'data-a') }).appDistDir).toBe(realpathSync(mine!));
+      expect(loadConfig({}, { DATA_DIR: join(root, 'data-b') }).appDistDir).toBe(realpathSync(theirs!));
+      // A folder without a note serves the latest build.
+      expect(loadConfig({}, { DATA_DIR: join(root, 'data-c') }).appDistDir).toMatch(/app[/\\](dist|builds)/);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

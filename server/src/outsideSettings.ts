@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { SmsProviderSettings } from './clients/sms/settings';
+import { StartupError } from './startupError';
 
 type Env = Record<string, string | undefined>;
 
@@ -145,11 +146,10 @@ export function unconfiguredLines(outside: OutsideSettings): string[] {
 }
 
 /** The start-up refusal of a production server whose outside services are not all settled. */
-export class UnconfiguredServices extends Error {
+export class UnconfiguredServices extends StartupError {
   constructor(readonly lines: string[]) {
     super(
       `NODE_ENV=production needs every outside service configured or turned off (SMS_PROVIDER=off, WECHAT_LOGIN=off, APPLE_LOGIN=off, WXPAY=off):\n${lines.join('\n')}`,
     );
-    this.name = 'UnconfiguredServices';
   }
 }

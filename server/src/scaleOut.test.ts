@@ -11,10 +11,13 @@ import { WebSocket } from 'ws';
 import { loadConfig } from './config';
 import { DEMO_PHONE } from './sandbox/identities';
 import { type ServerProcess, spawnServer } from '../test/serverProcess';
+import { phonePhoto } from '../test/pictureFixtures';
+import { multipartBody } from '../test/testApp';
 
 const SMS_CODE = '246810';
 const SHOP_TOKEN = randomBytes(24).toString('hex');
 const { clientId } = loadConfig();
+const DAILY_PICTURES = 10;
 
 async function admin(serverUrl: string, text: string) {
   const client = new pg.Client({ connectionString: serverUrl });
@@ -49,6 +52,7 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
         SMS_FIXED_CODE: SMS_CODE,
         SHOP_ADMIN_TOKEN: SHOP_TOKEN,
         REFRESH_REUSE_GRACE_SECONDS: '0',
+        UPLOAD_DAILY_PICTURES: String(DAILY_PICTURES),
       });
       started.push(server);
       return server.listening;
@@ -150,6 +154,22 @@ describe.skipIf(!inject('postgresUrl'))('two server processes on one database an
     const message = ((await sent.json()) as Envelope<{ id: number }>).data!;
     await expect.poll(() => onB.frames).toEqual([{ type: 'NEW_MESSAGE', data: message }]);
     onB.socket.close();
+  });
+
+  it('lets parallel uploads through both processes take exactly the day’s pictures', async () => {
+    const customer = await login(a, '13800005004');
+    const { payload, contentType } = multipartBody(await phonePhoto());
+    const upload = (server: string) =>
+      call(server, '/resource/oss/uploadApp', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${customer.accessToken}`, 'content-type': contentType },
+        body: new Uint8Array(payload),
+      });
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, n) => upload(n % 2 ? a : b)));
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(DAILY_PICTURES);
+    expect(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg)).toEqual(
+      Array(30 - DAILY_PICTURES).fill('今日上传图片已达上限，请明天再试'),
+    );
   });
 
   it.each([

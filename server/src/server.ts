@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import { type Config, loadConfigOrExit } from './config';
 import { isConsoleReadable, startBanner } from './http/console';
+import { exitOnStartupFailure, StartupError } from './startupError';
 import type { ListeningMessage } from './workers';
 import { runWorkers } from './workers';
 
@@ -21,13 +22,12 @@ if (config.workers > 1 && cluster.isPrimary) {
     announce(address);
     showStarted(config, address, (text) => console.log(text));
   } catch (error) {
-    console.error('could not start', error);
-    process.exit(1);
+    exitOnStartupFailure(error, config.dataDir);
   }
 } else {
   // Here, not at the top: the primary of WORKERS only forks, and stays small without the app.
   const { buildApp } = await import('./app');
-  const app = await buildApp(config);
+  const app = await buildApp(config).catch((error: unknown) => exitOnStartupFailure(error, config.dataDir));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0));
@@ -39,6 +39,11 @@ if (config.workers > 1 && cluster.isPrimary) {
     if (cluster.isPrimary)
       showStarted(config, address, (text) => app.log.info({ address, sandbox: config.sandbox }, text));
   } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      exitOnStartupFailure(
+        new StartupError(`${config.host}:${config.port} is taken by another program: stop it, or set PORT`),
+        config.dataDir,
+      );
     app.log.error({ err: error }, 'could not start');
     process.exit(1);
   }

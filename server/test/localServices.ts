@@ -70,8 +70,9 @@ export async function startPostgres(): Promise<LocalService> {
   };
 }
 
-export async function startRedis(): Promise<LocalService> {
-  const port = await freePort();
+/** On `port` when given: a Redis started again where it was. */
+export async function startRedis(port?: number): Promise<LocalService> {
+  port ??= await freePort();
   const child: ChildProcess = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, TEST_SETTINGS } from '@/app/testing';
+import { channelSignals } from '@ambrelo/contract';
 import type { FakeSocket } from '@/platform/fake';
 import { CATCH_UP_EVENT, CLOSE_TOKEN_INVALID, DOWN_NOTICE_MS, reconnectDelay, UP_NOTICE_MS } from './globalWs';
 
@@ -231,6 +232,20 @@ describe('waking', () => {
     await fake.sockets.last()!.open();
     await fake.settle();
     expect(catchUps).toHaveLength(2);
+  });
+
+  it('says it is connecting while the server’s pushes are lost, and catches up when they are back', async () => {
+    const catchUps: unknown[] = [];
+    const { ctx, fake, socket } = await connected();
+    vi.advanceTimersByTime(UP_NOTICE_MS);
+    fake.events.on(CATCH_UP_EVENT, (arg) => catchUps.push(arg));
+    await socket.receive(JSON.stringify({ type: channelSignals.down }));
+    expect(ctx.globalWs.status.down).toBe(true);
+    await socket.receive(JSON.stringify({ type: channelSignals.catchUp }));
+    expect(ctx.globalWs.status.down).toBe(false);
+    expect(catchUps).toHaveLength(1);
+    expect(fake.nav.tabBarRedDots()[1]).toBeFalsy();
+    expect(fake.sockets.opened).toHaveLength(1);
   });
 
   it('does nothing after a logout', async () => {

@@ -1,7 +1,7 @@
 // The chat socket: one connection while a customer is logged in, reconnecting after a drop for as long as the
 // customer stays logged in, renewing the token when the backend closes for it.
 import { reactive } from 'vue';
-import { storageKeys, type ChatFrame } from '@ambrelo/contract';
+import { channelSignals, storageKeys, type ChatFrame } from '@ambrelo/contract';
 import type { TransportSettings } from './types';
 import type { Platform, SocketTask, TimerId } from '@/platform/types';
 
@@ -126,7 +126,24 @@ export function createGlobalWs({ platform, settings, store, renewToken }: Global
     return `${scheme}://${settings.socketUrl}/resource/websocket?${query}`;
   }
 
+  /** The server's word on its pushes: lost (say so), or back (fetch what they missed). */
+  function onSignal(text: string): boolean {
+    let type: unknown;
+    try {
+      type = (JSON.parse(text) as { type?: unknown }).type;
+    } catch {
+      return false;
+    }
+    if (type === channelSignals.down) status.down = true;
+    else if (type === channelSignals.catchUp) {
+      markUp();
+      platform.events.emit(CATCH_UP_EVENT);
+    } else return false;
+    return true;
+  }
+
   function onFrame(text: string) {
+    if (onSignal(text)) return;
     tokenRefusals = 0;
     globalShowTabBarRedDot();
     let frame: ChatFrame;

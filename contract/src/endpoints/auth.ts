@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { defineEndpoint } from '../endpointDefinition';
-import { IntSchema, MobileSchema, NullableText, TextLimits, TextSchema } from '../schemas';
+import { IntSchema, MobileSchema, NullableShownText, NullableText, TextLimits, TextSchema } from '../schemas';
 
 const Optional = Type.Optional;
 const ClientId = Type.String({ pattern: '^[0-9a-f]{32}$' });
@@ -28,7 +28,8 @@ const appleProfile = {
 
 const wxRegistration = Type.Object({
   openid: OpenId,
-  nickName: Optional(NullableText(64)),
+  // The profile's limit: a longer nickname is refused, as on the profile screen.
+  nickName: Optional(NullableShownText(TextLimits.nickName)),
   sex: Optional(Type.Union([IntSchema, Type.Null()])),
   language: Optional(NullableText(32)),
   city: Optional(NullableText(64)),

@@ -64,7 +64,17 @@ export const chatEndpoints = {
     method: 'POST',
     path: '/platform/chatMessage/app/sendFileMessage',
     via: 'upload',
-    multipart: { file: LocalFile, other: Type.String({ minLength: 2, maxLength: 4096 }) },
+    multipart: {
+      file: LocalFile,
+      // A JSON text, not a form of its own: the draft of the message the picture goes with.
+      other: Type.String({
+        minLength: 2,
+        maxLength: 4096,
+        contentMediaType: 'application/json',
+        contentSchema: ChatMessageDraft,
+        description: 'the ChatMessageDraft as JSON text: senderType, roomId, memberId and content',
+      }),
+    },
     answer: 'dataObject',
   }),
   chatMemberLastRead: defineEndpoint({

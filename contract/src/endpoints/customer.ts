@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { defineEndpoint } from '../endpointDefinition';
-import { IdSchema, IntSchema, MobileSchema, NullableText, TextLimits } from '../schemas';
+import { IdSchema, MobileSchema, NullableShownText, NullableText, ShownText, TextLimits } from '../schemas';
 
 const Optional = Type.Optional;
 /** An encrypted password as the app's cipher writes it. */
@@ -8,7 +8,7 @@ const Cipher = Type.String({ minLength: 1, maxLength: 2048 });
 const IdBody = { id: IdSchema };
 
 const addressMembers = {
-  consignee: Type.String({ minLength: 1, maxLength: TextLimits.consignee }),
+  consignee: ShownText(TextLimits.consignee, 1),
   phone: MobileSchema,
   region: Type.String({ minLength: 1, maxLength: 255 }),
   address: Type.String({ minLength: 1, maxLength: 255 }),
@@ -33,8 +33,17 @@ export const customerEndpoints = {
       portraitUrl: Optional(NullableText(1024)),
       ossUrl: Optional(NullableText(1024)),
       // The backend's limit, so every nickname too long gets the same refusal.
-      nickName: Optional(NullableText(TextLimits.nickName)),
-      sex: Optional(Type.Union([IntSchema, Type.Null()])),
+      nickName: Optional(NullableShownText(TextLimits.nickName)),
+      // 0 unknown, 1 male, 2 female; the app's own type stays.
+      sex: Optional(
+        Type.Unsafe<number | string | null>(
+          Type.Union([
+            ...[Type.Literal(0), Type.Literal(1), Type.Literal(2)],
+            ...[Type.Literal('0'), Type.Literal('1'), Type.Literal('2')],
+            Type.Null(),
+          ]),
+        ),
+      ),
       birthday: Optional(Type.Union([Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }), Type.Null()])),
       phone: Optional(NullableText(32)),
       identityCardNo: Optional(Type.Union([Type.String({ pattern: '^([0-9]{17}[0-9Xx])?$' }), Type.Null()])),

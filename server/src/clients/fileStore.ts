@@ -1,6 +1,7 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Config } from '../config';
 
 /** Where uploaded and generated files live, by key (`files/<random name>`, `art/<name>`). */
@@ -8,6 +9,8 @@ export interface FileStore {
   put(key: string, bytes: Buffer, contentType: string): Promise<void>;
   /** The bytes, or null when there is no such file. */
   get(key: string): Promise<Buffer | null>;
+  /** Removes the file if there is one. */
+  remove(key: string): Promise<void>;
   /** Lets go of open connections, where there are any. */
   close?(): void;
 }
@@ -16,10 +19,22 @@ export interface FileStore {
 export class LocalFileStore implements FileStore {
   constructor(private readonly root: string) {}
 
+  /** Written under a passing name and moved into place whole: a full disk leaves no empty or partial file. */
   async put(key: string, bytes: Buffer): Promise<void> {
     const path = join(this.root, key);
     await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, bytes, { mode: 0o644 });
+    const passing = `${path}.${randomBytes(6).toString('hex')}.partial`;
+    try {
+      await writeFile(passing, bytes, { mode: 0o644 });
+      await rename(passing, path);
+    } catch (error) {
+      await rm(passing, { force: true });
+      throw error;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    await rm(join(this.root, key), { force: true });
   }
 
   async get(key: string): Promise<Buffer | null> {
@@ -66,6 +81,10 @@ export class S3FileStore implements FileStore {
       if (error instanceof NoSuchKey) return null;
       throw error;
     }
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
   }
 
   close(): void {

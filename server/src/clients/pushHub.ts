@@ -3,6 +3,10 @@ import type { WebSocket } from 'ws';
 
 /** Close code sent when an account or its login ends. */
 export const CLOSE_LOGGED_OUT = 4401;
+/** Close code of a login's oldest socket when it opens one more than it may hold. */
+export const CLOSE_TOO_MANY = 4429;
+/** Sockets one login keeps open in one process (a tab each); a new one past them closes the oldest. */
+export const SOCKETS_PER_SESSION = 8;
 
 export interface PushTarget {
   customerId: number;
@@ -26,6 +30,12 @@ export class InProcessPushHub implements PushHub {
   private readonly sockets = new Map<WebSocket, PushTarget>();
 
   attach(socket: WebSocket, target: PushTarget): void {
+    // Insertion order: the first of the session's sockets met is its oldest.
+    const same = [...this.sockets].filter(([, held]) => held.sessionId === target.sessionId);
+    for (const [oldest] of same.slice(0, Math.max(0, same.length - SOCKETS_PER_SESSION + 1))) {
+      this.sockets.delete(oldest);
+      oldest.close(CLOSE_TOO_MANY, 'too many sockets');
+    }
     this.sockets.set(socket, target);
     socket.once('close', () => this.sockets.delete(socket));
   }
@@ -45,6 +55,11 @@ export class InProcessPushHub implements PushHub {
         socket.close(CLOSE_LOGGED_OUT, 'logged out');
       }
     }
+  }
+
+  /** A frame to every socket this process holds. */
+  broadcast(text: string): void {
+    for (const socket of this.sockets.keys()) if (socket.readyState === socket.OPEN) socket.send(text);
   }
 
   openSockets(customerId: number): number {

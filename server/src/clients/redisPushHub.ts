@@ -1,7 +1,10 @@
-import type { ChatFrame } from '@ambrelo/contract';
+import { channelSignals, type ChatFrame } from '@ambrelo/contract';
 import { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
 import { type DisconnectTarget, InProcessPushHub, type PushHub, type PushTarget } from './pushHub';
+
+const DOWN = JSON.stringify({ type: channelSignals.down });
+const CATCH_UP = JSON.stringify({ type: channelSignals.catchUp });
 
 type Fanned = { kind: 'push'; customerId: number; frame: ChatFrame } | { kind: 'disconnect'; target: DisconnectTarget };
 
@@ -19,13 +22,38 @@ export class RedisPushHub implements PushHub {
     private readonly channel: string,
     private readonly onError: (error: Error) => void,
   ) {
-    this.publisher = new Redis(url, { lazyConnect: true });
-    this.subscriber = new Redis(url, { lazyConnect: true });
+    // Back within a second of Redis: the open rooms catch up on that signal.
+    const options = { lazyConnect: true, retryStrategy: (times: number) => Math.min(times * 100, 1000) };
+    this.publisher = new Redis(url, options);
+    this.subscriber = new Redis(url, options);
     this.publisher.on('error', onError);
     this.subscriber.on('error', onError);
     this.subscriber.on('message', (from: string, text: string) => {
       if (from === channel) this.deliver(text);
     });
+    this.subscriber.on('close', () => this.lost());
+    this.subscriber.on('ready', () => void this.back());
+  }
+
+  /** While the subscription is lost, pushes of every process miss this one's sockets: they are told so. */
+  private fanoutLost = false;
+
+  private closing = false;
+
+  private lost(): void {
+    if (this.fanoutLost || this.closing) return;
+    this.fanoutLost = true;
+    this.local.broadcast(DOWN);
+  }
+
+  private async back(): Promise<void> {
+    if (!this.fanoutLost) return;
+    // Subscribed again (ioredis resubscribes first; this answer comes after it): from here nothing is missed,
+    // so what came before is fetched.
+    await this.subscriber.subscribe(this.channel).catch(this.onError);
+    if (this.subscriber.status !== 'ready') return;
+    this.fanoutLost = false;
+    this.local.broadcast(CATCH_UP);
   }
 
   /**
@@ -41,6 +69,7 @@ export class RedisPushHub implements PushHub {
 
   attach(socket: WebSocket, target: PushTarget): void {
     this.local.attach(socket, target);
+    if (this.fanoutLost) socket.send(DOWN);
   }
 
   push(customerId: number, frame: ChatFrame): void {
@@ -56,6 +85,7 @@ export class RedisPushHub implements PushHub {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await Promise.all([this.subscriber.quit(), this.publisher.quit()]);
   }
 

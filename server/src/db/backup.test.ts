@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../test/testApp';
 import { backupDataDir, restoreDataDir } from './backup';
 import { createDb, IDLE_CHECKPOINT_MS, SQLITE_FILE } from './createDb';
+import { migrateToLatest } from './migrate';
 
 const folders: string[] = [];
 function folder(): string {
@@ -103,6 +104,66 @@ describe('backup and restore', () => {
     ],
   ])('refuse %s', async (_name, run, message) => {
     await expect(run(folder())).rejects.toThrow(message);
+  });
+
+  describe('a restore that fails', () => {
+    async function goodBackup(dir: string): Promise<string> {
+      const dataDir = join(dir, 'source');
+      const db = createDb({ dataDir, databaseUrl: '' });
+      await migrateToLatest(db);
+      await db.destroy();
+      mkdirSync(join(dataDir, 'files'));
+      for (let n = 0; n < 300; n++) writeFileSync(join(dataDir, 'files', `${n}.jpg`), randomBytes(4096));
+      const target = join(dir, 'good.backup');
+      await backupDataDir(dataDir, target);
+      return target;
+    }
+    const damaged = (good: string, dir: string) => {
+      const bytes = readFileSync(good);
+      randomBytes(16 * 4096).copy(bytes, Math.floor(bytes.length / 2 / 4096) * 4096);
+      writeFileSync(join(dir, 'damaged.backup'), bytes);
+      return join(dir, 'damaged.backup');
+    };
+    const foreign = (_good: string, dir: string) => {
+      const database = new SqliteDatabase(join(dir, 'other.sqlite'));
+      database.exec('create table notes (text text)');
+      database.close();
+      return join(dir, 'other.sqlite');
+    };
+    const named = (name: string, content: string) => (_good: string, dir: string) => {
+      writeFileSync(join(dir, name), content);
+      return join(dir, name);
+    };
+    // Stored paths sort: the bad one comes after every picture has been written out.
+    const escaping = (good: string, dir: string) => {
+      copyFileSync(good, join(dir, 'escaping.backup'));
+      const database = new SqliteDatabase(join(dir, 'escaping.backup'));
+      database
+        .prepare('insert into backup_file (path, content) values (?, ?)')
+        .run('zz/../../escape', Buffer.from('x'));
+      database.close();
+      return join(dir, 'escaping.backup');
+    };
+
+    it.each([
+      ['a damaged backup', damaged, /damaged\.backup is damaged at /],
+      ['an empty file', named('empty.backup', ''), /empty\.backup is not an Ambrelo backup/],
+      [
+        'a text file',
+        named('notes.txt', 'not a database at all, but long enough to be read as one'.repeat(200)),
+        /notes\.txt is not an Ambrelo backup/,
+      ],
+      ['another SQLite database', foreign, /other\.sqlite is not an Ambrelo backup/],
+      ['a backup that fails halfway', escaping, /Refusing the path/],
+    ])('leaves %s’s folder empty, and the good backup then restores', async (_name, make, message) => {
+      const dir = folder();
+      const good = await goodBackup(dir);
+      const dataDir = join(dir, 'data');
+      mkdirSync(dataDir);
+      expect(() => restoreDataDir(make(good, dir), dataDir)).toThrow(message);
+      expect(readdirSync(dataDir)).toEqual([]);
+      expect(restoreDataDir(good, dataDir)).toEqual({ files: 300 + 1 });
+    });
   });
 
   it('put the WAL into the database file once the database has been idle a while', async () => {

@@ -60,22 +60,64 @@ function insideDataDir(dataDir: string, path: string): string {
   return join(dataDir, normalized);
 }
 
-/** Restores a backup into an empty (or missing) DATA_DIR; resolves the number of files written. */
+/** Reads a backup through before anything is written: a damaged or foreign file is refused as it is. */
+function checkBackup(backup: string): void {
+  const notOurs = () => new Error(`${backup} is not an Ambrelo backup`);
+  let database: SqliteDatabase.Database;
+  try {
+    database = new SqliteDatabase(backup, { readonly: true, fileMustExist: true });
+  } catch {
+    throw notOurs();
+  }
+  try {
+    const problems = database.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
+    if (problems[0]?.integrity_check !== 'ok')
+      throw new Error(`${backup} is damaged at ${problems[0]?.integrity_check ?? 'an unknown place'}`);
+    const hasFiles = database.prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(FILES_TABLE);
+    if (!hasFiles) throw notOurs();
+  } catch (error) {
+    // A file that is no SQLite database at all fails on its first read.
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB') throw notOurs();
+    if ((error as { code?: string }).code === 'SQLITE_CORRUPT')
+      throw new Error(`${backup} is damaged at its start: ${(error as Error).message}`);
+    throw error;
+  } finally {
+    database.close();
+  }
+}
+
+/**
+ * Restores a backup into an empty (or missing) DATA_DIR; resolves the number of files written. A restore that
+ * fails takes back what it wrote, so the folder is empty again for the next try.
+ */
 export function restoreDataDir(backup: string, dataDir: string): { files: number } {
   if (!existsSync(backup) || !statSync(backup).isFile()) throw new Error(`No backup at ${backup}`);
   if (existsSync(dataDir) && readdirSync(dataDir).length > 0) {
     throw new Error(`${dataDir} is not empty: restore into an empty data folder`);
   }
+  checkBackup(backup);
   mkdirSync(dataDir, { recursive: true });
   const partial = join(dataDir, `${SQLITE_FILE}.partial`);
-  writeFileSync(partial, readFileSync(backup));
+  try {
+    writeFileSync(partial, readFileSync(backup));
+    const files = writeBackupFiles(partial, dataDir);
+    renameSync(partial, join(dataDir, SQLITE_FILE));
+    return { files };
+  } catch (error) {
+    for (const entry of readdirSync(dataDir)) rmSync(join(dataDir, entry), { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Writes the stored files out of the copied database and drops them from it. */
+function writeBackupFiles(partial: string, dataDir: string): number {
   const database = new SqliteDatabase(partial);
   let files = 0;
   try {
-    const rows = database.prepare(`select path, content from ${FILES_TABLE}`).all() as {
+    const rows = database.prepare(`select path, content from ${FILES_TABLE}`).iterate() as Iterable<{
       path: string;
       content: Buffer;
-    }[];
+    }>;
     for (const row of rows) {
       const path = insideDataDir(dataDir, row.path);
       mkdirSync(dirname(path), { recursive: true });
@@ -87,6 +129,5 @@ export function restoreDataDir(backup: string, dataDir: string): { files: number
   } finally {
     database.close();
   }
-  renameSync(partial, join(dataDir, SQLITE_FILE));
-  return { files };
+  return files;
 }

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { StartupError } from '../startupError';
 import { attachInstantReads, InstantReads } from './instantReads';
 import { PooledReadsDialect } from './pooledReadsDialect';
 import type { Database } from './schema';
@@ -16,7 +17,7 @@ export const SQLITE_FILE = 'ambrelo.sqlite';
  * DATABASE_URL is postgres://…
  */
 export function createDb(
-  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteReaders'>>,
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteReaders' | 'createDatabase'>>,
   onConnectionError: (error: Error) => void = () => undefined,
 ): Kysely<Database> {
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
@@ -27,11 +28,14 @@ export function createDb(
     pool.on('error', onConnectionError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  if (config.databaseUrl) throw new Error('DATABASE_URL must be empty (SQLite) or postgres://…');
+  if (config.databaseUrl) throw new StartupError('DATABASE_URL must be empty (SQLite) or postgres://…');
   mkdirSync(config.dataDir, { recursive: true });
   const file = join(config.dataDir, SQLITE_FILE);
+  if (!config.createDatabase) refuseLostDatabase(config.dataDir, file);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
+  const mark = join(config.dataDir, DATABASE_MARK);
+  if (!existsSync(mark)) writeFileSync(mark, `${SQLITE_FILE}\n`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const checkpoints = checkpointWhenIdle(sqlite);
@@ -59,6 +63,23 @@ export function createDb(
     : new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   attachInstantReads(db, instantReads);
   return db;
+}
+
+/** Written beside the database the first time it opens: DATA_DIR has had a database since. */
+const DATABASE_MARK = 'database-created';
+
+/**
+ * A missing or empty database file where DATA_DIR shows the shop had one (its mark, or the keys beside an empty
+ * file) is lost data, not a first start: starting on a fresh seed would hide that.
+ */
+function refuseLostDatabase(dataDir: string, file: string): void {
+  const size = existsSync(file) ? statSync(file).size : null;
+  if (size !== null && size > 0) return;
+  const hadOne = existsSync(join(dataDir, DATABASE_MARK)) || (size === 0 && existsSync(join(dataDir, 'keys')));
+  if (!hadOne) return;
+  throw new StartupError(
+    `${file} is ${size === null ? 'missing' : 'empty'} though ${dataDir} held a database: restore it (npm run restore), or set CREATE_DATABASE=true to start on a new one`,
+  );
 }
 
 /** A reading thread with nothing to do this long ends (an idle server holds none). */

@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+import { SHOWN_TEXT_PATTERN } from '@ambrelo/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from './envelope';
 import { AppError } from '../errors';
@@ -23,6 +25,7 @@ function kindOf(issue: ValidationIssue): IssueKind {
   if (issue.keyword === 'required') return 'required';
   if (issue.keyword === 'maxLength') return 'tooLong';
   if (issue.keyword === 'minLength') return 'tooShort';
+  if (issue.keyword === 'pattern' && issue.params.pattern === SHOWN_TEXT_PATTERN) return 'hiddenCharacters';
   return 'malformed';
 }
 
@@ -84,6 +87,29 @@ export function answerFailure(thrown: FastifyError | AppError, request: FastifyR
 /** One place turns every failure into the envelope; internals never reach the answer. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(answerFailure);
+}
+
+/**
+ * A request the HTTP parser gave up on (headers or address over Node's 16 KB, a malformed request line)
+ * never reaches a route: it is answered here in the envelope too, as every other refusal, and the connection
+ * closed.
+ */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const message =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? '请求头过大'
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '请求超时'
+        : '请求格式不正确';
+  this.log.debug({ errorCode: error.code }, 'request refused by the parser');
+  if (socket.writable) {
+    const body = JSON.stringify(failure(500, message));
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 export function notFoundEnvelope() {

@@ -41,7 +41,7 @@ const LABELS: Readonly<Record<string, string>> = {
 /** Messages that tell the customer what to do rather than what is wrong. */
 const ADVICE: Readonly<Record<string, string>> = { uuid: '请先获取验证码' };
 
-export type IssueKind = 'required' | 'tooLong' | 'tooShort' | 'malformed';
+export type IssueKind = 'required' | 'tooLong' | 'tooShort' | 'hiddenCharacters' | 'malformed';
 
 /** The Chinese refusal for one member ("orderGoodsList.0.goodsNumber" is read by its last name). */
 export function fieldRefusal(path: string, kind: IssueKind, limit?: number): string {
@@ -56,6 +56,8 @@ export function fieldRefusal(path: string, kind: IssueKind, limit?: number): str
       return `${label}不能超过${limit}个字`;
     case 'tooShort':
       return limit === undefined || limit <= 1 ? `请填写${label}` : `${label}不能少于${limit}个字`;
+    case 'hiddenCharacters':
+      return `${label}不能含有控制字符`;
     default:
       return `${label}格式不正确`;
   }

@@ -39,7 +39,7 @@ describe('OpenAPI document', () => {
   });
 
   it.each(Object.keys(endpoints) as EndpointName[])(
-    '%s: its method and path, with the schemas the server validates with, and its envelope',
+    '%s: its method and path, with the schemas the server validates with, and its answer',
     (name) => {
       const endpoint = endpoints[name];
       const operation = operationOf(name);
@@ -54,7 +54,11 @@ describe('OpenAPI document', () => {
       if (!body) expect(sent).toBeUndefined();
       const envelope = operation!.responses['200']!.content['application/json']!.schema.properties;
       expect(Object.keys(envelope)).toEqual(
-        endpoint.answer === 'rows' ? ['code', 'msg', 'rows', 'total'] : ['code', 'msg', 'data'],
+        endpoint.via === 'notify'
+          ? ['code', 'message']
+          : endpoint.answer === 'rows'
+            ? ['code', 'msg', 'rows', 'total']
+            : ['code', 'msg', 'data'],
       );
       expect(operation!.security).toEqual(
         endpoint.via === 'request' || endpoint.via === 'upload'
@@ -81,6 +85,8 @@ describe('OpenAPI document', () => {
     const page = await app.inject({ method: 'GET', url: `${DOCS_PATH}/` });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('swagger-ui');
+    // No other page may frame it (clickjacking its "Try it out").
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it.each([

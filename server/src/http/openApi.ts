@@ -20,7 +20,7 @@ export const DOCS_PATH = '/prod-api/docs';
 const OPENAPI_VERSION = '3.1.0';
 
 const DOCS_CSP =
-  "default-src 'self'; base-uri 'self'; frame-ancestors 'self'; object-src 'none'; img-src 'self' data:; " +
+  "default-src 'self'; base-uri 'self'; frame-ancestors 'none'; object-src 'none'; img-src 'self' data:; " +
   "font-src 'self' data:; script-src 'self'; script-src-attr 'none'; style-src 'self' 'unsafe-inline'";
 
 type JsonSchema = Record<string, unknown>;
@@ -78,6 +78,40 @@ function envelopeOf(name: EndpointName, endpoint: EndpointDefinition): JsonSchem
     type: 'object',
     required: ['code', 'msg'],
     properties: { ...head, data: { anyOf: [data, { type: 'null' }] } },
+  };
+}
+
+/** WeChat Pay's own reply format, which its notifications must be answered in. */
+const WXPAY_REPLY: JsonSchema = {
+  type: 'object',
+  required: ['code', 'message'],
+  properties: { code: { enum: ['SUCCESS', 'FAIL'] }, message: { type: 'string' } },
+};
+
+/**
+ * What the route answers: the envelope over HTTP 200; WeChat Pay's notifications in its own format, with the
+ * status it reads (4xx: it notifies again); a path the router cannot take (a parameter over 4,200 characters
+ * on some routes) as the envelope's 404.
+ */
+function responsesOf(name: EndpointName, endpoint: EndpointDefinition): JsonSchema {
+  const json = (schema: JsonSchema) => ({ 'application/json': { schema } });
+  if (endpoint.via === 'notify')
+    return {
+      200: { description: 'taken (code SUCCESS), or taken before', content: json(WXPAY_REPLY) },
+      400: { description: 'not a notification this server reads (code FAIL)', content: json(WXPAY_REPLY) },
+      401: { description: 'the signature does not verify (code FAIL)', content: json(WXPAY_REPLY) },
+      404: { description: 'no such order or refund, or no payment service (code FAIL)', content: json(WXPAY_REPLY) },
+    };
+  const envelope = { description: 'the envelope: code, msg and the answer', content: json(envelopeOf(name, endpoint)) };
+  if (!endpoint.path.includes('{')) return { 200: envelope };
+  const noRoute = {
+    type: 'object',
+    required: ['code', 'msg'],
+    properties: { code: { const: 404 }, msg: { type: 'string' }, data: { type: 'null' } },
+  };
+  return {
+    200: envelope,
+    404: { description: 'no route takes the path (a parameter over 4,200 characters)', content: json(noRoute) },
   };
 }
 
@@ -145,12 +179,7 @@ export function openApiDocument(routes: readonly CollectedRoute[]): JsonSchema {
         ...parametersOf(route.schema?.querystring as TSchema | undefined, 'query'),
       ],
       ...(body ? { requestBody: body } : {}),
-      responses: {
-        200: {
-          description: 'the envelope: code, msg and the answer',
-          content: { 'application/json': { schema: envelopeOf(name, endpoint) } },
-        },
-      },
+      responses: responsesOf(name, endpoint),
       security: securityOf(endpoint),
     };
   }
@@ -161,7 +190,8 @@ export function openApiDocument(routes: readonly CollectedRoute[]): JsonSchema {
       version: '1.0.0',
       description:
         'The backend of the Ambrelo shopping app. Every answer is the envelope {code, msg, data} or ' +
-        '{code, msg, rows, total}; business failures answer HTTP 200 with their code.',
+        "{code, msg, rows, total}; business failures answer HTTP 200 with their code. WeChat Pay's " +
+        'notifications are answered in its own format {code, message}.',
     },
     servers: [{ url: '/' }],
     paths,

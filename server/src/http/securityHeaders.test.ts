@@ -48,6 +48,7 @@ const cases: [string, Partial<Config>, Record<string, string[]>][] = [
     {
       tdHost: 'https://api.tianditu.gov.cn',
       publicUrl: 'https://files.ambrelo.example',
+      sandbox: false,
       appSocketUrl: 'push.ambrelo.example/prod-api',
     },
     {

@@ -133,25 +133,37 @@ describe('SMS codes', () => {
     );
   });
 
-  it('does not count made-up tickets against the phone, but against the address they come from', async () => {
+  it('does not count made-up tickets against the phone; past its failures an address is not locked', async () => {
     const victim = '13700000007';
-    const attackerIp = '198.51.100.7';
-    const wrongTry = () => appLogin(app, { phone: victim, code: '000000', uuid: crypto.randomUUID() }, attackerIp);
-    for (let n = 0; n < app.config.smsFailureIpLimit; n += 1) expect((await wrongTry()).data.log).toBe('验证码错误');
-    expect((await wrongTry()).data.log).toBe('验证失败次数过多，请稍后再试');
+    const sharedIp = '198.51.100.7';
+    const wrongTry = () => appLogin(app, { phone: victim, code: '000000', uuid: crypto.randomUUID() }, sharedIp);
+    for (let n = 0; n <= app.config.smsFailureIpLimit; n += 1) expect((await wrongTry()).data.log).toBe('验证码错误');
 
     const ip = freshIp();
     const uuid = (await sendCode(app, victim, ip)).data.uuid;
     expect((await appLogin(app, { phone: victim, code: TEST_SMS_CODE, uuid }, ip)).data.accessToken).toEqual(
       expect.any(String),
     );
-    const other = (await sendCode(app, '13700000008', attackerIp)).data.uuid;
-    expect((await appLogin(app, { phone: '13700000008', code: TEST_SMS_CODE, uuid: other }, attackerIp)).data.log).toBe(
-      '验证失败次数过多，请稍后再试',
+    // Behind the busy address a customer who types the code right logs in...
+    const other = (await sendCode(app, '13700000008', sharedIp)).data.uuid;
+    expect(
+      (await appLogin(app, { phone: '13700000008', code: TEST_SMS_CODE, uuid: other }, sharedIp)).data.accessToken,
+    ).toEqual(expect.any(String));
+    // ...and a wrong try there ends the code at once, however many parallel guesses share it.
+    const guessed = (await sendCode(app, '13700000011', sharedIp)).data.uuid;
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        appLogin(app, { phone: '13700000011', code: '000000', uuid: guessed }, sharedIp),
+      ),
     );
+    const logs = guesses.map((answer) => answer.data.log);
+    expect(logs.filter((log) => log === '验证码错误，请重新获取')).toHaveLength(1);
+    expect(logs.filter((log) => log === '验证码错误次数过多，请重新获取')).toHaveLength(19);
+    const late = await appLogin(app, { phone: '13700000011', code: TEST_SMS_CODE, uuid: guessed }, freshIp());
+    expect(late.data.log).toBe('验证码错误次数过多，请重新获取');
   });
 
-  it('lets simultaneous guesses past no limit: five tries per code, the address cap per address', async () => {
+  it('lets simultaneous guesses past no limit: five tries per code', async () => {
     const mobile = '13700000009';
     const ip = freshIp();
     const uuid = (await sendCode(app, mobile, ip)).data.uuid;
@@ -162,19 +174,6 @@ describe('SMS codes', () => {
     expect(logs.filter((log) => log === '验证码错误')).toHaveLength(4);
     expect(logs.filter((log) => log === '验证码错误次数过多，请重新获取')).toHaveLength(16);
     expect((await appLogin(app, { phone: mobile, code: TEST_SMS_CODE, uuid }, ip)).data.accessToken).toBeUndefined();
-
-    const attackerIp = freshIp();
-    const madeUp = await Promise.all(
-      Array.from({ length: app.config.smsFailureIpLimit + 10 }, () =>
-        appLogin(app, { phone: '13700000010', code: '000000', uuid: crypto.randomUUID() }, attackerIp),
-      ),
-    );
-    const wrong = madeUp.filter((answer) => answer.data.log === '验证码错误').length;
-    const locked = madeUp.filter((answer) => answer.data.log === '验证失败次数过多，请稍后再试').length;
-    // Tries counted at the same moment may refuse each other: fewer than the cap can get through, never more.
-    expect(wrong).toBeLessThanOrEqual(app.config.smsFailureIpLimit);
-    expect(locked).toBeGreaterThanOrEqual(10);
-    expect(wrong + locked).toBe(madeUp.length);
   });
 
   it('refuses a login for another phone with a valid ticket, and a wrong client id', async () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { sendShopMessage } from '../services/chat/chatMessages';
 import { hashToken } from '../services/account/tokens';
+import { CLOSE_TOO_MANY, SOCKETS_PER_SESSION } from '../clients/pushHub';
 import { GPS_MARK, phonePhoto } from '../../test/pictureFixtures';
 import {
   authHeaders,
@@ -323,6 +324,19 @@ describe('socket', () => {
     const { frames, closed } = connect(await url(), options);
     expect(await closed).toBe(code);
     expect(frames).toEqual([]);
+  });
+
+  it('keeps a login’s newest sockets open and closes its oldest past the cap', async () => {
+    const sockets: ReturnType<typeof connect>[] = [];
+    // One tab after another.
+    for (let n = 0; n < SOCKETS_PER_SESSION + 2; n += 1) {
+      sockets.push(connect(socketUrl(customer.accessToken)));
+      await sockets[n]!.opened;
+    }
+    expect(await sockets[0]!.closed).toBe(CLOSE_TOO_MANY);
+    expect(await sockets[1]!.closed).toBe(CLOSE_TOO_MANY);
+    expect(app.pushHub.openSockets(customer.id)).toBe(SOCKETS_PER_SESSION);
+    for (const each of sockets) each.socket.close();
   });
 
   it('accepts the page’s own origin', async () => {

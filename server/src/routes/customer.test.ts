@@ -69,16 +69,25 @@ describe('profile', () => {
     [{ identityCardNo: '1101051990052012' }, '证件号码格式不正确'],
     [{ birthday: '1990-02-30' }, '生日格式不正确'],
     [{ birthday: '2999-01-01' }, '生日格式不正确'],
-    [{ sex: 3 }, '性别不正确'],
+    [{ sex: 3 }, '性别格式不正确'],
     [{ nickName: '   ' }, '昵称不能为空'],
     [{ nickName: '禾'.repeat(21) }, '昵称不能超过20个字'],
     [{ nickName: '禾'.repeat(65) }, '昵称不能超过20个字'],
+    [{ nickName: '禾\u0000苗' }, '昵称不能含有控制字符'],
+    [{ nickName: 'gpj.\u202Eexe' }, '昵称不能含有控制字符'],
+    [{ nickName: '禾\n苗' }, '昵称不能含有控制字符'],
+    [{ nickName: '\u2066禾苗' }, '昵称不能含有控制字符'],
     [{ portraitUrl: 'https://tracker.example/pixel.gif' }, '图片不存在'],
     [{ portraitUrl: '99999' }, '图片不存在'],
   ])('refuses %o with a message and changes nothing', async (change, msg) => {
     const before = (await profile()).data;
     expect(await edit({ ...before, ...change })).toEqual({ code: 500, msg, data: null });
     expect((await profile()).data).toEqual(before);
+  });
+
+  it.each(['👨‍👩‍👧‍👦家', '🏴󠁧󠁢󠁳󠁣󠁴󠁿', '❤️禾苗', '👍🏽'])('keeps the emoji sequence %s whole', async (nickName) => {
+    expect((await edit({ ...(await profile()).data, nickName })).code).toBe(200);
+    expect((await profile()).data.nickName).toBe(nickName);
   });
 
   it('keeps the phone: it is not changed here', async () => {
@@ -121,6 +130,18 @@ describe('password change', () => {
     ['the same password again', '123456', '123456', '新密码不能与旧密码相同'],
   ])('refuses %s', async (_name, oldPassword, newPassword, log) => {
     expect(await change(oldPassword, newPassword)).toEqual({ code: 500, msg: log, data: { flag: 'false', log } });
+  });
+
+  it('takes five wrong old passwords an hour, parallel ones too, then not even the right one', async () => {
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, n) => change(`wrong${n}`, 'Harvest2025')));
+    const logs = guesses.map((answer) => answer.data.log);
+    expect(logs.filter((log) => log === '旧密码错误').length).toBeLessThanOrEqual(5);
+    expect(logs.filter((log) => log === '旧密码错误次数过多，请稍后再试').length).toBeGreaterThanOrEqual(7);
+    // Tries counted at the same moment may refuse each other: once the five are used, all are refused.
+    while ((await change('wrong', 'Harvest2025')).data.log === '旧密码错误');
+    expect((await change('123456', 'Harvest2025')).data.log).toBe('旧密码错误次数过多，请稍后再试');
+    clock.advance(61 * 60_000);
+    expect((await change('123456', 'Harvest2025')).data.log).toBe('修改成功');
   });
 
   it('ends the customer’s other sessions and their sockets, and keeps the current one', async () => {
@@ -228,7 +249,11 @@ describe('account cancellation', () => {
         price,
         orderGoodsList: [{ goodsId: goodsSpecs.goodsId, goodsSpecsId: goodsSpecs.specsId, price, goodsNumber: 1 }],
       },
-      { unpaidOrders: seeded.config.unpaidOrderLimit, unitsPerOrder: seeded.config.orderUnitLimit },
+      {
+        unpaidOrders: seeded.config.unpaidOrderLimit,
+        unitsPerOrder: seeded.config.orderUnitLimit,
+        unitsPerSpecs: seeded.config.unpaidSpecsUnitLimit,
+      },
       seeded.clock.now(),
     );
     const check = () =>

@@ -37,7 +37,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
       const changed = await changePassword(
         app.db,
         app.passwordKeys,
-        { customerId: id, sessionId },
+        { customerId: id, sessionId, ip: request.ip },
         { password, newPassword },
         app.clock.now(),
       );

@@ -84,6 +84,8 @@ describe('addresses', () => {
     ['a region without district', { region: '江苏省-南京市' }],
     ['a blank consignee', { consignee: '   ' }],
     ['a blank street', { address: '  ' }],
+    ['a consignee with a right-to-left override', { consignee: '张\u202E三' }],
+    ['a consignee with NUL', { consignee: '张三\u0000' }],
   ])('refuses %s', async (_what, change) => {
     const customer = await newShopper();
     const answer = await customer.call(

@@ -146,4 +146,15 @@ describe('daily upload quota', () => {
       await limited.close();
     },
   );
+
+  it('takes exactly what is left when many uploads race for the last pictures', async () => {
+    const limited = await createTestApp({ uploadDailyPictures: 20 });
+    const customer = (await loginCustomer(limited, '13800002303')).accessToken;
+    for (let n = 0; n < 15; n += 1) await uploadPicture(limited, customer, photo);
+    const answers = await Promise.all(Array.from({ length: 30 }, () => postPicture(limited, customer, photo)));
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(5);
+    const stored = await limited.db.selectFrom('files').select('id').execute();
+    expect(stored).toHaveLength(20);
+    await limited.close();
+  });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Updateable } from 'kysely';
 import type { OrdersTable } from '../db/tables/commerce';
 import { expireUnpaidOrders } from '../services/orders/orderMoves';
-import { hasUnfinishedOrders } from '../services/orders/orders';
+import { hasUnfinishedOrders, orderNumberOf } from '../services/orders/orders';
 import { localDateTime } from '../services/time';
 import {
   createSeededApp,
@@ -62,6 +62,41 @@ describe('unpaid stock a customer may hold', () => {
     expect(await order(1)).toMatchObject(refusal);
     expect((await payOrder(capped, buyer, second)).paymentStatus).toBe('paid');
     expect((await order(1)).code).toBe(200);
+  });
+});
+
+describe('units of one specs a customer may hold unpaid', () => {
+  let capped: FastifyInstance;
+  beforeAll(async () => {
+    capped = await createSeededApp({ unpaidSpecsUnitLimit: 8 });
+  });
+  afterAll(() => capped.close());
+
+  it('counts every unpaid order of the customer, in parallel too, and frees units as orders are paid', async () => {
+    const buyer = await shopper(capped, '13800007001');
+    const goods = await goodsNamed(capped, '赣南脐橙');
+    const order = (quantity: number, specsIndex = 0) =>
+      buyer.call<number>('POST', '/prod-api/platform/order/app', orderBody(buyer, goods, { quantity, specsIndex }));
+    const answers = await Promise.all([order(3), order(3), order(3), order(3)]);
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 200, 500, 500]);
+    expect(answers.find((answer) => answer.code === 500)?.msg).toBe(
+      '该规格待付款的订单最多共8件，请先支付或取消后再下单',
+    );
+    expect((await order(2)).code).toBe(200);
+    expect((await order(1)).code).toBe(500);
+    // Another specs, and another customer, have their own.
+    expect((await order(8, 1)).code).toBe(200);
+    const other = await shopper(capped, '13800007002');
+    expect(
+      (await other.call('POST', '/prod-api/platform/order/app', orderBody(other, goods, { quantity: 8 }))).code,
+    ).toBe(200);
+    const first = answers.find((answer) => answer.code === 200)!;
+    await payOrder(
+      capped,
+      buyer,
+      await buyer.call<Order>('GET', `/prod-api/platform/order/app/${first.data}`).then((answer) => answer.data!),
+    );
+    expect((await order(3)).code).toBe(200);
   });
 });
 
@@ -143,6 +178,19 @@ describe('order creation', () => {
     const body = orderBody(demo, goods, { specsIndex: 2 });
     const answers = await Promise.all([create(body), create(body), create(body)]);
     expect(answers.map((answer) => answer.code).sort()).toEqual([200, 500, 500]);
+  });
+
+  it('numbers orders apart, however many come in one second', async () => {
+    const goods = await goodsNamed(app, '赣南脐橙');
+    const answers = await Promise.all(Array.from({ length: 40 }, () => create(orderBody(demo, goods))));
+    expect(answers.map((answer) => answer.code)).toEqual(answers.map(() => 200));
+    const numbers = await Promise.all(answers.map(async (answer) => (await detail(answer.data)).orderNumber));
+    expect(new Set(numbers).size).toBe(40);
+    const second = new Date(2025, 0, 1, 12, 0, 0);
+    const many = Array.from({ length: 100_000 }, (_, n) => orderNumberOf(n + 1, second));
+    expect(new Set(many).size).toBe(100_000);
+    // WeChat Pay takes up to 32 letters and digits as the merchant's order number.
+    for (const number of [...numbers, ...many.slice(-1)]) expect(number).toMatch(/^AM\d{20,30}$/);
   });
 });
 

@@ -27,7 +27,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     { ...guarded, schema: schemaOf('orderCreate') },
     async (request) => {
       const { id } = assertSelf(request, request.body.customerId);
-      const limits = { unpaidOrders: app.config.unpaidOrderLimit, unitsPerOrder: app.config.orderUnitLimit };
+      const limits = {
+        unpaidOrders: app.config.unpaidOrderLimit,
+        unitsPerOrder: app.config.orderUnitLimit,
+        unitsPerSpecs: app.config.unpaidSpecsUnitLimit,
+      };
       return ok(await createOrder(app.db, id, request.body, limits, app.clock.now()), '下单成功');
     },
   );

@@ -175,7 +175,8 @@ describe('the registered profile', () => {
     });
     const customer = await app.db.selectFrom('customer').selectAll().where('phone', '=', phone).executeTakeFirst();
     if ('log' in expected) {
-      expect(answer.data.log).toBe(expected.log);
+      // What the app shows: the answer's log, or the refusal's message.
+      expect(answer.data?.log ?? answer.msg).toBe(expected.log);
       expect(customer).toBeUndefined();
       return;
     }

@@ -2,7 +2,7 @@ import type { ChatMessage, Order, OrderEvaluate } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSeededApp, payOrder, placeOrder, shopCall, shopper, type Shopper } from '../../test/commerceTesting';
-import { SHOP_TOKEN_HEADER } from './token';
+import { ensureShopToken, SHOP_TOKEN_HEADER } from './token';
 
 let app: FastifyInstance;
 let demo: Shopper;
@@ -22,6 +22,22 @@ describe('the shop’s admin API', () => {
     const sent = headers ?? { authorization: `Bearer ${demo.accessToken}`, [SHOP_TOKEN_HEADER]: demo.accessToken };
     const answer = await app.inject({ method: 'GET', url: '/prod-api/shop/orders', headers: sent });
     expect(answer.json()).toMatchObject({ code: 403 });
+  });
+
+  it('answers this machine only, and an address that sent 20 wrong tokens an hour not at all', async () => {
+    const token = ensureShopToken(app.config.dataDir, app.config.shopAdminToken);
+    const orders = (remoteAddress: string, sent = token) =>
+      app.inject({
+        method: 'GET',
+        url: '/prod-api/shop/orders',
+        headers: { [SHOP_TOKEN_HEADER]: sent },
+        remoteAddress,
+      });
+    expect((await orders('203.0.113.5')).statusCode).toBe(404);
+    const guesser = '127.0.0.9';
+    for (let n = 0; n < 20; n += 1) expect((await orders(guesser, `guess-${n}`)).json().msg).toBe('商家令牌无效');
+    expect((await orders(guesser)).json()).toMatchObject({ code: 403, msg: '商家令牌错误次数过多，请稍后再试' });
+    expect((await orders('127.0.0.1')).json().code).toBe(200);
   });
 
   it('accepts and ships an order, which the customer then sees with its courier and times', async () => {

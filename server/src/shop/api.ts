@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PageNumSchema, PageSizeSchema } from '@ambrelo/contract';
 import { Type } from 'typebox';
 import { ok, okNone, okRows } from '../http/envelope';
 import { forbidden } from '../errors';
@@ -19,30 +20,45 @@ import {
 import { windowOf } from '../paging';
 import { listShopRooms } from '../services/chat/shopRooms';
 import { ensureShopToken, SHOP_TOKEN_HEADER, sameToken } from './token';
+import { answerLoopbackOnly } from '../http/loopbackOnly';
+import { countAttempts, recordAttempt } from '../services/account/authAttempts';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const Reason = Type.Object({ reason: Type.String({ maxLength: 200 }) }, { additionalProperties: false });
 type Id = { Params: { id: number } };
+
+/** Wrong tokens one address may send per hour; past them it is refused whatever it sends. */
+const WRONG_TOKENS_PER_WINDOW = 20;
+const WRONG_TOKEN_WINDOW_MS = 60 * 60_000;
 
 /** The merchant's side, behind its own token: what the app needs to see an order move and a message arrive. */
 export const shopRoutes: FastifyPluginAsync = async (app) => {
   await acceptUploads(app);
   const token = ensureShopToken(app.config.dataDir, app.config.shopAdminToken);
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!sameToken(request.headers[SHOP_TOKEN_HEADER], token)) throw forbidden('商家令牌无效');
+    const now = app.clock.now().getTime();
+    const since = now - WRONG_TOKEN_WINDOW_MS;
+    if ((await countAttempts(app.db, 'shop', { ip: request.ip }, since)) >= WRONG_TOKENS_PER_WINDOW)
+      throw forbidden('商家令牌错误次数过多，请稍后再试');
+    if (!sameToken(request.headers[SHOP_TOKEN_HEADER], token)) {
+      await recordAttempt(app.db, 'shop', request.ip, now);
+      throw forbidden('商家令牌无效');
+    }
   });
   const payments = () => app.payments;
   const byId = { schema: { params: IdParams } };
 
-  app.get<{ Querystring: { businessId?: number; type?: string; pageNum?: number; pageSize?: number } }>(
+  app.get<{
+    Querystring: { businessId?: number; type?: string; pageNum?: number | string; pageSize?: number | string };
+  }>(
     '/orders',
     {
       schema: {
         querystring: Type.Object({
           businessId: Type.Optional(Type.Integer({ minimum: 1 })),
           type: Type.Optional(Type.String({ pattern: '^[a-z_]{1,32}$' })),
-          pageNum: Type.Optional(Type.Integer({ minimum: 1 })),
-          pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+          pageNum: Type.Optional(PageNumSchema),
+          pageSize: Type.Optional(PageSizeSchema),
         }),
       },
     },
@@ -137,7 +153,13 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   });
 };
 
-/** Mounted under /prod-api/shop. */
+/** Mounted under /prod-api/shop; for this machine only unless SHOP_ALLOW_PUBLIC. */
 export const shopAdminRoutes: FastifyPluginAsync = async (app) => {
-  await app.register(shopRoutes, { prefix: '/shop' });
+  await app.register(
+    async (scope) => {
+      if (!app.config.shopAllowPublic) answerLoopbackOnly(scope);
+      await scope.register(shopRoutes);
+    },
+    { prefix: '/shop' },
+  );
 };

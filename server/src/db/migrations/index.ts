@@ -13,6 +13,8 @@ import * as catalogueVersion from './050_catalogue_version';
 import * as outsideServices from './070_outside_services';
 import * as shopCatalogue from './100_shop_catalogue';
 import * as chatClientMessageId from './110_chat_client_message_id';
+import * as uploadQuota from './060_upload_quota';
+import * as textWidths from './061_text_widths';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const migrations: Record<string, Migration> = {
   '070_outside_services': outsideServices,
   '100_shop_catalogue': shopCatalogue,
   '110_chat_client_message_id': chatClientMessageId,
+  '060_upload_quota': uploadQuota,
+  '061_text_widths': textWidths,
 };

@@ -54,9 +54,12 @@ export interface SmsCodeTable {
   used_at: EpochMs | null;
 }
 
-export type AuthAttemptKind = 'sms' | 'register';
+export type AuthAttemptKind = 'sms' | 'register' | 'password' | 'shop';
 
-/** A failed SMS code try or a register try, counted per phone and per client address. */
+/**
+ * A failed SMS code try, a register try, a wrong old password (against the account's phone) or a wrong shop
+ * token, counted per phone and per client address.
+ */
 export interface AuthAttemptTable {
   id: Generated<number>;
   kind: AuthAttemptKind;
@@ -125,6 +128,14 @@ export interface FileTable {
   widths: Generated<string>;
 }
 
+/** Pictures and bytes one customer stored on one day (`YYYY-MM-DD`, local). */
+export interface UploadQuotaTable {
+  customer_id: number;
+  day: string;
+  pictures: number;
+  bytes: number;
+}
+
 export interface AccountTables {
   customer: CustomerTable;
   customer_identity: CustomerIdentityTable;
@@ -134,4 +145,5 @@ export interface AccountTables {
   auth_session: AuthSessionTable;
   auth_token: AuthTokenTable;
   files: FileTable;
+  upload_quota: UploadQuotaTable;
 }

@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from './passwordHash';
 import { decryptPassword, type PasswordKeys } from './passwordKeys';
 import { localDate } from '../time';
 import { revokeOtherSessions, revokeSessions } from './tokens';
+import { countAttempts, recordAttempt } from './authAttempts';
 
 export interface ProfileInput {
   portraitUrl?: string | null;
@@ -19,6 +20,9 @@ export interface ProfileInput {
 
 const NICK_NAME_MAX = TextLimits.nickName;
 const PASSWORD_RULE = /^[0-9A-Za-z]{6,16}$/;
+/** Wrong old passwords an account takes per hour, from any address. */
+const WRONG_PASSWORDS_PER_WINDOW = 5;
+const PASSWORD_TRY_WINDOW_MS = 60 * 60_000;
 
 function isRealDate(text: string): boolean {
   const [year, month, day] = text.split('-').map(Number);
@@ -81,7 +85,7 @@ const passwordRefused = (log: string) => refused(log, { flag: 'false', log });
 export async function changePassword(
   db: Db,
   keys: PasswordKeys,
-  session: { customerId: number; sessionId: number },
+  session: { customerId: number; sessionId: number; ip: string },
   input: { password: string; newPassword: string },
   now: Date,
 ): Promise<{ result: PasswordChangeResult; endedSessions: number[] }> {
@@ -93,7 +97,18 @@ export async function changePassword(
   if (newPassword === oldPassword) throw passwordRefused('新密码不能与旧密码相同');
   const customer = await getActiveCustomer(db, customerId);
   if (!customer.password_hash) throw passwordRefused('账号尚未设置密码');
+  // Recorded before it is counted, as SMS tries are: parallel guesses cannot all slip under the limit.
+  const attempt = await recordAttempt(db, 'password', session.ip, now.getTime());
+  // Counted against the account (a phone column never holds a '#').
+  const account = `#${customerId}`;
+  await attempt.against(account);
+  const since = now.getTime() - PASSWORD_TRY_WINDOW_MS;
+  if ((await countAttempts(db, 'password', { mobile: account }, since)) > WRONG_PASSWORDS_PER_WINDOW) {
+    await attempt.forget();
+    throw passwordRefused('旧密码错误次数过多，请稍后再试');
+  }
   if (!(await verifyPassword(oldPassword, customer.password_hash))) throw passwordRefused('旧密码错误');
+  await attempt.forget();
   const passwordHash = await hashPassword(newPassword);
   const endedSessions = await db.transaction().execute(async (trx) => {
     await trx.updateTable('customer').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();

@@ -8,6 +8,7 @@ import {
   type KeyObject,
   privateDecrypt,
 } from 'node:crypto';
+import { StartupError } from '../../startupError';
 
 export const PRIVATE_KEY_FILE = 'password-key.pem';
 
@@ -23,9 +24,9 @@ export interface PasswordKeys {
  */
 export function ensurePasswordKeys(dataDir: string, privateKeyPem = ''): PasswordKeys {
   let pem = privateKeyPem;
+  const keyDir = join(dataDir, 'keys');
+  const file = join(keyDir, PRIVATE_KEY_FILE);
   if (!pem) {
-    const keyDir = join(dataDir, 'keys');
-    const file = join(keyDir, PRIVATE_KEY_FILE);
     if (!existsSync(file)) {
       mkdirSync(keyDir, { recursive: true, mode: 0o700 });
       const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -39,7 +40,17 @@ export function ensurePasswordKeys(dataDir: string, privateKeyPem = ''): Passwor
     chmodSync(file, 0o600);
     pem = readFileSync(file, 'utf8');
   }
-  const privateKey = createPrivateKey(pem);
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(pem);
+  } catch {
+    // Passwords the app encrypted for it can be read with this key only: never replace it silently.
+    throw new StartupError(
+      privateKeyPem
+        ? 'PASSWORD_PRIVATE_KEY is not a readable PEM private key: set the whole PEM, or leave it empty'
+        : `${file} is not a readable PEM private key (damaged or cut short): restore it from a backup, or remove it to have a new pair generated (the app is then built again with its public half)`,
+    );
+  }
   const publicKeyPem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' }).toString();
   return { publicKeyPem, privateKey };
 }

@@ -34,6 +34,7 @@ export const SMS_MESSAGES = {
   expired: '验证码已过期，请重新获取',
   spent: '验证码已失效，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
+  wrongGetAnother: '验证码错误，请重新获取',
   phoneLocked: '验证失败次数过多，请稍后再试',
   notSent: '短信发送失败，请稍后再试',
 } as const;
@@ -133,8 +134,11 @@ export async function sendSmsCode(
 
 /**
  * Accepts a code once. Wrong tries count against the code, against the address, and against the phone
- * only when the ticket was issued for that phone: made-up tickets cannot lock anyone out. Every count is
- * taken after the try is recorded, so tries sent at the same moment cannot all slip under a limit.
+ * only when the ticket was issued for that phone: made-up tickets cannot lock anyone out. An address past
+ * its failures (a carrier's NAT or a campus holds thousands of customers) is not locked: there each wrong
+ * try ends its code, so guesses from it are no more than the codes it had sent, while a customer behind it
+ * who types the code right still logs in. Every count is taken after the try is recorded, so tries sent at
+ * the same moment cannot all slip under a limit.
  */
 export async function consumeSmsCode(
   db: Db,
@@ -147,10 +151,11 @@ export async function consumeSmsCode(
     countAttempts(db, 'sms', { ip: input.ip }, since),
     countAttempts(db, 'sms', { mobile: input.mobile }, since),
   ]);
-  if (fromAddress > input.ipFailureLimit || againstPhone >= SMS_RULES.phoneFailuresPerWindow) {
+  if (againstPhone >= SMS_RULES.phoneFailuresPerWindow) {
     await attempt.forget();
     throw refused(SMS_MESSAGES.phoneLocked);
   }
+  const triesPerCode = fromAddress > input.ipFailureLimit ? 1 : SMS_RULES.wrongTriesPerCode;
   const row = await db
     .selectFrom('sms_code')
     .selectAll()
@@ -170,13 +175,22 @@ export async function consumeSmsCode(
     .updateTable('sms_code')
     .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
     .where('id', '=', row.id)
-    .where('failed_attempts', '<', SMS_RULES.wrongTriesPerCode)
+    .where('failed_attempts', '<', triesPerCode)
     .returning('failed_attempts')
     .executeTakeFirst();
   if (!taken) throw await notTried(SMS_MESSAGES.tooManyTries);
   const matches = timingSafeEqual(Buffer.from(codeHash(row.uuid, input.code)), Buffer.from(row.code_hash));
   if (!matches) {
     await attempt.against(input.mobile);
+    if (triesPerCode === 1) {
+      // Spent for every address, not only this one.
+      await db
+        .updateTable('sms_code')
+        .set({ failed_attempts: SMS_RULES.wrongTriesPerCode })
+        .where('id', '=', row.id)
+        .execute();
+      throw refused(SMS_MESSAGES.wrongGetAnother);
+    }
     throw refused(
       taken.failed_attempts >= SMS_RULES.wrongTriesPerCode ? SMS_MESSAGES.tooManyTries : SMS_MESSAGES.wrong,
     );

@@ -44,17 +44,44 @@ export function storeOptionsOf(config: Config, fileStore: FileStore): Omit<Store
   };
 }
 
-/** Counted from the stored files, so the quota holds across processes. */
-async function checkDailyQuota(db: Db, customerId: number, quota: UploadQuota, size: number, now: Date): Promise<void> {
-  const today = await db
-    .selectFrom('files')
-    .select((eb) => [eb.fn.countAll<number>().as('pictures'), eb.fn.sum<number>('size').as('bytes')])
+const QUOTA_REFUSAL = '今日上传图片已达上限，请明天再试';
+
+/**
+ * Takes one picture of `size` bytes from the customer's day in one conditional write, so parallel uploads
+ * (in any process) never pass the quota together; false when it is used up.
+ */
+async function takeDailyQuota(db: Db, customerId: number, quota: UploadQuota, size: number, now: Date) {
+  if (quota.pictures < 1 || size > quota.bytes) return false;
+  const taken = await db
+    .insertInto('upload_quota')
+    .values({ customer_id: customerId, day: localDate(now), pictures: 1, bytes: size })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['customer_id', 'day'])
+        .doUpdateSet((eb) => ({
+          pictures: eb('upload_quota.pictures', '+', 1),
+          bytes: eb('upload_quota.bytes', '+', eb.ref('excluded.bytes')),
+        }))
+        .where((eb) =>
+          eb.and([
+            eb('upload_quota.pictures', '<', quota.pictures),
+            eb(eb('upload_quota.bytes', '+', eb.ref('excluded.bytes')), '<=', quota.bytes),
+          ]),
+        ),
+    )
+    .returning('pictures')
+    .executeTakeFirst();
+  return taken !== undefined;
+}
+
+/** Gives back what a failed upload took. */
+async function returnDailyQuota(db: Db, customerId: number, size: number, now: Date): Promise<void> {
+  await db
+    .updateTable('upload_quota')
+    .set((eb) => ({ pictures: eb('pictures', '-', 1), bytes: eb('bytes', '-', size) }))
     .where('customer_id', '=', customerId)
-    .where('create_time', '>=', `${localDate(now)} 00:00:00`)
-    .executeTakeFirstOrThrow();
-  if (Number(today.pictures) >= quota.pictures || Number(today.bytes ?? 0) + size > quota.bytes) {
-    throw refused('今日上传图片已达上限，请明天再试');
-  }
+    .where('day', '=', localDate(now))
+    .execute();
 }
 
 /** Checks a picture, turns it upright, re-encodes it and its smaller copies, and stores them under a random name. */
@@ -71,32 +98,43 @@ export async function storePicture(
     if (error instanceof PictureError) throw refused(error.message);
     throw error;
   }
-  if (options.customerId !== null && options.quota) {
-    await checkDailyQuota(db, options.customerId, options.quota, picture.bytes.length, now);
-  }
+  const { customerId, quota, fileStore } = options;
+  const size = picture.bytes.length;
+  // The customer's day the picture counts against, if any.
+  const counted = customerId !== null && quota ? { customerId, quota } : null;
+  if (counted && !(await takeDailyQuota(db, counted.customerId, counted.quota, size, now)))
+    throw refused(QUOTA_REFUSAL);
   const name = `${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[picture.type]}`;
-  await Promise.all([
-    options.fileStore.put(uploadKey(name), picture.bytes, PICTURE_CONTENT_TYPES[picture.type]),
-    ...picture.copies.map((copy) => options.fileStore.put(sizedKey(name, copy.width), copy.bytes, 'image/webp')),
-  ]);
   const url = `${options.publicUrl}${FILE_ROUTE}${name}`;
-  const { id } = await db
-    .insertInto('files')
-    .values({
-      name,
-      url,
-      content_type: PICTURE_CONTENT_TYPES[picture.type],
-      size: picture.bytes.length,
-      width: picture.width,
-      height: picture.height,
-      customer_id: options.customerId,
-      business_id: options.businessId ?? null,
-      widths: picture.copies.map((copy) => copy.width).join(','),
-      create_time: localDateTime(now),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { ossId: id, url };
+  const keys = [uploadKey(name), ...picture.copies.map((copy) => sizedKey(name, copy.width))];
+  try {
+    await Promise.all([
+      fileStore.put(keys[0]!, picture.bytes, PICTURE_CONTENT_TYPES[picture.type]),
+      ...picture.copies.map((copy, i) => fileStore.put(keys[i + 1]!, copy.bytes, 'image/webp')),
+    ]);
+    const { id } = await db
+      .insertInto('files')
+      .values({
+        name,
+        url,
+        content_type: PICTURE_CONTENT_TYPES[picture.type],
+        size,
+        width: picture.width,
+        height: picture.height,
+        customer_id: customerId,
+        business_id: options.businessId ?? null,
+        widths: picture.copies.map((copy) => copy.width).join(','),
+        create_time: localDateTime(now),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ossId: id, url };
+  } catch (error) {
+    // Neither a file without its row nor a picture counted that was never kept.
+    await Promise.all(keys.map((key) => fileStore.remove(key).catch(() => undefined)));
+    if (counted) await returnDailyQuota(db, counted.customerId, size, now).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** ossId (as text) → address, for the ids that exist; other texts are skipped. */

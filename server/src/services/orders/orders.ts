@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { orderCreationCodes, toFen, type Money, type Order } from '@ambrelo/contract';
 import type { Db } from '../../db/schema';
 import { notFound, refused } from '../../errors';
@@ -46,16 +46,36 @@ async function countUnpaidOrders(db: Db, customerId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** Order numbers are unique: date, time and a random tail. */
-export function newOrderNumber(now: Date): string {
-  const stamp = localDateTime(now).replace(/[-: ]/g, '');
-  return `AM${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+/**
+ * An order's number: when it was placed, then its row id, so no two orders ever share one, whatever the
+ * number of processes. A random tail collided under load and failed the order.
+ */
+export function orderNumberOf(id: number, placedAt: Date): string {
+  return `AM${localDateTime(placedAt).replace(/[-: ]/g, '')}${String(id).padStart(6, '0')}`;
 }
+
+/** Holds the unique column until the row's id gives the number, within the same transaction. */
+const provisionalOrderNumber = () => `P${randomBytes(15).toString('hex')}`;
 
 /** What one customer may hold unpaid: stock held for payment is stock nobody else can buy. */
 export interface UnpaidLimits {
   unpaidOrders: number;
   unitsPerOrder: number;
+  /** Units of one goods specs all of a customer's unpaid orders may hold together. */
+  unitsPerSpecs: number;
+}
+
+/** Units of one goods specs the customer's unpaid orders hold. */
+async function unpaidUnitsOf(db: Db, customerId: number, specsId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_goods')
+    .innerJoin('orders', 'orders.id', 'order_goods.order_id')
+    .select((eb) => eb.fn.sum<number>('order_goods.goods_number').as('units'))
+    .where('orders.customer_id', '=', customerId)
+    .where('orders.type', '=', orderCreationCodes.type)
+    .where('order_goods.goods_specs_id', '=', specsId)
+    .executeTakeFirstOrThrow();
+  return Number(row.units ?? 0);
 }
 
 /**
@@ -135,11 +155,15 @@ export async function createOrder(
       goods_specs_id: goodsSpecs.specsId,
       goods_number: quantity,
     });
+    // After the stock write: it holds the specs' row, so parallel orders for it are counted one after another.
+    if ((await unpaidUnitsOf(trx, customerId, goodsSpecs.specsId)) + quantity > limits.unitsPerSpecs) {
+      throw refused(`该规格待付款的订单最多共${limits.unitsPerSpecs}件，请先支付或取消后再下单`);
+    }
     const now = localDateTime(at);
     const { id } = await trx
       .insertInto('orders')
       .values({
-        order_number: newOrderNumber(at),
+        order_number: provisionalOrderNumber(),
         customer_id: customerId,
         customer_name: consignee,
         customer_phone: draft.customerPhone,
@@ -177,6 +201,11 @@ export async function createOrder(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('orders')
+      .set({ order_number: orderNumberOf(id, at) })
+      .where('id', '=', id)
+      .execute();
     await trx
       .insertInto('order_goods')
       .values({
