@@ -9,3 +9,4 @@ export { ChatMessageDraft } from './endpoints/chat';
 export { WxPayNotification } from './endpoints/system';
 export * from './wire';
 export * from './orderStates';
+export * from './console';

@@ -54,7 +54,7 @@ export interface SmsCodeTable {
   used_at: EpochMs | null;
 }
 
-export type AuthAttemptKind = 'sms' | 'register';
+export type AuthAttemptKind = 'sms' | 'register' | 'staff_login';
 
 /** A failed SMS code try or a register try, counted per phone and per client address. */
 export interface AuthAttemptTable {
