@@ -1,5 +1,5 @@
-// Builds the app into app/dist when the build is missing or older than its inputs
-// (sources, public files, config, lock file, the VITE_ settings it bakes in).
+// Builds a front end (the customers' app, or the shops' console) into its dist folder when the build is missing
+// or older than its inputs (sources, public files, config, lock file, the VITE_ settings it bakes in).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -9,22 +9,32 @@ import { fileURLToPath } from 'node:url';
 import { fingerprint, isStampCurrent, listFiles, writeStamp } from './buildStamp';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
-const appDir = join(rootDir, 'app');
-const distDir = join(appDir, 'dist');
-const stampFile = join(distDir, '.build-stamp');
+export type FrontEnd = 'app' | 'console';
 
-const INPUTS = [
-  'app/src',
-  'app/public',
-  'app/index.html',
-  'app/vite.config.ts',
-  'app/build',
-  'app/package.json',
-  'contract/src',
-  'package-lock.json',
-];
+const INPUTS: Record<FrontEnd, string[]> = {
+  app: [
+    'app/src',
+    'app/public',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/build',
+    'app/package.json',
+    'contract/src',
+    'package-lock.json',
+  ],
+  console: [
+    'console/src',
+    'console/index.html',
+    'console/vite.config.ts',
+    'console/package.json',
+    'contract/src',
+    'package-lock.json',
+  ],
+};
 
 export interface AppBuildOptions {
+  /** Default: the app. */
+  target?: FrontEnd;
   /** Baked in when VITE_PASSWORD_PUBLIC_KEY is not set: the server's own public key. */
   passwordPublicKey?: string;
   force?: boolean;
@@ -34,15 +44,19 @@ export interface AppBuildOptions {
 export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<boolean> {
   // Loaded only where a build may run: a process that merely starts one stays small.
   const { build, loadEnv } = await import('vite');
+  const target = options.target ?? 'app';
+  const appDir = join(rootDir, target);
+  const distDir = join(appDir, 'dist');
+  const stampFile = join(distDir, '.build-stamp');
   const mode = 'production';
   if (options.passwordPublicKey && !loadEnv(mode, rootDir, 'VITE_').VITE_PASSWORD_PUBLIC_KEY) {
     process.env.VITE_PASSWORD_PUBLIC_KEY = options.passwordPublicKey;
   }
-  const stamp = fingerprint(rootDir, INPUTS, loadEnv(mode, rootDir, 'VITE_'));
+  const stamp = fingerprint(rootDir, INPUTS[target], loadEnv(mode, rootDir, 'VITE_'));
   const current = existsSync(join(distDir, 'index.html')) && isStampCurrent(stampFile, stamp);
   if (current && !options.force) return false;
 
-  console.log('Building the app…');
+  console.log(target === 'app' ? 'Building the app…' : 'Building the shops’ console…');
   // Vite sets NODE_ENV for its build; the server started after it in this process must not inherit that.
   const nodeEnv = process.env.NODE_ENV;
   // Under a test runner NODE_ENV is "test", which Vite would bake in: Vue in development mode, and Vant's
@@ -88,7 +102,13 @@ const PUBLIC_KEY_ENV = 'APP_BUILD_PASSWORD_PUBLIC_KEY';
 export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Promise<boolean> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), ...(options.force ? ['--force'] : [])],
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      ...(options.force ? ['--force'] : []),
+      ...(options.target === 'console' ? ['--console'] : []),
+    ],
     {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, ...(options.passwordPublicKey ? { [PUBLIC_KEY_ENV]: options.passwordPublicKey } : {}) },
@@ -99,7 +119,7 @@ export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Prom
     built = message === 'built';
   });
   const [code] = (await once(child, 'exit')) as [number | null];
-  if (code !== 0) throw new Error(`The app build failed (exit ${code})`);
+  if (code !== 0) throw new Error(`The ${options.target ?? 'app'} build failed (exit ${code})`);
   return built;
 }
 
@@ -107,6 +127,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const built = await ensureAppBuild({
     passwordPublicKey: process.env[PUBLIC_KEY_ENV],
     force: process.argv.includes('--force'),
+    target: process.argv.includes('--console') ? 'console' : 'app',
   });
   process.send?.(built ? 'built' : 'current');
 }

@@ -1,5 +1,5 @@
-// `npm start`'s first half: the password key pair, a current build of the app (made in a child process) and
-// of the server bundle, the database migrated and seeded. The second half, `node server/dist/server.js`,
+// `npm start`'s first half: the password key pair, current builds of the app and the console (made in child
+// processes) and of the server bundle, the database migrated and seeded. The second half, `node server/dist/server.js`,
 // starts once this process ended: nothing of TypeScript, the builds or the first-start seed stays in its memory.
 import { loadConfig } from '../server/src/config';
 import { setUpDatabase } from '../server/src/databaseSetup';
@@ -17,6 +17,7 @@ const config = loadConfig();
 const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
 const appBuilt = await ensureAppBuildInChild({ passwordPublicKey: keys.publicKeyPem, force });
 if (!appBuilt) console.log('The app build is current.');
+if (!(await ensureAppBuildInChild({ target: 'console', force }))) console.log('The console build is current.');
 await ensureServerBuild({ force });
 if (!buildOnly) {
   const db = createDb(config);

@@ -109,7 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const plugin of routePlugins) await app.register(plugin, { prefix: '/prod-api' });
   if (config.openApiDocs) await registerOpenApi(app, routes);
   if (config.sandbox) for (const plugin of sandboxPlugins) await app.register(plugin, { prefix: '/prod-api/sandbox' });
-  await registerAppStatic(app, config.appDistDir);
+  await registerAppStatic(app, config.appDistDir, config.consoleDistDir);
   startJobs(app);
   return app;
 }

@@ -18,6 +18,9 @@ import {
 
 export const CONSOLE_PREFIX = '/console';
 
+/** Close code of a console socket whose session ended (renew and reconnect, or sign in again). */
+export const CONSOLE_CLOSE_SIGNED_OUT = 4401;
+
 export interface ConsoleEndpoint {
   readonly method: 'GET' | 'POST' | 'DELETE';
   /** Below /prod-api/console, with `{param}` placeholders. */
@@ -101,7 +104,7 @@ export const consoleEndpoints = {
     path: '/orders',
     query: Type.Object(
       {
-        view: Type.Optional(Type.Union(ORDER_VIEWS.map((view) => Type.Literal(view)))),
+        view: Type.Optional(Type.Unsafe<OrderView>(Type.String({ enum: [...ORDER_VIEWS] }))),
         /** Order number, phone, consignee or goods name. */
         q: Type.Optional(Type.String({ maxLength: 64 })),
         /** Placed on or after this day (Beijing time). */

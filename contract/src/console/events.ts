@@ -16,6 +16,3 @@ export const ConsoleEvent = Type.Union([
   Type.Object({ type: Type.Literal('message'), roomId: Type.Integer(), message: ConsoleMessageRecord }),
 ]);
 export type ConsoleEvent = Static<typeof ConsoleEvent>;
-
-/** Close code of a console socket whose session ended (sign in again, or renew and reconnect). */
-export const CONSOLE_CLOSE_SIGNED_OUT = 4401;
