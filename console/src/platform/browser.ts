@@ -58,6 +58,8 @@ export const browserPlatform: ConsolePlatform = {
   setTimer: (run, ms) => window.setTimeout(run, ms),
   clearTimer: (id) => window.clearTimeout(id),
   chime() {
+    // The page's own signal of the sound, for whoever watches it (the journeys).
+    document.dispatchEvent(new CustomEvent('ambrelo:chime'));
     try {
       chime();
     } catch {
