@@ -34,12 +34,10 @@ export async function shopOfNewestOrder(j: Journey): Promise<number> {
   return Number(rows.rows[0]!.businessId);
 }
 
-/** The shop a goods card on the phone's home tab belongs to, by the goods' id. */
-export async function shopOfGoods(j: Journey, goodsId: string): Promise<number> {
-  const answer = await fetch(`${j.baseUrl}/prod-api/platform/goods/app/${goodsId}`).then(
-    (response) => response.json() as Promise<{ data: { businessId: number } }>,
-  );
-  return Number(answer.data.businessId);
+/** The shop of the newest chat room (the one the phone just opened). */
+export async function shopOfNewestRoom(j: Journey): Promise<number> {
+  const rooms = await admin<{ roomId: number; businessId: number }[]>(j, 'GET', '/rooms');
+  return [...rooms].sort((a, b) => b.roomId - a.roomId)[0]!.businessId;
 }
 
 /** Counts the console's sounds from the page's own signal. */
@@ -57,10 +55,16 @@ export const chimes = (page: Page) => page.evaluate(() => (window as unknown as 
  * The operator creates the shop's owner; the owner signs in with the one-time password in a desktop page and
  * sets their own. Ends on the board, live.
  */
-export async function openConsoleAsOwner(j: Journey, businessId: number, phone: string): Promise<Page> {
+export async function openConsoleAsOwner(
+  j: Journey,
+  businessId: number,
+  phone: string,
+  beforeOpen?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const { password } = await admin<{ password: string }>(j, 'POST', '/owners', { businessId, phone });
   const page = await j.desktopPage();
   await countChimes(page);
+  await beforeOpen?.(page);
   await page.goto('/console/');
   await page.getByLabel('手机号').fill(phone);
   await page.getByLabel('密码', { exact: true }).fill(password);

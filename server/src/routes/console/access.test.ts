@@ -174,3 +174,26 @@ describe('two staff on one order', () => {
     expect(seen.data!.type).toBe('pending_shipment');
   });
 });
+
+describe('the shop’s read marks', () => {
+  it('counts a room unread until the shop has read its newest customer message', async () => {
+    const room = await customer.call<{ currentUserMember: { memberId: number } }>(
+      'POST',
+      '/prod-api/platform/chatRoom/app/getUserOneRoom',
+      roomId,
+    );
+    const sent = await customer.call<{ seq: number }>('POST', '/prod-api/platform/chatMessage/app/send', {
+      senderType: 'customer',
+      roomId,
+      memberId: room.data!.currentUserMember.memberId,
+      content: '还有货吗？',
+      messageId: null,
+    });
+    const unread = async () => (await ownerA.call<{ unreadChats: number }>('board')).data!.unreadChats;
+    expect(await unread()).toBe(1);
+    const rooms = await ownerA.call<{ roomId: number; unread: number }[]>('rooms');
+    expect(rooms.data!.find((entry) => entry.roomId === roomId)?.unread).toBe(1);
+    expect((await ownerA.call('markRead', { id: roomId, seq: sent.data!.seq })).code).toBe(200);
+    expect(await unread()).toBe(0);
+  });
+});

@@ -29,7 +29,6 @@ function unreadOf(eb: RoomEb) {
     .innerJoin('chat_member as shop', (join) =>
       join.onRef('shop.room_id', '=', 'm.room_id').on('shop.type_setting', '=', 'business'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('m.sender_type', '=', 'customer')
     .whereRef('m.id', '>', 'shop.last_read_message_id')
     .whereRef('m.room_id', '=', 'r.id');
@@ -52,7 +51,9 @@ export async function listConsoleRooms(db: Db, businessId: number): Promise<Cons
       'latest.content',
       'latest.message_type',
       'latest.send_time',
-      unreadOf(eb).as('unread'),
+      unreadOf(eb)
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .as('unread'),
     ])
     .where('r.business_id', '=', businessId)
     .execute();
@@ -75,7 +76,7 @@ export async function unreadRooms(db: Db, businessId: number): Promise<number> {
     .selectFrom('chat_room as r')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('r.business_id', '=', businessId)
-    .where((eb) => eb.exists(unreadOf(eb)))
+    .where((eb) => eb.exists(unreadOf(eb).select('m.id')))
     .executeTakeFirstOrThrow();
   return Number(n);
 }
