@@ -38,12 +38,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // A shop's list of all its orders, newest first (its lists per stage have orders_business_type).
   await db.schema.createIndex('orders_business_newest').on('orders').columns(['business_id', 'id']).execute();
+  // A search by the customer's phone seeks instead of reading the shop's every order.
+  await db.schema
+    .createIndex('orders_business_phone')
+    .on('orders')
+    .columns(['business_id', 'customer_phone'])
+    .execute();
   await db.schema.createIndex('chat_room_business').on('chat_room').column('business_id').execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('chat_room_business').execute();
+  await db.schema.dropIndex('orders_business_phone').execute();
   await db.schema.dropIndex('orders_business_newest').execute();
   await db.schema.dropTable('staff_token').execute();
   await db.schema.dropTable('staff_session').execute();

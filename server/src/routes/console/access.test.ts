@@ -197,3 +197,25 @@ describe('the shop’s read marks', () => {
     expect(await unread()).toBe(0);
   });
 });
+
+describe('the shop’s order search', () => {
+  it.each([
+    ['its order number', true, () => order.orderNumber!],
+    ['the customer’s phone', true, () => order.customerPhone!],
+    ['part of the consignee’s name', true, () => '小苗'],
+    ['part of a goods name', true, () => '脐橙'],
+    ['a LIKE wildcard, which matches only itself', false, () => '%'],
+    ['another phone', false, () => '13800009999'],
+  ])('searches by %s (found: %s)', async (_what, found, text) => {
+    const page = await ownerA.call<Order>('orders', { q: text() });
+    expect(page.rows!.some((row) => row.id === order.id)).toBe(found);
+  });
+
+  it('keeps to the days asked for', async () => {
+    const day = order.placeOrderTime!.slice(0, 10);
+    const within = await ownerA.call<Order>('orders', { from: day, to: day });
+    const after = await ownerA.call<Order>('orders', { from: '2099-01-01' });
+    expect(within.rows!.map((row) => row.id)).toContain(order.id);
+    expect(after.total).toBe(0);
+  });
+});

@@ -23,12 +23,15 @@ const VIEW_FILTERS: Record<OrderView, ((eb: OrdersEb) => Expression<SqlBool>) | 
 
 export interface OrderSearch {
   view?: OrderView;
-  /** Order number, phone, consignee or goods. */
+  /** An order number or phone (exactly), else part of the consignee's name or of a goods name. */
   q?: string;
   /** Local days, inclusive. */
   from?: string;
   to?: string;
 }
+
+/** What an order number (letters then digits) or a phone looks like; anything else is a name or goods. */
+const NUMBER_LIKE = /^[A-Za-z]{0,4}\d{6,}$/;
 
 /** LIKE's own characters in a search text match only themselves. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -40,12 +43,13 @@ function shopOrders(db: Db, businessId: number, search: OrderSearch) {
   if (search.from) query = query.where('place_order_time', '>=', `${search.from} 00:00:00`);
   if (search.to) query = query.where('place_order_time', '<=', `${search.to} 23:59:59`);
   const text = search.q?.trim();
-  if (text) {
+  if (text && NUMBER_LIKE.test(text)) {
+    // An order number or a phone: both looked up by index.
+    query = query.where((eb) => eb.or([eb('order_number', '=', text), eb('customer_phone', '=', text)]));
+  } else if (text) {
     const pattern = containing(text);
     query = query.where((eb) =>
       eb.or([
-        eb('order_number', '=', text),
-        eb('customer_phone', '=', text),
         sql<boolean>`customer_name like ${pattern} escape '\\'`,
         eb.exists(
           eb
