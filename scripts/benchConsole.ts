@@ -1,4 +1,3 @@
-/// <reference path="../server/bench/autocannon.d.ts" />
 // `npm run bench:console`: the shops' console beside references, in one run on this machine.
 //  - The order list of one shop holding 10,000 orders, at 50 connections, beside a Fastify hello-world.
 //  - Lighthouse's desktop profile on the console's board, beside a minimal Element Plus page built by the same Vite
