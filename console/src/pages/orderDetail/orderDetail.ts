@@ -53,6 +53,8 @@ export function createOrderDetail(ctx: ConsoleContext, orderId: number) {
       return false;
     } finally {
       state.busy = false;
+      // The counts too: the shop's own move may not come back over a socket that is down.
+      void ctx.board.reload();
       await load();
     }
   }
