@@ -66,6 +66,11 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: here('components.d.ts') }),
   ],
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev -w console` next to a running server: the API and socket go through to it.
+    proxy: { '/prod-api': { target: 'http://127.0.0.1:8080', ws: true } },
+  },
   build: {
     outDir: here('dist'),
     emptyOutDir: true,
