@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journey, useJourney } from '../harness';
 import { purchaseSteps } from '../purchase';
-import { openConsoleAsOwner, screenshot, shopOfNewestOrder } from './consoleSide';
+import { openConsoleAsOwner, screenshot, settled, shopOfNewestOrder } from './consoleSide';
 
 // axe-core in every console screen and dialog, light and dark, at 1280×800 and on a tablet: no serious or
 // critical finding of the WCAG 2.1 A and AA rules.
@@ -16,9 +16,7 @@ const OWNER_PHONE = '13900000803';
 /** The serious and critical findings on the page as it is now, one line each. */
 async function serious(page: Page, where: string): Promise<string[]> {
   // Dialogs and their overlays come to rest first, so colours are measured as drawn.
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
+  await settled(page);
   await page.evaluate(AXE);
   const found = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;

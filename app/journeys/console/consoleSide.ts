@@ -1,16 +1,26 @@
 // The shop's side of a journey: its owner made the operator's way, signed in to the console in a desktop page,
 // and what the console shows.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { LoginRecord } from '@ambrelo/contract';
 import type { Locator, Page } from 'playwright-core';
+import { loadEnv } from 'vite';
 import { expect } from 'vitest';
 import { JOURNEY_SHOP_TOKEN, type Journey } from '../harness';
 
 export const CONSOLE_PASSWORD = 'console-pass-1';
 const ARTIFACTS_DIR = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
-/** Saves a screenshot of a console page to app/journeys/artifacts/<name>.png. */
+/** Waits until nothing on the page is moving (dialogs, overlays and viewers come to rest). */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
+/** Saves a screenshot of a console page, once it has come to rest, to app/journeys/artifacts/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page.screenshot({ path: `${ARTIFACTS_DIR}${name}.png` });
 }
@@ -24,6 +34,55 @@ async function admin<T>(j: Journey, method: string, path: string, body?: object)
   const envelope = (await answer.json()) as { code: number; msg: string; data: T };
   expect(envelope, `${method} ${path}: ${envelope.msg}`).toMatchObject({ code: 200 });
   return envelope.data;
+}
+
+const CLIENT_ID =
+  loadEnv('production', fileURLToPath(new URL('../../..', import.meta.url)), 'VITE_').VITE_CLIENT_ID ?? '';
+
+/** The shop's side of the admin API: accepts and ships an order. */
+export async function shopShips(j: Journey, orderId: number | string): Promise<void> {
+  await admin(j, 'POST', `/orders/${orderId}/accept`);
+  await admin(j, 'POST', `/orders/${orderId}/ship`, { trackingNumber: 'SF1234567890', courier: 'sf' });
+}
+
+/**
+ * An after-sales application of the phone's logged-in customer, made over the app's own endpoints (as its refund
+ * screen makes it), with one picture.
+ */
+export async function applyForAfterSales(
+  j: Journey,
+  orderId: number | string,
+  phone: string,
+  picture: string,
+): Promise<void> {
+  const login = await j.stored<LoginRecord>('loginSevice');
+  const headers = { authorization: `Bearer ${login?.accessToken ?? ''}`, Clientid: CLIENT_ID };
+  const form = new FormData();
+  form.set('file', new Blob([readFileSync(picture)], { type: 'image/png' }), 'picture.png');
+  const uploaded = (await fetch(`${j.baseUrl}/prod-api/resource/oss/uploadApp`, {
+    method: 'POST',
+    headers,
+    body: form,
+  }).then((answer) => answer.json())) as { data: { ossId: number } };
+  const send = async (method: string, path: string, body: object) => {
+    const answer = await fetch(`${j.baseUrl}/prod-api${path}`, {
+      method,
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(await answer.json(), path).toMatchObject({ code: 200 });
+  };
+  await send('PUT', '/platform/order/applicationAfterSales', { id: orderId });
+  await send('POST', '/platform/orderAfterSales/app', {
+    orderId,
+    type: 'refund_no_return',
+    receiptStatus: 'received_goods',
+    reason: '6',
+    amount: 10,
+    description: '有几个果子坏了',
+    contactNumber: phone,
+    path: String(uploaded.data.ossId),
+  });
 }
 
 /** The shop of the newest order (the one the phone just placed). */

@@ -1,13 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
 import { journey, useJourney } from '../harness';
 import { purchaseSteps } from '../purchase';
 import {
+  applyForAfterSales,
   boardOpen,
   CONSOLE_PASSWORD,
   chimes,
   openConsoleAsOwner,
   screenshot,
   shopOfNewestOrder,
+  shopShips,
   tabTo,
   tile,
 } from './consoleSide';
@@ -16,6 +19,8 @@ import {
 // accepted and shipped with the keyboard alone; a paid order's cancellation is agreed and refunded.
 const DEMO_PHONE = '13800138000';
 const CANCELLING_PHONE = '13700000701';
+const APPLYING_PHONE = '13700000705';
+const PICTURE = fileURLToPath(new URL('../../public/static/login/logo.png', import.meta.url));
 const OWNER_PHONE = '13900000801';
 /** What the shop's board may take to show a new order. */
 const LIVE_WITHIN_MS = 2000;
@@ -35,7 +40,7 @@ journey('console: orders arrive live and are handled in the console', () => {
   it('shows a paid order on the board within 2 s with a sound, and accepts and ships it by keyboard', async () => {
     await j.loginBySms(DEMO_PHONE);
     const goodsName = await buyFirstGoods({ chooseAddress: '禾小苗' });
-    const shop = await openConsoleAsOwner(j, await shopOfNewestOrder(j), OWNER_PHONE);
+    const shop = await signedInConsole();
     const toAccept = async () => Number(await tile(shop, 'toAccept').locator('.board-count').textContent());
     const before = await toAccept();
 
@@ -83,17 +88,28 @@ journey('console: orders arrive live and are handled in the console', () => {
     expect(await details.textContent()).toContain('顺丰速运');
   });
 
-  it('agrees to a paid order’s cancellation asked for on the phone; the phone shows the refund', async () => {
-    await j.loginBySms(CANCELLING_PHONE);
-    await j.addDefaultAddress(CANCELLING_PHONE);
-    await buyFirstGoods();
-    await payInSandbox();
+  let ownerMade = false;
+  /** The shop's owner in a desktop page of its own: made by the operator the first time, then signing in. */
+  async function signedInConsole() {
+    if (!ownerMade) {
+      ownerMade = true;
+      return openConsoleAsOwner(j, await shopOfNewestOrder(j), OWNER_PHONE);
+    }
     const shop = await j.desktopPage();
     await shop.goto('/console/');
     await shop.getByLabel('手机号').fill(OWNER_PHONE);
     await shop.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD);
     await shop.getByRole('button', { name: '登录' }).click();
     await boardOpen(shop);
+    return shop;
+  }
+
+  it('agrees to a paid order’s cancellation asked for on the phone; the phone shows the refund', async () => {
+    await j.loginBySms(CANCELLING_PHONE);
+    await j.addDefaultAddress(CANCELLING_PHONE);
+    await buyFirstGoods();
+    await payInSandbox();
+    const shop = await signedInConsole();
     const cancellations = () => tile(shop, 'cancellations').locator('.board-count').textContent();
     await expect.poll(cancellations).toBe('0');
 
@@ -121,5 +137,48 @@ journey('console: orders arrive live and are handled in the console', () => {
     await card.locator('.order-card__stage').tap();
     const refund = j.screen('pages/orderDetails/orderDetails').locator('[data-block="after-sales"]');
     await expect.poll(() => refund.textContent()).toMatch(/退款合计\s*￥[1-9]/);
+  });
+
+  it('refuses an after-sales application with its picture shown large; the phone reads why', async () => {
+    await j.loginBySms(APPLYING_PHONE);
+    await j.addDefaultAddress(APPLYING_PHONE);
+    await buyFirstGoods();
+    await payInSandbox();
+    await openPhoneOrders(2);
+    const orderId = (await phoneOrders().locator('.order-card').first().getAttribute('data-order-id')) ?? '';
+    await shopShips(j, orderId);
+    const shop = await signedInConsole();
+    const afterSales = () => tile(shop, 'afterSales').locator('.board-count').textContent();
+    await expect.poll(afterSales).toBe('0');
+
+    await applyForAfterSales(j, orderId, APPLYING_PHONE, PICTURE);
+    await expect.poll(afterSales, { timeout: LIVE_WITHIN_MS }).toBe('1');
+    await tile(shop, 'afterSales').click();
+    await shop.getByRole('link', { name: /^AM/ }).first().click();
+    await expect.poll(() => shop.getByText('顾客申请售后').isVisible()).toBe(true);
+    await expect.poll(() => shop.getByText('有几个果子坏了').isVisible()).toBe(true);
+
+    // The picture opens large over the page.
+    await shop.getByRole('img', { name: '申请图片1' }).click();
+    const viewer = shop.locator('.el-image-viewer__wrapper');
+    await expect.poll(() => viewer.isVisible()).toBe(true);
+    const shown = await viewer.locator('img').first().boundingBox();
+    expect(shown!.width).toBeGreaterThan(200);
+    await screenshot(shop, 'console-application-picture');
+    await shop.keyboard.press('Escape');
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+
+    await shop.getByRole('button', { name: '拒绝售后' }).click();
+    const dialog = shop.getByRole('dialog', { name: '拒绝售后' });
+    await dialog.getByLabel('拒绝原因（顾客会看到）').fill('照片中的果子完好，请联系客服核实');
+    await dialog.getByRole('button', { name: '确认拒绝' }).click();
+    await expect.poll(() => shop.getByRole('status').filter({ hasText: '拒绝售后成功' }).isVisible()).toBe(true);
+    await shop.getByRole('link', { name: '今日看板' }).click();
+    await expect.poll(afterSales).toBe('0');
+
+    await openPhoneOrders(0);
+    await phoneOrders().locator(`.order-card[data-order-id="${orderId}"] .order-card__stage`).tap();
+    const application = j.screen('pages/orderDetails/orderDetails').locator('[data-block="after-sales"]');
+    await expect.poll(() => application.textContent()).toContain('照片中的果子完好，请联系客服核实');
   });
 });
