@@ -75,6 +75,18 @@ journey('console access: every screen against the WCAG 2.1 AA rules', () => {
       await screenshot(shop, `console-ship-dialog-${theme}`);
       await shop.keyboard.press('Escape');
       await expect.poll(() => shop.getByRole('dialog', { name: '发货' }).isVisible()).toBe(false);
+      // The packing slip, on screen and as printed (its tools left off the paper).
+      await shop.getByRole('link', { name: '打印装箱单' }).click();
+      await expect.poll(() => shop.getByRole('heading', { name: '装箱单' }).isVisible()).toBe(true);
+      findings.push(...(await serious(shop, `packing slip ${theme}`)));
+      if (!dark) {
+        await shop.emulateMedia({ media: 'print' });
+        expect(await shop.getByRole('button', { name: '打印' }).isVisible()).toBe(false);
+        await screenshot(shop, 'console-packing-slip-print');
+        await shop.emulateMedia({ media: 'screen' });
+      }
+      await shop.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => shop.getByTestId('stage').isVisible()).toBe(true);
       await visit(`chat ${theme}`, '客服消息');
       await visit(`staff ${theme}`, '店员管理');
       await visit(`password ${theme}`, '修改密码');
