@@ -38,6 +38,17 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // A shop's list of all its orders, newest first (its lists per stage have orders_business_type).
   await db.schema.createIndex('orders_business_newest').on('orders').columns(['business_id', 'id']).execute();
+  // The board's counts of waiting cancellations and applications seek too.
+  await db.schema
+    .createIndex('orders_business_cancel')
+    .on('orders')
+    .columns(['business_id', 'cancel_status'])
+    .execute();
+  await db.schema
+    .createIndex('orders_business_after_sales')
+    .on('orders')
+    .columns(['business_id', 'after_sales_status'])
+    .execute();
   // A search by the customer's phone seeks instead of reading the shop's every order.
   await db.schema
     .createIndex('orders_business_phone')
@@ -51,6 +62,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('chat_room_business').execute();
   await db.schema.dropIndex('orders_business_phone').execute();
+  await db.schema.dropIndex('orders_business_after_sales').execute();
+  await db.schema.dropIndex('orders_business_cancel').execute();
   await db.schema.dropIndex('orders_business_newest').execute();
   await db.schema.dropTable('staff_token').execute();
   await db.schema.dropTable('staff_session').execute();

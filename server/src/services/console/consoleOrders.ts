@@ -2,7 +2,8 @@ import type { BoardCounts, Order, OrderView } from '@ambrelo/contract';
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/schema';
 import type { ListWindow } from '../../paging';
-import { toOrderList } from '../orders/orderRecords';
+import { yuan, yuanOrNull } from '../orders/money';
+import { type OrderRow, toOrderHead, toOrderList } from '../orders/orderRecords';
 import { unreadRooms } from './consoleChat';
 
 // The shop's own orders: the lists of the orders screen and the counts of today's board, one filter for both,
@@ -64,6 +65,40 @@ function shopOrders(db: Db, businessId: number, search: OrderSearch) {
   return query;
 }
 
+/**
+ * A page of the list as the orders screen shows it: each order with the names and numbers of its lines. What the
+ * customer's list adds (pictures, today's stock of each goods) waits for the detail: two reads fewer a page.
+ */
+async function toListRows(db: Db, rows: OrderRow[]): Promise<Order[]> {
+  if (rows.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_goods')
+    .selectAll()
+    .where(
+      'order_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('id')
+    .execute();
+  const noPictures = new Map<string, string>();
+  return rows.map((row) => ({
+    ...toOrderHead(row, noPictures),
+    orderGoodsList: lines
+      .filter((line) => line.order_id === row.id)
+      .map((line) => ({
+        id: line.id,
+        goodsId: line.goods_id,
+        goodsSpecsId: line.goods_specs_id,
+        goodsName: line.goods_name,
+        specsName: line.specs_name,
+        originalPrice: yuanOrNull(line.original_price),
+        price: yuan(line.price),
+        goodsNumber: line.goods_number,
+      })),
+  }));
+}
+
 export async function listConsoleOrders(
   db: Db,
   businessId: number,
@@ -75,7 +110,7 @@ export async function listConsoleOrders(
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     query.selectAll().orderBy('id', 'desc').limit(window.limit).offset(window.offset).execute(),
   ]);
-  return { rows: await toOrderList(db, rows), total: Number(total) };
+  return { rows: await toListRows(db, rows), total: Number(total) };
 }
 
 async function countOf(db: Db, businessId: number, view: OrderView): Promise<number> {
