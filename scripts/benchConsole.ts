@@ -212,6 +212,15 @@ await growOrders(dataDir, BUSINESS_ID);
 const server = await launch(serverArgs, serverEnv);
 const reference = await startReference();
 const browser = await startLighthouseChromium();
+async function stopAll() {
+  // Each one stops even when another fails to.
+  await Promise.allSettled([browser.stop(), reference.stop(), server.stop(), hello.stop()]);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+// Stopped from outside (Ctrl-C, a time limit), it stops what it started too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void stopAll().finally(() => process.exit(130)));
+}
 try {
   const session = await ownerSession(server.base, BUSINESS_ID);
   const auth = { authorization: `Bearer ${session.accessToken}` };
@@ -274,9 +283,5 @@ try {
   }
   await cdp.close();
 } finally {
-  await browser.stop();
-  await reference.stop();
-  await server.stop();
-  await hello.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await stopAll();
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journey, useJourney } from '../harness';
 import { purchaseSteps } from '../purchase';
-import { openConsoleAsOwner, screenshot, settled, shopOfNewestOrder } from './consoleSide';
+import { boardOpen, CONSOLE_PASSWORD, openConsoleAsOwner, screenshot, settled, shopOfNewestOrder } from './consoleSide';
 
 // axe-core in every console screen and dialog, light and dark, at 1280×800 and on a tablet: no serious or
 // critical finding of the WCAG 2.1 A and AA rules.
@@ -101,9 +101,9 @@ journey('console access: every screen against the WCAG 2.1 AA rules', () => {
     const page = await j.desktopPage({ width: 768, height: 1024 });
     await page.goto('/console/');
     await page.getByLabel('手机号').fill(OWNER_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill('console-pass-1');
+    await page.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD);
     await page.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: '今日看板' }).isVisible()).toBe(true);
+    await boardOpen(page);
     const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(await overflow()).toBeLessThanOrEqual(0);
     await screenshot(page, 'console-board-tablet');

@@ -110,6 +110,18 @@ async function countChimes(page: Page): Promise<void> {
 
 export const chimes = (page: Page) => page.evaluate(() => (window as unknown as { chimes: number }).chimes);
 
+/** Signs a staff member with a settled password in, in a desktop page of its own; ends on the board, live. */
+export async function signInConsole(j: Journey, phone: string, password = CONSOLE_PASSWORD): Promise<Page> {
+  const page = await j.desktopPage();
+  await countChimes(page);
+  await page.goto('/console/');
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await boardOpen(page);
+  return page;
+}
+
 /**
  * The operator creates the shop's owner; the owner signs in with the one-time password in a desktop page and
  * sets their own. Ends on the board, live.

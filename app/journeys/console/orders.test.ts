@@ -4,13 +4,12 @@ import { journey, useJourney } from '../harness';
 import { purchaseSteps } from '../purchase';
 import {
   applyForAfterSales,
-  boardOpen,
-  CONSOLE_PASSWORD,
   chimes,
   openConsoleAsOwner,
   screenshot,
   shopOfNewestOrder,
   shopShips,
+  signInConsole,
   tabTo,
   tile,
 } from './consoleSide';
@@ -95,13 +94,7 @@ journey('console: orders arrive live and are handled in the console', () => {
       ownerMade = true;
       return openConsoleAsOwner(j, await shopOfNewestOrder(j), OWNER_PHONE);
     }
-    const shop = await j.desktopPage();
-    await shop.goto('/console/');
-    await shop.getByLabel('手机号').fill(OWNER_PHONE);
-    await shop.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD);
-    await shop.getByRole('button', { name: '登录' }).click();
-    await boardOpen(shop);
-    return shop;
+    return signInConsole(j, OWNER_PHONE);
   }
 
   it('agrees to a paid order’s cancellation asked for on the phone; the phone shows the refund', async () => {
@@ -121,6 +114,8 @@ journey('console: orders arrive live and are handled in the console', () => {
     await expect.poll(() => j.toast('等待退款').isVisible(), { timeout: 10_000 }).toBe(true);
 
     await expect.poll(cancellations, { timeout: LIVE_WITHIN_MS }).toBe('1');
+    // One sound for one cancellation (the phone's refund record that follows it is no second one).
+    expect(await chimes(shop)).toBe(1);
     await tile(shop, 'cancellations').click();
     await shop.getByRole('link', { name: /^AM/ }).first().click();
     await expect.poll(() => shop.getByText('顾客申请取消').isVisible()).toBe(true);

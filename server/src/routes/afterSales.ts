@@ -11,7 +11,10 @@ export const afterSalesRoutes: FastifyPluginAsync = async (app) => {
     { onRequest: requireCustomer, schema: schemaOf('afterSalesCreate') },
     async (request) => {
       const id = await createAfterSales(app.db, customerOf(request).id, request.body, app.clock.now());
-      await announceOrder(app.db, app.pushHub, Number(request.body.orderId), 'application');
+      // A paid order's cancellation was announced by its move already; this is its refund record.
+      if (request.body.receiptStatus === 'received_goods') {
+        await announceOrder(app.db, app.pushHub, Number(request.body.orderId), 'application');
+      }
       return ok(id, '提交成功');
     },
   );
