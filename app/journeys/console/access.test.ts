@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { journey, useJourney } from '../harness';
+import { journey, SMS_CODE, useJourney } from '../harness';
 import { purchaseSteps } from '../purchase';
-import { boardOpen, CONSOLE_PASSWORD, openConsoleAsOwner, screenshot, settled, shopOfNewestOrder } from './consoleSide';
+import { boardOpen, openConsoleAsOwner, screenshot, settled, shopOfNewestOrder } from './consoleSide';
 
 // axe-core in every console screen and dialog, light and dark, at 1280×800 and on a tablet: no serious or
 // critical finding of the WCAG 2.1 A and AA rules.
@@ -53,6 +53,9 @@ journey('console access: every screen against the WCAG 2.1 AA rules', () => {
     await page.goto('/console/');
     await expect.poll(() => page.getByRole('button', { name: '登录' }).isVisible()).toBe(true);
     findings.push(...(await serious(page, 'sign-in')));
+    await page.getByText('短信登录').click();
+    await expect.poll(() => page.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
+    findings.push(...(await serious(page, 'sign-in by SMS')));
 
     const shop = await openConsoleAsOwner(j, shopId, OWNER_PHONE);
     const visit = async (where: string, link: string) => {
@@ -97,12 +100,15 @@ journey('console access: every screen against the WCAG 2.1 AA rules', () => {
     expect(findings.join('\n')).toBe('');
   });
 
-  it('lays the board and an order out on a tablet', async () => {
+  it('lays the board and an order out on a tablet, signed in with an SMS code', async () => {
     const page = await j.desktopPage({ width: 768, height: 1024 });
     await page.goto('/console/');
+    await page.getByText('短信登录').click();
     await page.getByLabel('手机号').fill(OWNER_PHONE);
-    await page.getByLabel('密码', { exact: true }).fill(CONSOLE_PASSWORD);
-    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => page.getByRole('button', { name: /秒后重发/ }).isVisible()).toBe(true);
+    await page.getByLabel('验证码').fill(SMS_CODE);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
     await boardOpen(page);
     const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(await overflow()).toBeLessThanOrEqual(0);

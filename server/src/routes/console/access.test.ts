@@ -72,7 +72,7 @@ const OWN_SHOP: ConsoleEndpointName[] = [
   'couriers',
   'rooms',
 ];
-const OPEN: ConsoleEndpointName[] = ['signIn', 'renew', 'signOut'];
+const OPEN: ConsoleEndpointName[] = ['signIn', 'smsCode', 'signInBySms', 'renew', 'signOut'];
 
 describe('console access', () => {
   it('lists every endpoint in exactly one table', () => {
@@ -147,6 +147,22 @@ describe('console sessions', () => {
     expect(changed.code).toBe(200);
     expect((await consoleCall(app, other.accessToken, 'board')).code).toBe(401);
     expect((await consoleCall(app, current.accessToken, 'board')).code).toBe(200);
+  });
+
+  it('signs in with an SMS code from the customers’ gateway, and tells a phone without an account so', async () => {
+    const signIn = async (phone: string) => {
+      const sent = await consoleCall<{ uuid: string }>(app, null, 'smsCode', { phone });
+      return consoleCall<{ staff: { id: number } }>(app, null, 'signInBySms', {
+        phone,
+        code: app.config.smsFixedCode,
+        uuid: sent.data!.uuid,
+      });
+    };
+    const owner = await signIn('13900000001');
+    expect(owner.data!.staff.id).toBe(ownerA.signIn.staff.id);
+    expect((await signIn('13900000077')).msg).toBe('该手机号还没有店员账号，请联系店主添加');
+    const wrong = await consoleCall(app, null, 'signInBySms', { phone: '13900000001', code: '000000', uuid: 'x' });
+    expect(wrong.code).toBe(500);
   });
 
   it('stops a phone after five wrong passwords, even with the right one', async () => {

@@ -8,8 +8,10 @@ import {
   listStaff,
   removeStaff,
   signInStaff,
+  signInStaffBySms,
   staffMe,
 } from '../../services/console/staffAccounts';
+import { sendSmsCode } from '../../services/account/sms';
 import { endStaffSession, renewStaffSession } from '../../services/console/staffSessions';
 import { consoleRoute } from './consoleRoute';
 
@@ -19,6 +21,27 @@ export const consoleAccountRoutes: FastifyPluginAsync = async (app) => {
 
   consoleRoute(app, 'signIn', async (input, request) =>
     ok(await signInStaff(app.db, app.config, { ...input, ip: request.ip }, now()), '登录成功'),
+  );
+
+  // The customers' SMS code, through the same gateway and limits; sent to any phone, as the app's is.
+  consoleRoute(app, 'smsCode', async (input, request) => {
+    const ticket = await sendSmsCode(
+      app.db,
+      app.sms,
+      {
+        mobile: input.phone,
+        ip: request.ip,
+        fixedCode: app.config.smsFixedCode,
+        phoneLimit: app.config.smsPhoneLimit,
+        ipLimit: app.config.smsIpLimit,
+      },
+      now(),
+    );
+    return ok(ticket, '验证码已发送');
+  });
+
+  consoleRoute(app, 'signInBySms', async (input, request) =>
+    ok(await signInStaffBySms(app.db, app.config, { ...input, ip: request.ip }, now()), '登录成功'),
   );
 
   consoleRoute(app, 'renew', async (input) => {

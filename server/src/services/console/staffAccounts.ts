@@ -6,6 +6,7 @@ import type { StaffRole } from '../../db/tables/staff';
 import { forbidden, notFound, refused } from '../../errors';
 import { countAttempts, recordAttempt } from '../account/authAttempts';
 import { hashPassword, verifyPassword } from '../account/passwordHash';
+import { consumeSmsCode } from '../account/sms';
 import { type AuthStaff, revokeStaffSessions, startStaffSession } from './staffSessions';
 
 /** Failed sign-ins of one phone in the window before it must wait; the address limit is the SMS one. */
@@ -67,6 +68,25 @@ export async function signInStaff(
     await attempt.against(input.phone);
     throw refused(SIGN_IN_REFUSED);
   }
+  const tokens = await startStaffSession(db, config, row.id, now);
+  return { ...tokens, staff: await staffMe(db, row.id) };
+}
+
+/** Sign-in with an SMS code sent through the customers' gateway, under the same limits. */
+export async function signInStaffBySms(
+  db: Db,
+  config: Config,
+  input: { phone: string; code: string; uuid: string; ip: string },
+  now: number,
+): Promise<StaffSignIn> {
+  await consumeSmsCode(
+    db,
+    { mobile: input.phone, code: input.code, uuid: input.uuid, ip: input.ip, ipFailureLimit: config.smsFailureIpLimit },
+    now,
+  );
+  // Told only to whoever holds the phone: the code was right.
+  const row = await activeStaff(db).where('staff.phone', '=', input.phone).executeTakeFirst();
+  if (!row) throw refused('该手机号还没有店员账号，请联系店主添加');
   const tokens = await startStaffSession(db, config, row.id, now);
   return { ...tokens, staff: await staffMe(db, row.id) };
 }
