@@ -24,7 +24,6 @@ export default tseslint.config(
       'app/components.d.ts',
       'console/components.d.ts',
       'app/journeys/artifacts/**',
-      '.tmp/**',
     ],
   },
   ...tseslint.configs.recommended,
