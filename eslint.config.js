@@ -61,8 +61,10 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'app/builds/**',
+      'console/builds/**',
       'data/**',
       'app/components.d.ts',
+      'console/components.d.ts',
       'app/journeys/artifacts/**',
     ],
   },
@@ -112,6 +114,20 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { paths: [{ name: 'vant', message: 'Models use no UI kit; bind Vant in the view.' }] },
+      ],
+    },
+  },
+  {
+    // The console's models, frame and transport stay headless too: the browser is console/src/platform.
+    files: ['console/src/pages/**/*.ts', 'console/src/app/**/*.ts', 'console/src/backend/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map(({ name }) => ({ name, message: 'Reach the browser through console/src/platform.' })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'element-plus', message: 'Models use no UI kit; bind Element Plus in the view.' }] },
       ],
     },
   },

@@ -1,7 +1,7 @@
-// Builds the app when no build of its inputs (sources, public files, config, lock file, the VITE_ settings it bakes
-// in, the password key among them) is there. Each build has a folder of its own under app/builds, never written
-// again: a running server keeps serving the one it started with while another start builds beside it. app/dist
-// points at the latest, switched in one step.
+// Builds a front end (the customers' app, or the shops' console) when no build of its inputs (sources, public
+// files, config, lock file, the VITE_ settings it bakes in, the password key among them) is there. Each build has a
+// folder of its own under <front end>/builds, never written again: a running server keeps serving the one it
+// started with while another start builds beside it. <front end>/dist points at the latest, switched in one step.
 import {
   existsSync,
   lstatSync,
@@ -23,25 +23,35 @@ import { fileURLToPath } from 'node:url';
 import { fingerprint, isStampCurrent, listFiles, writeStamp } from './buildStamp';
 
 export const rootDir = fileURLToPath(new URL('..', import.meta.url));
-const appDir = join(rootDir, 'app');
-const distDir = join(appDir, 'dist');
-const buildsDir = join(appDir, 'builds');
+export type FrontEnd = 'app' | 'console';
 const STAMP = '.build-stamp';
 /** Builds kept beside the latest: other data folders' servers may still serve theirs. */
 const KEPT_BUILDS = 6;
 
-const INPUTS = [
-  'app/src',
-  'app/public',
-  'app/index.html',
-  'app/vite.config.ts',
-  'app/build',
-  'app/package.json',
-  'contract/src',
-  'package-lock.json',
-];
+const INPUTS: Record<FrontEnd, string[]> = {
+  app: [
+    'app/src',
+    'app/public',
+    'app/index.html',
+    'app/vite.config.ts',
+    'app/build',
+    'app/package.json',
+    'contract/src',
+    'package-lock.json',
+  ],
+  console: [
+    'console/src',
+    'console/index.html',
+    'console/vite.config.ts',
+    'console/package.json',
+    'contract/src',
+    'package-lock.json',
+  ],
+};
 
 export interface AppBuildOptions {
+  /** Default: the app. */
+  target?: FrontEnd;
   /** Baked in when VITE_PASSWORD_PUBLIC_KEY is not set: the server's own public key. */
   passwordPublicKey?: string;
   force?: boolean;
@@ -54,8 +64,20 @@ export interface AppBuild {
   dir: string;
 }
 
+interface Folders {
+  /** The front end's own folder: app/ or console/. */
+  home: string;
+  dist: string;
+  builds: string;
+}
+
+const foldersOf = (target: FrontEnd): Folders => {
+  const home = join(rootDir, target);
+  return { home, dist: join(home, 'dist'), builds: join(home, 'builds') };
+};
+
 /** The newest finished build of these inputs, if any. */
-function existingBuild(stamp: string): string | undefined {
+function existingBuild({ builds: buildsDir }: Folders, stamp: string): string | undefined {
   if (!existsSync(buildsDir)) return undefined;
   return readdirSync(buildsDir)
     .filter((name) => name.startsWith(stamp.slice(0, 16)) && !name.endsWith('.partial'))
@@ -65,8 +87,8 @@ function existingBuild(stamp: string): string | undefined {
     .at(-1);
 }
 
-/** app/dist becomes a link to `dir` in one rename; a folder left by the old layout moves aside. */
-function pointDistAt(dir: string): void {
+/** dist becomes a link to `dir` in one rename; a folder left by the old layout moves aside. */
+function pointDistAt({ home: appDir, dist: distDir, builds: buildsDir }: Folders, dir: string): void {
   const next = `${distDir}.next`;
   rmSync(next, { force: true });
   symlinkSync(relative(appDir, dir), next);
@@ -76,7 +98,7 @@ function pointDistAt(dir: string): void {
 }
 
 /** Drops the oldest builds past KEPT_BUILDS, never `current`. */
-function pruneBuilds(current: string): void {
+function pruneBuilds({ builds: buildsDir }: Folders, current: string): void {
   const builds = readdirSync(buildsDir)
     .map((name) => join(buildsDir, name))
     .filter((dir) => dir !== current)
@@ -91,18 +113,20 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<App
   if (options.passwordPublicKey && !loadEnv(mode, rootDir, 'VITE_').VITE_PASSWORD_PUBLIC_KEY) {
     process.env.VITE_PASSWORD_PUBLIC_KEY = options.passwordPublicKey;
   }
-  const stamp = fingerprint(rootDir, INPUTS, loadEnv(mode, rootDir, 'VITE_'));
-  mkdirSync(buildsDir, { recursive: true });
-  const found = options.force ? undefined : existingBuild(stamp);
+  const target = options.target ?? 'app';
+  const folders = foldersOf(target);
+  const stamp = fingerprint(rootDir, INPUTS[target], loadEnv(mode, rootDir, 'VITE_'));
+  mkdirSync(folders.builds, { recursive: true });
+  const found = options.force ? undefined : existingBuild(folders, stamp);
   if (found) {
     const now = new Date();
     utimesSync(found, now, now);
-    pointDistAt(found);
+    pointDistAt(folders, found);
     return { built: false, dir: found };
   }
 
-  console.log('Building the app…');
-  const dir = join(buildsDir, `${stamp.slice(0, 16)}-${Date.now()}`);
+  console.log(target === 'app' ? 'Building the app…' : 'Building the shops’ console…');
+  const dir = join(folders.builds, `${stamp.slice(0, 16)}-${Date.now()}`);
   const partial = `${dir}.partial`;
   // Vite sets NODE_ENV for its build; the server started after it in this process must not inherit that.
   const nodeEnv = process.env.NODE_ENV;
@@ -110,7 +134,12 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<App
   // element ids all alike (labels then name the wrong input).
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: join(appDir, 'vite.config.ts'), mode, logLevel: 'warn', build: { outDir: partial } });
+    await build({
+      configFile: join(folders.home, 'vite.config.ts'),
+      mode,
+      logLevel: 'warn',
+      build: { outDir: partial, emptyOutDir: true },
+    });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
@@ -118,8 +147,8 @@ export async function ensureAppBuild(options: AppBuildOptions = {}): Promise<App
   precompress(partial);
   writeStamp(join(partial, STAMP), stamp);
   renameSync(partial, dir);
-  pointDistAt(dir);
-  pruneBuilds(dir);
+  pointDistAt(folders, dir);
+  pruneBuilds(folders, dir);
   return { built: true, dir };
 }
 
@@ -152,7 +181,13 @@ const PUBLIC_KEY_ENV = 'APP_BUILD_PASSWORD_PUBLIC_KEY';
 export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Promise<AppBuild> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), ...(options.force ? ['--force'] : [])],
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      ...(options.force ? ['--force'] : []),
+      ...(options.target === 'console' ? ['--console'] : []),
+    ],
     {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, ...(options.passwordPublicKey ? { [PUBLIC_KEY_ENV]: options.passwordPublicKey } : {}) },
@@ -163,7 +198,7 @@ export async function ensureAppBuildInChild(options: AppBuildOptions = {}): Prom
     result = message;
   });
   const [code] = (await once(child, 'exit')) as [number | null];
-  if (code !== 0 || !result) throw new Error(`The app build failed (exit ${code})`);
+  if (code !== 0 || !result) throw new Error(`The ${options.target ?? 'app'} build failed (exit ${code})`);
   return result;
 }
 
@@ -171,6 +206,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const result = await ensureAppBuild({
     passwordPublicKey: process.env[PUBLIC_KEY_ENV],
     force: process.argv.includes('--force'),
+    target: process.argv.includes('--console') ? 'console' : 'app',
   });
   process.send?.(result);
 }

@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { loadConfig } from '../server/src/config';
 import { ensurePasswordKeys } from '../server/src/services/account/passwordKeys';
 import { ensureAppBuild, rootDir } from './appBuild';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { startLighthouseChromium } from './chromium';
 import { printDetails } from './lighthouseDetails';
 import { lighthouseConfig } from './lighthouseConfig';
 import { freePort } from '../server/test/freePort';
@@ -120,37 +120,6 @@ createApp({
   return { baseUrl: `http://127.0.0.1:${port}`, stop: () => server.close() };
 }
 
-/** Chromium with the project's flags, open to Lighthouse on a debugging port. */
-async function startChromium() {
-  const executable = findChromium();
-  if (!executable)
-    throw new Error('Chromium not found: apt-get install -y chromium fonts-noto-cjk, or set CHROMIUM_PATH');
-  const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-chromium-'));
-  const child = spawn(
-    executable,
-    ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /DevTools listening on ws:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (found) resolve(Number(found[1]));
-    });
-    child.once('exit', () => reject(new Error(`Chromium exited:\n${output}`)));
-  });
-  return {
-    port,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
-
 async function loadedBytes(urls: string[], compress: (bytes: Buffer) => Buffer): Promise<number> {
   let total = 0;
   for (const url of urls) total += compress(Buffer.from(await (await fetch(url)).arrayBuffer())).length;
@@ -221,7 +190,7 @@ const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
 await ensureAppBuild({ passwordPublicKey: keys.publicKeyPem });
 const app = await startAppServer(keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString());
 const reference = await startReference();
-const chromium = await startChromium();
+const chromium = await startLighthouseChromium();
 try {
   const goodsId = await firstGoodsId(app.baseUrl);
   const pages: [string, string][] = [

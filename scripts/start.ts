@@ -1,5 +1,5 @@
-// `npm start`'s first half: the password key pair, a current build of the app (made in a child process) and
-// of the server bundle, the database migrated and seeded. The second half, `node server/dist/server.js`,
+// `npm start`'s first half: the password key pair, current builds of the app and the console (made in child
+// processes) and of the server bundle, the database migrated and seeded. The second half, `node server/dist/server.js`,
 // starts once this process ended: nothing of TypeScript, the builds or the first-start seed stays in its memory.
 import { loadConfigOrExit, recordAppBuild } from '../server/src/config';
 import { setUpDatabase } from '../server/src/databaseSetup';
@@ -21,6 +21,8 @@ try {
   if (!appBuild.built) console.log('The app build is current.');
   // The build carries this data folder's public key: its server serves that one, whatever other starts build.
   recordAppBuild(config.dataDir, appBuild.dir);
+  const consoleBuild = await ensureAppBuildInChild({ target: 'console', force });
+  if (!consoleBuild.built) console.log('The console build is current.');
   await ensureServerBuild({ force });
   if (!buildOnly) {
     const db = createDb(config);

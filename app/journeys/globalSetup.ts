@@ -1,5 +1,5 @@
-// Before any journey: Chromium is there (required under CI), and the app build is current
-// and carries the public key of the password key pair the journey servers are given.
+// Before any journey: Chromium is there (required under CI), the console's build is current, and the app build
+// is current and carries the public key of the password key pair the journey servers are given.
 import type { TestProject } from 'vitest/node';
 import { loadConfig } from '../../server/src/config';
 import { ensurePasswordKeys } from '../../server/src/services/account/passwordKeys';
@@ -24,5 +24,6 @@ export default async function setup(project: TestProject): Promise<void> {
   const config = loadConfig();
   const keys = ensurePasswordKeys(config.dataDir, config.passwordPrivateKey);
   await ensureAppBuild({ passwordPublicKey: keys.publicKeyPem });
+  await ensureAppBuild({ target: 'console' });
   project.provide('passwordPrivateKey', keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString());
 }

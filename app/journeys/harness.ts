@@ -162,6 +162,8 @@ export interface Journey {
   codeSent(phone: string): Promise<void>;
   /** Stops this file's server for good (the network is gone from then on): only for a file's last test. */
   stopServer(): Promise<void>;
+  /** A desktop page (1280×800) in a context of its own, for the shops' console beside the phone; closed after the test. */
+  desktopPage(viewport?: { width: number; height: number }): Promise<Page>;
 }
 
 export interface JourneyOptions {
@@ -177,6 +179,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  const desktops: BrowserContext[] = [];
   const need = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`journey: ${what} is not ready (use it inside a test)`);
     return value;
@@ -197,6 +200,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     page = await context.newPage();
   });
   afterEach(async () => {
+    for (const desktop of desktops.splice(0)) await desktop.close();
     await context?.close();
     context = undefined;
     page = undefined;
@@ -321,6 +325,21 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       await expect
         .poll(async () => (await journeyApi.stored<{ mobile?: string }>(storageKeys.smsCodeTicket))?.mobile)
         .toBe(phone);
+    },
+    async desktopPage(viewport = { width: 1280, height: 800 }) {
+      const desktop = await need(browser, 'the browser').newContext({
+        viewport,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        baseURL: need(server, 'the server').baseUrl,
+        serviceWorkers: 'block',
+      });
+      desktops.push(desktop);
+      await desktop.route(
+        (url) => url.hostname !== '127.0.0.1',
+        (route) => route.abort('blockedbyclient'),
+      );
+      return desktop.newPage();
     },
     async noToast() {
       await expect

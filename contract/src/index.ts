@@ -9,3 +9,4 @@ export { WxPayNotification } from './endpoints/system';
 export * from './wire';
 export * from './orderStates';
 export * from './channelSignals';
+export * from './console';

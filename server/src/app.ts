@@ -126,7 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       { prefix: '/prod-api/sandbox' },
     );
   }
-  await registerAppStatic(app, config.appDistDir);
+  await registerAppStatic(app, config.appDistDir, config.consoleDistDir);
   startJobs(app);
   return app;
 }

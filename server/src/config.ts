@@ -87,6 +87,8 @@ export interface Config {
   allowedOrigins: string[];
   /** Folder of the built app served at "/"; missing folder: nothing served. */
   appDistDir: string;
+  /** Folder of the built shops' console served at "/console/"; missing folder: nothing served. */
+  consoleDistDir: string;
   nodeEnv: string;
   logLevel: string;
   /** Serve the OpenAPI document at /prod-api/openapi.json and its reference page at /prod-api/docs. */
@@ -251,6 +253,7 @@ export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.e
       .map((origin) => origin.trim())
       .filter(Boolean),
     appDistDir: appBuildOf(isAbsolute(dataDir) ? dataDir : resolve(rootDir, dataDir)),
+    consoleDistDir: resolve(rootDir, 'console', 'dist'),
     nodeEnv,
     logLevel: s.LOG_LEVEL ?? 'info',
     openApiDocs: flag(s.OPENAPI_DOCS, nodeEnv !== 'production'),

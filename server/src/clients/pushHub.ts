@@ -1,5 +1,6 @@
-import type { ChatFrame } from '@ambrelo/contract';
+import type { ChatFrame, ConsoleEvent } from '@ambrelo/contract';
 import type { WebSocket } from 'ws';
+import { type StaffDisconnectTarget, StaffSockets, type StaffTarget } from './staffSockets';
 
 /** Close code sent when an account or its login ends. */
 export const CLOSE_LOGGED_OUT = 4401;
@@ -15,7 +16,10 @@ export interface PushTarget {
 
 export type DisconnectTarget = { sessionId: number } | { customerId: number };
 
-/** Delivers chat frames to a customer's open sockets, whichever process holds them. */
+/**
+ * Delivers chat frames to a customer's open sockets, and console events to a shop's staff, whichever process
+ * holds them.
+ */
 export interface PushHub {
   /** Keeps a socket until it closes. */
   attach(socket: WebSocket, target: PushTarget): void;
@@ -24,10 +28,29 @@ export interface PushHub {
   disconnect(target: DisconnectTarget): void;
   /** Sockets this process holds for the customer. */
   openSockets(customerId: number): number;
+  /** Keeps a console socket until it closes. */
+  attachStaff(socket: WebSocket, target: StaffTarget): void;
+  /** To every console socket of the shop. */
+  pushToShop(businessId: number, event: ConsoleEvent): void;
+  /** Ends the console sockets of one session, or of every session of a staff member. */
+  disconnectStaff(target: StaffDisconnectTarget): void;
 }
 
 export class InProcessPushHub implements PushHub {
   private readonly sockets = new Map<WebSocket, PushTarget>();
+  private readonly staff = new StaffSockets();
+
+  attachStaff(socket: WebSocket, target: StaffTarget): void {
+    this.staff.attach(socket, target);
+  }
+
+  pushToShop(businessId: number, event: ConsoleEvent): void {
+    this.staff.push(businessId, event);
+  }
+
+  disconnectStaff(target: StaffDisconnectTarget): void {
+    this.staff.disconnect(target);
+  }
 
   attach(socket: WebSocket, target: PushTarget): void {
     // Insertion order: the first of the session's sockets met is its oldest.

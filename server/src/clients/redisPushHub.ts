@@ -1,12 +1,17 @@
-import { channelSignals, type ChatFrame } from '@ambrelo/contract';
+import { channelSignals, type ChatFrame, type ConsoleEvent } from '@ambrelo/contract';
 import { Redis } from 'ioredis';
 import type { WebSocket } from 'ws';
 import { type DisconnectTarget, InProcessPushHub, type PushHub, type PushTarget } from './pushHub';
+import type { StaffDisconnectTarget, StaffTarget } from './staffSockets';
 
 const DOWN = JSON.stringify({ type: channelSignals.down });
 const CATCH_UP = JSON.stringify({ type: channelSignals.catchUp });
 
-type Fanned = { kind: 'push'; customerId: number; frame: ChatFrame } | { kind: 'disconnect'; target: DisconnectTarget };
+type Fanned =
+  | { kind: 'push'; customerId: number; frame: ChatFrame }
+  | { kind: 'disconnect'; target: DisconnectTarget }
+  | { kind: 'shop'; businessId: number; event: ConsoleEvent }
+  | { kind: 'staffDisconnect'; target: StaffDisconnectTarget };
 
 /**
  * Pushes and disconnects go through Redis pub/sub, so a customer's socket on any process gets them.
@@ -84,6 +89,18 @@ export class RedisPushHub implements PushHub {
     return this.local.openSockets(customerId);
   }
 
+  attachStaff(socket: WebSocket, target: StaffTarget): void {
+    this.local.attachStaff(socket, target);
+  }
+
+  pushToShop(businessId: number, event: ConsoleEvent): void {
+    this.publish({ kind: 'shop', businessId, event });
+  }
+
+  disconnectStaff(target: StaffDisconnectTarget): void {
+    this.publish({ kind: 'staffDisconnect', target });
+  }
+
   async close(): Promise<void> {
     this.closing = true;
     await Promise.all([this.subscriber.quit(), this.publisher.quit()]);
@@ -103,5 +120,7 @@ export class RedisPushHub implements PushHub {
     }
     if (message.kind === 'push') this.local.push(message.customerId, message.frame);
     else if (message.kind === 'disconnect') this.local.disconnect(message.target);
+    else if (message.kind === 'shop') this.local.pushToShop(message.businessId, message.event);
+    else if (message.kind === 'staffDisconnect') this.local.disconnectStaff(message.target);
   }
 }

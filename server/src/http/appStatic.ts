@@ -19,25 +19,36 @@ export function cacheControlOf(path: string): string {
   return 'no-cache';
 }
 
-/** Serves the built app at "/" when it exists, with its .br/.gz twins to clients that take them; nothing else. */
-export async function registerAppStatic(app: FastifyInstance, distDir: string): Promise<void> {
+/** A built front end's files under `prefix`, with its .br/.gz twins to clients that take them. */
+async function serveBuild(app: FastifyInstance, distDir: string, prefix: string, decorateReply: boolean) {
+  if (!existsSync(join(distDir, 'index.html'))) return;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix,
+    decorateReply,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    // Build records (.vite/manifest.json, .build-stamp) are for the tests and the next build, not for clients.
+    allowedPath: (path) => !/(^|\/)\./.test(path),
+    // With preCompressed the plugin itself adds `vary: accept-encoding`, so shared caches keep the twins apart.
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
+    },
+  });
+}
+
+/**
+ * Serves the built app at "/" and the shops' console at "/console/" when they exist; nothing else.
+ */
+export async function registerAppStatic(app: FastifyInstance, distDir: string, consoleDistDir?: string): Promise<void> {
   app.get('/robots.txt', async (_request, reply) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'public, max-age=86400').send(ROBOTS),
   );
-  if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      cacheControl: false,
-      // Build records (.vite/manifest.json, .build-stamp) are for the tests and the next build, not for clients.
-      allowedPath: (path) => !/(^|\/)\./.test(path),
-      // With preCompressed the plugin itself adds `vary: accept-encoding`, so shared caches keep the twins apart.
-      setHeaders: (reply, path) => {
-        reply.header('cache-control', cacheControlOf(relative(distDir, path).split(sep).join('/')));
-      },
-    });
+  await serveBuild(app, distDir, '/', true);
+  if (consoleDistDir) {
+    app.get('/console', async (_request, reply) => reply.redirect('/console/', 301));
+    await serveBuild(app, consoleDistDir, '/console/', false);
   }
   // Unknown files answer 404 too: a stale page asking for an asset of an older build must not get index.html.
   app.setNotFoundHandler((request, reply) => {

@@ -44,7 +44,8 @@ export function clientIdOf(request: FastifyRequest): string | undefined {
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('customer', null);
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/prod-api/')) return;
+    // The console resolves its own staff tokens (see consoleAuth.ts).
+    if (!request.url.startsWith('/prod-api/') || request.url.startsWith('/prod-api/console/')) return;
     const clientId = clientIdOf(request);
     if (clientId !== undefined && clientId !== app.config.clientId) throw refused('客户端标识无效');
     const token = accessTokenOf(request);

@@ -72,6 +72,14 @@ describe('OpenAPI document', () => {
     },
   );
 
+  it('describes the console’s endpoints under their own tag', () => {
+    const board = document.paths['/prod-api/console/board']?.get;
+    expect(board?.operationId).toBe('console.board');
+    expect((board as unknown as { tags: string[] }).tags).toEqual(['console']);
+    const order = document.paths['/prod-api/console/orders/{id}']?.get;
+    expect(order?.parameters.map((param) => param.name)).toEqual(['id']);
+  });
+
   it('carries each answered record and the file fields of uploads', () => {
     const detail = operationOf('goodsDetail')!.responses['200']!.content['application/json']!.schema.properties;
     expect(detail.data).toEqual({ anyOf: [{ $ref: '#/components/schemas/Goods' }, { type: 'null' }] });

@@ -11,6 +11,7 @@ import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import type { TSchema } from 'typebox';
+import { consolePaths, staffBearerScheme } from './consoleOpenApi';
 
 // The backend described as OpenAPI 3.1: the routes as they are registered (with the schemas they validate
 // with), each answer as the envelope around the contract's record.
@@ -194,12 +195,13 @@ export function openApiDocument(routes: readonly CollectedRoute[]): JsonSchema {
         'notifications are answered in its own format {code, message}.',
     },
     servers: [{ url: '/' }],
-    paths,
+    paths: { ...paths, ...consolePaths(CODE) },
     components: {
       schemas: Object.fromEntries(Object.entries(recordSchemas).map(([name, schema]) => [name, plain(schema)])),
       securitySchemes: {
         bearer: { type: 'http', scheme: 'bearer', description: 'the access token of appLogin' },
         clientId: { type: 'apiKey', in: 'header', name: 'Clientid', description: 'the app’s client identifier' },
+        staffBearer: staffBearerScheme,
       },
     },
   };

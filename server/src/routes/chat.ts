@@ -1,5 +1,5 @@
 import { ChatMessageDraft } from '@ambrelo/contract';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { customerOf, requireCustomer } from '../http/auth';
@@ -11,6 +11,8 @@ import { listMessages, markRead, sendCustomerPicture, sendCustomerText } from '.
 import { storeOptionsOf } from '../services/files/files';
 import { createRoom, getRoom, listRooms } from '../services/chat/chatRooms';
 import { CLOSE_LOGGED_OUT } from '../clients/pushHub';
+import { originAllowed } from '../http/origin';
+import { announceMessage } from '../services/console/consoleEvents';
 
 /** Newest pages of a room; the app's catch-up asks for "everything newer" with a huge page size. */
 const MAX_MESSAGE_PAGE = 1000;
@@ -39,18 +41,6 @@ function draftOf(other: string | undefined) {
     content: parsed.content,
     clientMessageId: parsed.clientMessageId,
   };
-}
-
-/** Browsers send their page's Origin: only this server's own (or a configured) origin may open the socket. */
-function originAllowed(request: FastifyRequest, allowed: string[]): boolean {
-  const origin = request.headers.origin;
-  if (!origin) return true;
-  if (allowed.includes(origin)) return true;
-  try {
-    return new URL(origin).host === request.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 export const chatRoutes: FastifyPluginAsync = async (app) => {
@@ -94,19 +84,14 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     { ...guarded, schema: schemaOf('chatMessageSend') },
     async (request) => {
       const { roomId, memberId, content, clientMessageId } = request.body;
-      return ok(
-        await sendCustomerText(
-          app.db,
-          customerOf(request).id,
-          {
-            roomId: Number(roomId),
-            memberId: Number(memberId),
-            content,
-            clientMessageId,
-          },
-          app.clock.now(),
-        ),
+      const message = await sendCustomerText(
+        app.db,
+        customerOf(request).id,
+        { roomId: Number(roomId), memberId: Number(memberId), content, clientMessageId },
+        app.clock.now(),
       );
+      await announceMessage(app.db, app.pushHub, message);
+      return ok(message);
     },
   );
 
@@ -116,16 +101,16 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { file, fields } = await readUploadedFile(request);
       const draft = draftOf(fields.other);
-      return ok(
-        await sendCustomerPicture(
-          app.db,
-          customerOf(request).id,
-          draft,
-          file,
-          storeOptionsOf(app.config, app.fileStore),
-          app.clock.now(),
-        ),
+      const message = await sendCustomerPicture(
+        app.db,
+        customerOf(request).id,
+        draft,
+        file,
+        storeOptionsOf(app.config, app.fileStore),
+        app.clock.now(),
       );
+      await announceMessage(app.db, app.pushHub, message);
+      return ok(message);
     },
   );
 

@@ -5,6 +5,7 @@ import { artRoutes } from './art';
 import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { chatRoutes } from './chat';
+import { consoleRoutes } from './console';
 import { customerRoutes } from './customer';
 import { favouritesRoutes } from './favourites';
 import { fileRoutes } from './files';
@@ -30,4 +31,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   reviewRoutes,
   paymentRoutes,
   shopAdminRoutes,
+  consoleRoutes,
 ];

@@ -3,6 +3,7 @@ import { assertSelf, customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone, okRows } from '../http/envelope';
 import { pathOf, schemaOf, type Wire } from '../http/routeSchema';
 import { type CustomerMove, runCustomerMove } from '../services/orders/orderMoves';
+import { announceOrder } from '../services/console/consoleEvents';
 import { toOrderDetail } from '../services/orders/orderRecords';
 import { createOrder, listOrders, ownOrder } from '../services/orders/orders';
 import { closePayment } from '../services/orders/payments';
@@ -84,6 +85,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
           app.clock.now(),
         );
         if (move === 'cancelOrderUnpaid') await closePayment(app.payments, order);
+        await announceOrder(app.db, app.pushHub, order.id, move === 'cancelOrderPaid' ? 'application' : 'moved');
         return okNone(message);
       },
     );

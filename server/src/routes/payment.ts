@@ -1,3 +1,4 @@
+import { announceOrder } from '../services/console/consoleEvents';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { customerOf, requireCustomer } from '../http/auth';
 import { ok, okNone } from '../http/envelope';
@@ -42,7 +43,10 @@ export const paymentRoutes: FastifyPluginAsync = async (app) => {
       { parseAs: 'string', bodyLimit: NOTIFICATION_LIMIT },
       (_request, body, done) => done(null, body),
     );
-    const answer = (reply: FastifyReply, result: NotificationAnswer) => reply.code(result.status).send(result.body);
+    const answer = async (reply: FastifyReply, result: NotificationAnswer) => {
+      if (result.movedOrderId !== undefined) await announceOrder(app.db, app.pushHub, result.movedOrderId, 'paid');
+      return reply.code(result.status).send(result.body);
+    };
     const raw = (body: unknown) => (typeof body === 'string' ? body : '');
 
     notifications.post(pathOf('orderPayBack'), async (request, reply) => {

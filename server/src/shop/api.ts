@@ -19,6 +19,8 @@ import {
 } from '../services/orders/shopOrders';
 import { windowOf } from '../paging';
 import { listShopRooms } from '../services/chat/shopRooms';
+import { announceMessage, announceOrder } from '../services/console/consoleEvents';
+import { createOwner } from '../services/console/staffAccounts';
 import { ensureShopToken, SHOP_TOKEN_HEADER, sameToken } from './token';
 import { answerLoopbackOnly } from '../http/loopbackOnly';
 import { countAttempts, recordAttempt } from '../services/account/authAttempts';
@@ -70,11 +72,12 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get<Id>('/orders/:id', byId, async (request) => {
-    return ok(await shopOrderDetail(app.db, request.params.id));
+    return ok(await shopOrderDetail(app.db, { id: request.params.id }));
   });
 
   app.post<Id>('/orders/:id/accept', byId, async (request) => {
-    await acceptOrder(app.db, request.params.id, app.clock.now());
+    await acceptOrder(app.db, { id: request.params.id }, app.clock.now());
+    await announceOrder(app.db, app.pushHub, request.params.id, 'moved');
     return okNone('已接单');
   });
 
@@ -87,7 +90,14 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await shipOrder(app.db, request.params.id, request.body.trackingNumber, request.body.courier, app.clock.now());
+      await shipOrder(
+        app.db,
+        { id: request.params.id },
+        request.body.trackingNumber,
+        request.body.courier,
+        app.clock.now(),
+      );
+      await announceOrder(app.db, app.pushHub, request.params.id, 'moved');
       return okNone('已发货');
     },
   );
@@ -95,7 +105,8 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
   app.get('/couriers', async () => ok(Object.entries(couriers).map(([code, name]) => ({ code, name }))));
 
   app.post<Id>('/orders/:id/cancellation/agree', byId, async (request) => {
-    await agreeCancellation(app.db, payments(), request.params.id, app.clock.now());
+    await agreeCancellation(app.db, payments(), { id: request.params.id }, app.clock.now());
+    await announceOrder(app.db, app.pushHub, request.params.id, 'moved');
     return okNone('已同意取消并退款');
   });
 
@@ -103,13 +114,15 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     '/orders/:id/cancellation/refuse',
     { schema: { params: IdParams, body: Reason } },
     async (request) => {
-      await refuseCancellation(app.db, request.params.id, request.body.reason, app.clock.now());
+      await refuseCancellation(app.db, { id: request.params.id }, request.body.reason, app.clock.now());
+      await announceOrder(app.db, app.pushHub, request.params.id, 'moved');
       return okNone('已拒绝取消');
     },
   );
 
   app.post<Id>('/orders/:id/after-sales/agree', byId, async (request) => {
-    await agreeAfterSales(app.db, payments(), request.params.id, app.clock.now());
+    await agreeAfterSales(app.db, payments(), { id: request.params.id }, app.clock.now());
+    await announceOrder(app.db, app.pushHub, request.params.id, 'moved');
     return okNone('已同意售后并退款');
   });
 
@@ -117,7 +130,8 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
     '/orders/:id/after-sales/refuse',
     { schema: { params: IdParams, body: Reason } },
     async (request) => {
-      await refuseAfterSales(app.db, request.params.id, request.body.reason, app.clock.now());
+      await refuseAfterSales(app.db, { id: request.params.id }, request.body.reason, app.clock.now());
+      await announceOrder(app.db, app.pushHub, request.params.id, 'moved');
       return okNone('已拒绝售后');
     },
   );
@@ -133,23 +147,39 @@ export const shopRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/rooms', async () => ok(await listShopRooms(app.db)));
 
+  // The platform operator opens a shop's console: its first owner, with a password to change at first sign-in.
+  app.post<{ Body: { businessId: number; phone: string } }>(
+    '/owners',
+    {
+      schema: {
+        body: Type.Object(
+          { businessId: Type.Integer({ minimum: 1 }), phone: Type.String({ pattern: '^1[0-9]{10}$' }) },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request) => ok(await createOwner(app.db, request.body, app.clock.now().getTime()), '已创建店主账号'),
+  );
+
   // A text as JSON { content }, or a picture as multipart (file, and an optional text field `content`).
   app.post<Id & { Body: { content?: string } }>('/rooms/:id/messages', byId, async (request) => {
     const store = { fileStore: app.fileStore, publicUrl: app.config.publicUrl, quota: null };
     const roomId = request.params.id;
     if (request.isMultipart()) {
       const { file, fields } = await readUploadedFile(request);
-      return ok(
-        await sendShopMessage(
-          app.db,
-          app.pushHub,
-          { roomId, content: fields.content ?? '', file, store },
-          app.clock.now(),
-        ),
+      const sent = await sendShopMessage(
+        app.db,
+        app.pushHub,
+        { roomId, content: fields.content ?? '', file, store },
+        app.clock.now(),
       );
+      await announceMessage(app.db, app.pushHub, sent);
+      return ok(sent);
     }
     const content = typeof request.body?.content === 'string' ? request.body.content : '';
-    return ok(await sendShopMessage(app.db, app.pushHub, { roomId, content }, app.clock.now()));
+    const sent = await sendShopMessage(app.db, app.pushHub, { roomId, content }, app.clock.now());
+    await announceMessage(app.db, app.pushHub, sent);
+    return ok(sent);
   });
 };
 

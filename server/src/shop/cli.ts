@@ -20,7 +20,8 @@ const usage = `用法：npm run shop -- <命令> [参数]
   reply <评价id> <回复内容>                      回复评价
   rooms                                          列出聊天室
   say <聊天室id> <文字>                          向聊天室发送文字
-  picture <聊天室id> <图片文件> [文字]           向聊天室发送图片`;
+  picture <聊天室id> <图片文件> [文字]           向聊天室发送图片
+  create-owner <店铺id> <手机号>                 创建店铺的首个店主账号，打印一次性密码`;
 
 const config = loadConfig();
 const base = `http://127.0.0.1:${config.port}/prod-api/shop`;
@@ -152,6 +153,14 @@ async function run(args: string[]): Promise<string> {
       form.set('file', new Blob([readFileSync(file)], { type }), basename(file));
       await call('POST', `/rooms/${need(rest[0], '聊天室id')}/messages`, form);
       return '已发送';
+    }
+    case 'create-owner': {
+      const created = await call<{ staffId: number; password: string }>('POST', '/owners', {
+        businessId: Number(need(rest[0], '店铺id')),
+        phone: need(rest[1], '手机号'),
+      });
+      const signIn = `http://127.0.0.1:${config.port}/console/`;
+      return `店主账号已创建（#${created.data?.staffId}）\n登录：${signIn}\n手机号：${rest[1]}\n一次性密码：${created.data?.password}（首次登录后须修改）`;
     }
     default:
       return usage;

@@ -15,6 +15,7 @@ import * as shopCatalogue from './100_shop_catalogue';
 import * as chatClientMessageId from './110_chat_client_message_id';
 import * as uploadQuota from './060_upload_quota';
 import * as textWidths from './061_text_widths';
+import * as staff from './080_staff';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '110_chat_client_message_id': chatClientMessageId,
   '060_upload_quota': uploadQuota,
   '061_text_widths': textWidths,
+  '080_staff': staff,
 };

@@ -54,7 +54,7 @@ export interface SmsCodeTable {
   used_at: EpochMs | null;
 }
 
-export type AuthAttemptKind = 'sms' | 'register' | 'password' | 'shop';
+export type AuthAttemptKind = 'sms' | 'register' | 'password' | 'shop' | 'staff_login';
 
 /**
  * A failed SMS code try, a register try, a wrong old password (against the account's phone) or a wrong shop

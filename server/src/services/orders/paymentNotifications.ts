@@ -11,6 +11,8 @@ import type { WechatRefund, WechatTransaction } from '../../clients/wechatPay/cl
 export interface NotificationAnswer {
   status: number;
   body: { code: 'SUCCESS' | 'FAIL'; message: string };
+  /** The order this notification moved (booked now, not a repeat): the shop is told. */
+  movedOrderId?: number;
 }
 
 const taken: NotificationAnswer = { status: 200, body: { code: 'SUCCESS', message: '成功' } };
@@ -95,6 +97,7 @@ export async function bookTransaction(
   if (order.transaction_id) return refusedWith(409, '订单已由另一笔交易支付');
   try {
     await db.transaction().execute((trx) => bookPayment(trx, order, transaction.transaction_id!, now));
+    return { ...taken, movedOrderId: order.id };
   } catch (error) {
     if (!(error instanceof AppError)) throw error;
     const current = await db

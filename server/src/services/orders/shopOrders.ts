@@ -9,13 +9,22 @@ import { type AfterSalesRow, type OrderRow, toOrderDetail, toOrderList } from '.
 import { type PaymentSetup, startRefund } from './payments';
 import { localDateTime } from '../time';
 
-// The shop's moves. Agreeing to a paid order's cancellation refunds it in full here, whether or not the
-// customer's phone got to ask for the refund itself.
+// The shop's moves, for the operator's admin API (any shop) and the shops' console (its own shop only).
+// Agreeing to a paid order's cancellation refunds it in full here, whether or not the customer's phone got
+// to ask for the refund itself.
 
 const REASON_MAX = 200;
 
-async function orderOf(db: Db, orderId: number): Promise<OrderRow> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+/** An order named by id; with `businessId`, only that shop's order (another shop's answers as missing). */
+export interface OrderRef {
+  id: number;
+  businessId?: number;
+}
+
+async function orderOf(db: Db, ref: OrderRef): Promise<OrderRow> {
+  let query = db.selectFrom('orders').selectAll().where('id', '=', ref.id);
+  if (ref.businessId !== undefined) query = query.where('business_id', '=', ref.businessId);
+  const order = await query.executeTakeFirst();
   if (!order) throw notFound('订单不存在');
   return order;
 }
@@ -41,19 +50,21 @@ export async function listShopOrders(
 }
 
 /** Any order of any shop, with its goods and after-sales, as the order detail answers it. */
-export async function shopOrderDetail(db: Db, orderId: number): Promise<Order> {
-  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+export async function shopOrderDetail(db: Db, ref: OrderRef): Promise<Order & { transactionId: string }> {
+  let query = db.selectFrom('orders').selectAll().where('id', '=', ref.id);
+  if (ref.businessId !== undefined) query = query.where('business_id', '=', ref.businessId);
+  const order = await query.executeTakeFirst();
   if (!order) throw refused('订单不存在');
-  return toOrderDetail(db, order);
+  return { ...(await toOrderDetail(db, order)), transactionId: order.transaction_id ?? '' };
 }
 
-export async function acceptOrder(db: Db, orderId: number, now: Date): Promise<void> {
-  await applyMove(db, await orderOf(db, orderId), 'accept', now);
+export async function acceptOrder(db: Db, ref: OrderRef, now: Date): Promise<void> {
+  await applyMove(db, await orderOf(db, ref), 'accept', now);
 }
 
 export async function shipOrder(
   db: Db,
-  orderId: number,
+  ref: OrderRef,
   trackingNumber: string,
   courier: string,
   now: Date,
@@ -61,7 +72,7 @@ export async function shipOrder(
   const number = trackingNumber.trim();
   if (!/^[A-Za-z0-9]{6,32}$/.test(number)) throw refused('快递单号应为6-32位字母或数字');
   if (!Object.hasOwn(couriers, courier)) throw refused(`不支持的物流公司：${courier}`);
-  await applyMove(db, await orderOf(db, orderId), 'ship', now, { tracking_number: number, logistics: courier });
+  await applyMove(db, await orderOf(db, ref), 'ship', now, { tracking_number: number, logistics: courier });
 }
 
 async function markAgreed(trx: Db, application: AfterSalesRow, result: string, now: Date): Promise<AfterSalesRow> {
@@ -102,9 +113,9 @@ async function cancellationRecord(trx: Db, order: OrderRow, at: Date): Promise<A
 }
 
 /** Agrees to cancel a paid order and refunds it in full; agreed again, it retries a refund that did not start. */
-export async function agreeCancellation(db: Db, setup: PaymentSetup | null, orderId: number, now: Date): Promise<void> {
+export async function agreeCancellation(db: Db, setup: PaymentSetup | null, ref: OrderRef, now: Date): Promise<void> {
   const application = await db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, orderId);
+    const order = await orderOf(trx, ref);
     if (order.cancel_status === 'agreed') {
       const agreed = await openCancellation(trx, order.id);
       if (agreed?.state === 'agreed' && agreed.refund_state === null) return agreed;
@@ -118,10 +129,10 @@ export async function agreeCancellation(db: Db, setup: PaymentSetup | null, orde
   await startRefund(db, setup, application, now);
 }
 
-export async function refuseCancellation(db: Db, orderId: number, reason: string, now: Date): Promise<void> {
+export async function refuseCancellation(db: Db, ref: OrderRef, reason: string, now: Date): Promise<void> {
   const text = reasonOf(reason);
   await db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, orderId);
+    const order = await orderOf(trx, ref);
     await applyMove(trx, order, 'refuseCancel', now);
     await trx
       .updateTable('order_after_sales')
@@ -139,9 +150,9 @@ export async function refuseCancellation(db: Db, orderId: number, reason: string
 }
 
 /** Agrees to an after-sales application and refunds the amount applied for. */
-export async function agreeAfterSales(db: Db, setup: PaymentSetup | null, orderId: number, now: Date): Promise<void> {
+export async function agreeAfterSales(db: Db, setup: PaymentSetup | null, ref: OrderRef, now: Date): Promise<void> {
   const application = await db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, orderId);
+    const order = await orderOf(trx, ref);
     const pending = await pendingApplication(trx, order.id);
     await applyMove(trx, order, 'agreeAfterSales', now);
     const result = pending!.amount >= order.price ? AfterSalesResult.fullRefund : AfterSalesResult.partialRefund;
@@ -151,10 +162,10 @@ export async function agreeAfterSales(db: Db, setup: PaymentSetup | null, orderI
   await startRefund(db, setup, application, now);
 }
 
-export async function refuseAfterSales(db: Db, orderId: number, reason: string, now: Date): Promise<void> {
+export async function refuseAfterSales(db: Db, ref: OrderRef, reason: string, now: Date): Promise<void> {
   const text = reasonOf(reason);
   await db.transaction().execute(async (trx) => {
-    const order = await orderOf(trx, orderId);
+    const order = await orderOf(trx, ref);
     const pending = await pendingApplication(trx, order.id);
     await applyMove(trx, order, 'refuseAfterSales', now);
     await trx

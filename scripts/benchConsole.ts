@@ -1,0 +1,287 @@
+// `npm run bench:console`: the shops' console beside references, in one run on this machine.
+//  - The order list of one shop holding 10,000 orders, at 50 connections, beside a Fastify hello-world.
+//  - Lighthouse's desktop profile on the console's board, beside a minimal Element Plus page built by the same Vite
+//    and served by Fastify static. Three runs each; medians.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { loadConfig } from '../server/src/config';
+import { createDb } from '../server/src/db/createDb';
+import { freePort } from '../server/test/freePort';
+import { ensureAppBuild, rootDir } from './appBuild';
+import { startLighthouseChromium } from './chromium';
+import { lighthouseConfig } from './lighthouseConfig';
+
+const ORDERS = 10_000;
+const CONNECTIONS = 50;
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
+const ADMIN_TOKEN = 'bench-admin-token';
+const OWNER_PHONE = '13900009999';
+const PASSWORD = 'bench-pass-1';
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 900; attempt++) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended with ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${url} did not start`);
+}
+
+async function launch(args: string[], env: Record<string, string> = {}) {
+  const port = await freePort();
+  const child = spawn(process.execPath, args, {
+    cwd: rootDir,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(base, child);
+  return {
+    base,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    },
+  };
+}
+
+/** Copies the shop's seeded orders (with their lines) until the shop holds ORDERS of them. */
+async function growOrders(dataDir: string, businessId: number): Promise<void> {
+  const db = createDb(loadConfig({ dataDir, databaseUrl: '' }));
+  try {
+    const orders = await db.selectFrom('orders').selectAll().where('business_id', '=', businessId).execute();
+    await db.transaction().execute(async (trx) => {
+      for (let n = orders.length; n < ORDERS; n++) {
+        const { id, ...model } = orders[n % orders.length]!;
+        const day = String(1 + (n % 28)).padStart(2, '0');
+        const copy = await trx
+          .insertInto('orders')
+          .values({
+            ...model,
+            order_number: `BN2026120${n}`,
+            customer_phone: `139${String(n).padStart(8, '0')}`,
+            place_order_time: `2026-12-${day} 10:00:00`,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', id).execute();
+        for (const { id: _line, ...line } of lines) {
+          await trx
+            .insertInto('order_goods')
+            .values({ ...line, order_id: copy.id })
+            .execute();
+        }
+      }
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function call<T>(base: string, path: string, body: object, headers: Record<string, string> = {}): Promise<T> {
+  const answer = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** The shop's owner, made by the operator, with a password of their own: a console session's tokens. */
+async function ownerSession(base: string, businessId: number) {
+  const { password } = await call<{ password: string }>(
+    base,
+    '/prod-api/shop/owners',
+    { businessId, phone: OWNER_PHONE },
+    { 'x-shop-token': ADMIN_TOKEN },
+  );
+  const first = await call<{ accessToken: string }>(base, '/prod-api/console/auth/login', {
+    phone: OWNER_PHONE,
+    password,
+  });
+  await call(
+    base,
+    '/prod-api/console/me/password',
+    { oldPassword: password, newPassword: PASSWORD },
+    { authorization: `Bearer ${first.accessToken}` },
+  );
+  return call<{ accessToken: string; refreshToken: string }>(base, '/prod-api/console/auth/login', {
+    phone: OWNER_PHONE,
+    password: PASSWORD,
+  });
+}
+
+async function load(url: string, headers: Record<string, string> = {}) {
+  await autocannon({ url, connections: 10, duration: 1, headers });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
+  }
+  return result;
+}
+
+/** The reference page: Element Plus's button and card, on demand, built by the same Vite, Fastify static. */
+async function startReference() {
+  const dir = join(rootDir, 'node_modules/.cache/bench-console-reference');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Reference</title></head>
+<body><div id="app"></div><script type="module" src="/main.js"></script></body></html>`,
+  );
+  writeFileSync(
+    join(dir, 'main.js'),
+    `import { createApp, h } from 'vue';
+import { ElButton, ElCard } from 'element-plus';
+import 'element-plus/es/components/button/style/css';
+import 'element-plus/es/components/card/style/css';
+createApp({
+  render: () => h('main', { style: 'padding:20px' }, [
+    h('h1', '参考页'),
+    h(ElCard, { shadow: 'never' }, () => [h('p', '待接单 0'), h(ElButton, { type: 'primary' }, () => '按钮')]),
+  ]),
+}).mount('#app');
+`,
+  );
+  await build({ root: dir, configFile: false, logLevel: 'warn', build: { outDir: join(dir, 'dist') } });
+  const server = Fastify();
+  await server.register(fastifyStatic, { root: join(dir, 'dist'), preCompressed: false });
+  const port = await freePort();
+  await server.listen({ host: '127.0.0.1', port });
+  return { base: `http://127.0.0.1:${port}`, stop: () => server.close() };
+}
+
+const desktop = {
+  ...lighthouseConfig,
+  // The board is behind a sign-in: the session stored in the page's origin stays between the runs.
+  settings: { ...desktopConfig.settings, disableStorageReset: true },
+};
+
+async function lighthouseMedian(port: number, url: string) {
+  const runs: { score: number; lcp: number; fcp: number; tbt: number; cls: number }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const result = await lighthouse(
+      url,
+      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      desktop,
+    );
+    if (!result || result.lhr.runtimeError) throw new Error(`Lighthouse: ${result?.lhr.runtimeError?.message}`);
+    const numeric = (id: string) => result.lhr.audits[id]?.numericValue ?? NaN;
+    runs.push({
+      score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100),
+      lcp: numeric('largest-contentful-paint'),
+      fcp: numeric('first-contentful-paint'),
+      tbt: numeric('total-blocking-time'),
+      cls: numeric('cumulative-layout-shift'),
+    });
+  }
+  const median = (key: keyof (typeof runs)[number]) =>
+    [...runs.map((figures) => figures[key])].sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
+  return { score: median('score'), lcp: median('lcp'), fcp: median('fcp'), tbt: median('tbt'), cls: median('cls') };
+}
+
+await ensureAppBuild({ target: 'console' });
+const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-bench-console-'));
+const hello = await launch(['--import', 'tsx', 'server/bench/hello.ts']);
+// The first start migrates and seeds; the orders are grown while it is down, then it starts again.
+const serverEnv = { DATA_DIR: dataDir, DATABASE_URL: '', SHOP_ADMIN_TOKEN: ADMIN_TOKEN, SANDBOX: '1' };
+const serverArgs = ['--import', 'tsx', 'server/src/server.ts'];
+await (await launch(serverArgs, serverEnv)).stop();
+const BUSINESS_ID = 1;
+await growOrders(dataDir, BUSINESS_ID);
+const server = await launch(serverArgs, serverEnv);
+const reference = await startReference();
+const browser = await startLighthouseChromium();
+async function stopAll() {
+  // Each one stops even when another fails to.
+  await Promise.allSettled([browser.stop(), reference.stop(), server.stop(), hello.stop()]);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+// Stopped from outside (Ctrl-C, a time limit), it stops what it started too.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void stopAll().finally(() => process.exit(130)));
+}
+try {
+  const session = await ownerSession(server.base, BUSINESS_ID);
+  const auth = { authorization: `Bearer ${session.accessToken}` };
+  const lists: [string, string][] = [
+    ['order list, all, page 1', '/prod-api/console/orders?pageNum=1&pageSize=20'],
+    ['order list, all, page 200', '/prod-api/console/orders?pageNum=200&pageSize=20'],
+    ['order list, completed', '/prod-api/console/orders?view=completed&pageNum=1&pageSize=20'],
+    ['order list, by phone', '/prod-api/console/orders?q=13900004321&pageNum=1&pageSize=20'],
+    ['board counts', '/prod-api/console/board'],
+  ];
+  const rows: string[][] = [];
+  const figures = (name: string, result: autocannon.Result, total = '') => [
+    name,
+    total,
+    result.requests.average.toFixed(0),
+    result.latency.p50.toFixed(1),
+    result.latency.p99.toFixed(1),
+  ];
+  rows.push(figures('hello-world (reference)', await load(`${hello.base}/`)));
+  for (const [name, path] of lists) {
+    const check = (await (await fetch(`${server.base}${path}`, { headers: auth })).json()) as { total?: number };
+    rows.push(figures(name, await load(`${server.base}${path}`, auth), String(check.total ?? '')));
+  }
+  console.log(
+    `\n${CONNECTIONS} connections, ${DURATION} s each, one shop with ${ORDERS} orders, Node ${process.version}\n`,
+  );
+  for (const row of [['endpoint', 'total', 'req/s', 'p50 ms', 'p99 ms'], ...rows]) {
+    console.log(row.map((cell, column) => cell.padEnd(column === 0 ? 28 : 10)).join(''));
+  }
+
+  // The session goes into the browser's storage for the console's origin, as a sign-in would leave it.
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
+  const page = await cdp.contexts()[0]!.newPage();
+  await page.goto(`${server.base}/console/`);
+  await page.evaluate((tokens) => {
+    const { localStorage } = globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } };
+    localStorage.setItem('ambrelo.console.tokens', JSON.stringify(tokens));
+  }, session);
+  await page.close();
+  const pages: [string, string][] = [
+    ['reference (Vue 3 + Element Plus, Fastify static)', `${reference.base}/`],
+    ['console board', `${server.base}/console/#/board`],
+  ];
+  console.log(`\nLighthouse desktop profile, ${RUNS} runs each, medians:\n`);
+  console.log(['page', 'performance', 'FCP', 'LCP', 'TBT', 'CLS'].map((h, i) => h.padEnd(i === 0 ? 50 : 12)).join(''));
+  for (const [name, url] of pages) {
+    const result = await lighthouseMedian(browser.port, url);
+    console.log(
+      [
+        name,
+        String(result.score),
+        `${(result.fcp / 1000).toFixed(2)} s`,
+        `${(result.lcp / 1000).toFixed(2)} s`,
+        `${Math.round(result.tbt)} ms`,
+        result.cls.toFixed(3),
+      ]
+        .map((cell, i) => cell.padEnd(i === 0 ? 50 : 12))
+        .join(''),
+    );
+  }
+  await cdp.close();
+} finally {
+  await stopAll();
+}

@@ -1,0 +1,145 @@
+import type { BoardCounts, Order, OrderView } from '@ambrelo/contract';
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import type { Database, Db } from '../../db/schema';
+import type { ListWindow } from '../../paging';
+import { yuan, yuanOrNull } from '../orders/money';
+import { type OrderRow, toOrderHead, toOrderList } from '../orders/orderRecords';
+import { unreadRooms } from './consoleChat';
+
+// The shop's own orders: the lists of the orders screen and the counts of today's board, one filter for both,
+// so a count is always the total of the list it opens.
+
+type OrdersEb = ExpressionBuilder<Database, 'orders'>;
+
+const VIEW_FILTERS: Record<OrderView, ((eb: OrdersEb) => Expression<SqlBool>) | null> = {
+  all: null,
+  toAccept: (eb) => eb('type', '=', 'pending_orders'),
+  toShip: (eb) => eb('type', '=', 'pending_shipment'),
+  shipped: (eb) => eb('type', '=', 'pending_delivery'),
+  cancellations: (eb) => eb('cancel_status', '=', 'apply'),
+  afterSales: (eb) => eb('after_sales_status', '=', 'apply'),
+  completed: (eb) => eb('type', '=', 'completed'),
+  cancelled: (eb) => eb('type', '=', 'cancelled'),
+};
+
+export interface OrderSearch {
+  view?: OrderView;
+  /** An order number or phone (exactly), else part of the consignee's name or of a goods name. */
+  q?: string;
+  /** Local days, inclusive. */
+  from?: string;
+  to?: string;
+}
+
+/** What an order number (letters then digits) or a phone looks like; anything else is a name or goods. */
+const NUMBER_LIKE = /^[A-Za-z]{0,4}\d{6,}$/;
+
+/** LIKE's own characters in a search text match only themselves. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function shopOrders(db: Db, businessId: number, search: OrderSearch) {
+  let query = db.selectFrom('orders').where('business_id', '=', businessId);
+  const view = VIEW_FILTERS[search.view ?? 'all'];
+  if (view) query = query.where(view);
+  if (search.from) query = query.where('place_order_time', '>=', `${search.from} 00:00:00`);
+  if (search.to) query = query.where('place_order_time', '<=', `${search.to} 23:59:59`);
+  const text = search.q?.trim();
+  if (text && NUMBER_LIKE.test(text)) {
+    // An order number or a phone: both looked up by index.
+    query = query.where((eb) => eb.or([eb('order_number', '=', text), eb('customer_phone', '=', text)]));
+  } else if (text) {
+    const pattern = containing(text);
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`customer_name like ${pattern} escape '\\'`,
+        eb.exists(
+          eb
+            .selectFrom('order_goods')
+            .select('order_goods.id')
+            .whereRef('order_goods.order_id', '=', 'orders.id')
+            .where(sql<boolean>`goods_name like ${pattern} escape '\\'`),
+        ),
+      ]),
+    );
+  }
+  return query;
+}
+
+/**
+ * A page of the list as the orders screen shows it: each order with the names and numbers of its lines. What the
+ * customer's list adds (pictures, today's stock of each goods) waits for the detail: two reads fewer a page.
+ */
+async function toListRows(db: Db, rows: OrderRow[]): Promise<Order[]> {
+  if (rows.length === 0) return [];
+  const lines = await db
+    .selectFrom('order_goods')
+    .selectAll()
+    .where(
+      'order_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('id')
+    .execute();
+  const noPictures = new Map<string, string>();
+  return rows.map((row) => ({
+    ...toOrderHead(row, noPictures),
+    orderGoodsList: lines
+      .filter((line) => line.order_id === row.id)
+      .map((line) => ({
+        id: line.id,
+        goodsId: line.goods_id,
+        goodsSpecsId: line.goods_specs_id,
+        goodsName: line.goods_name,
+        specsName: line.specs_name,
+        originalPrice: yuanOrNull(line.original_price),
+        price: yuan(line.price),
+        goodsNumber: line.goods_number,
+      })),
+  }));
+}
+
+export async function listConsoleOrders(
+  db: Db,
+  businessId: number,
+  search: OrderSearch,
+  window: ListWindow,
+): Promise<{ rows: Order[]; total: number }> {
+  const query = shopOrders(db, businessId, search);
+  const [{ total }, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    query.selectAll().orderBy('id', 'desc').limit(window.limit).offset(window.offset).execute(),
+  ]);
+  return { rows: await toListRows(db, rows), total: Number(total) };
+}
+
+async function countOf(db: Db, businessId: number, view: OrderView): Promise<number> {
+  const { total } = await shopOrders(db, businessId, { view })
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
+export async function boardCounts(db: Db, businessId: number): Promise<BoardCounts> {
+  const [toAccept, toShip, cancellations, afterSales, unreadChats] = await Promise.all([
+    countOf(db, businessId, 'toAccept'),
+    countOf(db, businessId, 'toShip'),
+    countOf(db, businessId, 'cancellations'),
+    countOf(db, businessId, 'afterSales'),
+    unreadRooms(db, businessId),
+  ]);
+  return { toAccept, toShip, cancellations, afterSales, unreadChats };
+}
+
+/** The orders a customer has with the shop, newest first (beside their chat room). */
+export async function customerOrdersWithShop(db: Db, businessId: number, customerId: number): Promise<Order[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('customer_id', '=', customerId)
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute();
+  return toOrderList(db, rows);
+}
