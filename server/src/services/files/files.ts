@@ -108,10 +108,13 @@ export async function storePicture(
   const url = `${options.publicUrl}${FILE_ROUTE}${name}`;
   const keys = [uploadKey(name), ...picture.copies.map((copy) => sizedKey(name, copy.width))];
   try {
-    await Promise.all([
+    // Every write ends (and tidies up after itself) before a failure is cleared away.
+    const writes = await Promise.allSettled([
       fileStore.put(keys[0]!, picture.bytes, PICTURE_CONTENT_TYPES[picture.type]),
       ...picture.copies.map((copy, i) => fileStore.put(keys[i + 1]!, copy.bytes, 'image/webp')),
     ]);
+    const failed = writes.find((write) => write.status === 'rejected');
+    if (failed) throw failed.reason;
     const { id } = await db
       .insertInto('files')
       .values({
