@@ -1,7 +1,14 @@
 // Login screen: phone and SMS code, WeChat sign-in and (on iOS) Apple sign-in. Every way ends
 // in appLogin; an identity not yet bound to a phone is handed to the registration screen.
 import { reactive } from 'vue';
-import type { Envelope, LoginAnswer, LoginRecord, WechatProfile } from '@ambrelo/contract';
+import {
+  ResponseCode,
+  type Envelope,
+  type LoginAnswer,
+  type LoginRecord,
+  type SignInMethods,
+  type WechatProfile,
+} from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
 import type { OAuthError, WxAuthResult } from '@/platform/types';
 import { appendQuery } from '@/backend/encoding';
@@ -54,6 +61,8 @@ export function createLogin(ctx: AppContext) {
     wxInfo: null as WxInfo | null,
     appleInfo: null as AppleInfo | null,
     rules: loginRules,
+    /** What the backend has on; null until it says (every way stays offered meanwhile). */
+    methods: null as SignInMethods | null,
   });
   const smsCode = createSmsCode(ctx, state.verification, state.rules.phone, {
     empty: '请输入电话号码',
@@ -260,6 +269,16 @@ export function createLogin(ctx: AppContext) {
     nav.navigateTo(registrationUrl('apple', appleInfo));
   }
 
+  // A failed or slow read takes no way away: the backend still refuses one that is off.
+  async function loadSignInMethods(): Promise<void> {
+    try {
+      const answer = await ctx.backend.signInMethods();
+      if (answer.code === ResponseCode.SUCCESS && answer.data) state.methods = answer.data;
+    } catch {
+      // no answer: keep offering every way
+    }
+  }
+
   function onUnload(): void {
     smsCode.stop();
     if (delays.close()) loggedInAfterClose();
@@ -267,8 +286,15 @@ export function createLogin(ctx: AppContext) {
 
   return {
     state,
-    /** The Apple sign-in icon is offered on iOS only. */
-    appleSignIn: ctx.applicationType === 'Ios',
+    /** The WeChat icon, unless the backend has WeChat sign-in off. */
+    get wechatSignIn(): boolean {
+      return state.methods?.wechat !== false;
+    },
+    /** The Apple icon, on iOS only, unless the backend has Apple sign-in off. */
+    get appleSignIn(): boolean {
+      return ctx.applicationType === 'Ios' && state.methods?.apple !== false;
+    },
+    onLoad: loadSignInMethods,
     sendCode: () => smsCode.sendCode(state.form.phone),
     toLogin,
     getWeiXinUserInfo: oneAtATime(getWeiXinUserInfo),
