@@ -121,12 +121,15 @@ describe('myRequest: answers', () => {
     ['no answer', (fake: Fake) => fake.http.networkError(), []],
     ['a refusal', () => ({ code: 500, msg: '库存不足', data: null }), ['库存不足']],
     ['a bad status', (fake: Fake) => fake.http.reply(502, ''), ['获取数据失败', '']],
-  ])('a read its screen reports itself still rejects on %s, toasting only what the backend said', async (_, answer, toasts) => {
-    const { ctx, fake, toastTitles } = setup();
-    fake.http.on('GET', '/a', answer(fake));
-    await expect(ctx.myRequest({ url: '/a', quietWhenUnreachable: true })).rejects.toBeDefined();
-    expect(toastTitles()).toEqual(toasts);
-  });
+  ])(
+    'a read its screen reports itself still rejects on %s, toasting only what the backend said',
+    async (_, answer, toasts) => {
+      const { ctx, fake, toastTitles } = setup();
+      fake.http.on('GET', '/a', answer(fake));
+      await expect(ctx.myRequest({ url: '/a', quietWhenUnreachable: true })).rejects.toBeDefined();
+      expect(toastTitles()).toEqual(toasts);
+    },
+  );
 });
 
 describe('token renewal', () => {
