@@ -1,14 +1,7 @@
 // Login screen: phone and SMS code, WeChat sign-in and (on iOS) Apple sign-in. Every way ends
 // in appLogin; an identity not yet bound to a phone is handed to the registration screen.
 import { reactive } from 'vue';
-import {
-  ResponseCode,
-  type Envelope,
-  type LoginAnswer,
-  type LoginRecord,
-  type SignInMethods,
-  type WechatProfile,
-} from '@ambrelo/contract';
+import type { Envelope, LoginAnswer, LoginRecord, SignInMethods, WechatProfile } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
 import type { OAuthError, WxAuthResult } from '@/platform/types';
 import { appendQuery } from '@/backend/encoding';
@@ -22,6 +15,7 @@ import {
   type WxInfo,
 } from '@/shared/signIn/profiles';
 import { HOME_URL } from '@/shared/links';
+import { readOutsideServices } from '@/shared/signIn/outsideServices';
 import { createScreenDelays } from '@/shared/screenDelays';
 import { createSmsCode, initialVerification, NO_TICKET } from '@/shared/signIn/smsCode';
 
@@ -269,14 +263,8 @@ export function createLogin(ctx: AppContext) {
     nav.navigateTo(registrationUrl('apple', appleInfo));
   }
 
-  // A failed or slow read takes no way away: the backend still refuses one that is off.
   async function loadSignInMethods(): Promise<void> {
-    try {
-      const answer = await ctx.backend.signInMethods();
-      if (answer.code === ResponseCode.SUCCESS && answer.data) state.methods = answer.data;
-    } catch {
-      // no answer: keep offering every way
-    }
+    state.methods = await readOutsideServices(ctx);
   }
 
   function onUnload(): void {
