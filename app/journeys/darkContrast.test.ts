@@ -1,5 +1,5 @@
 // Every screen and its popups in both colour schemes, as a visitor and logged in: axe-core's WCAG 2.1 AA rules
-// (toasts audited while they show) and the contrast of every control's label against what is behind it.
+// and its landmark rule (toasts audited while they show) and the contrast of every control's label against what is behind it.
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { journey, useJourney } from './harness';
@@ -29,7 +29,8 @@ journey('every screen readable in light and dark', () => {
       .toBe(0);
     await j.screenshot(`contrast-${scheme}-${where.replace(/\W+/g, '-')}`);
     findings.push(
-      ...(await axeFindings(j.page, where, { toasts: toast })),
+      // Beyond WCAG: every part of a screen inside a landmark, so a screen reader's landmark list covers it.
+      ...(await axeFindings(j.page, where, { toasts: toast, rules: ['region'] })),
       ...(await buttonContrastFindings(j.page, where)),
     );
   }

@@ -40,6 +40,7 @@ interface RunningServer {
 }
 
 async function startServer(
+  extraEnv: Record<string, string>,
   port?: number,
   dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-journey-')),
 ): Promise<RunningServer> {
@@ -62,6 +63,7 @@ async function startServer(
       SHOP_ADMIN_TOKEN: JOURNEY_SHOP_TOKEN,
       PUBLIC_URL: baseUrl,
       LOG_LEVEL: 'warn',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -172,6 +174,8 @@ export interface JourneyOptions {
    * only the journeys of the installed app need.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Settings of this file's server on top of the journeys' own (e.g. an outside service turned off). */
+  serverEnv?: Record<string, string>;
 }
 
 export function useJourney(options: JourneyOptions = {}): Journey {
@@ -188,7 +192,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   const loggedInPhones = new Set<string>();
 
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(options.serverEnv ?? {});
     browser = await launchChromium(inject('chromiumPath'));
   });
   beforeEach(async () => {
@@ -224,7 +228,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       const running = need(server, 'the server');
       await running.stop({ keepData: true });
       await whileDown?.();
-      server = await startServer(Number(new URL(running.baseUrl).port), running.dataDir);
+      server = await startServer(options.serverEnv ?? {}, Number(new URL(running.baseUrl).port), running.dataDir);
     },
     async openApp(hash = '') {
       await journeyApi.page.goto(`/${hash}`);

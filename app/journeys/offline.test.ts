@@ -74,6 +74,9 @@ journey('the installed app without a network', () => {
     await expect.poll(() => notice.textContent()).toContain('网络连接不可用');
     await j.page.getByRole('tab', { name: '首页' }).tap();
     await expect.poll(() => j.screen('pages/index/index').isVisible()).toBe(true);
+    // The screen says it could not load; no toast says it again on top (it would come before the screen knew).
+    await j.visible(j.screen('pages/index/index').getByRole('alert').filter({ hasText: '内容暂时无法加载' }).first());
+    expect(await j.toast('接口请求失败').count()).toBe(0);
     await j.noToast();
     await j.screenshot('offline-home');
     await notice.getByRole('button', { name: '重试' }).tap();

@@ -8,20 +8,28 @@ const AXE = readFileSync(fileURLToPath(new URL('../../node_modules/axe-core/axe.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
- * The serious and critical findings of axe on the page as it is now, one line each. A toast is left out unless
- * `toasts` is set: one that comes up during the audit would be measured half faded in.
+ * The serious and critical findings of axe on the page as it is now, one line each, and every finding of the
+ * `rules` added beyond WCAG (such as `region`, whose findings are moderate). A toast is left out unless `toasts`
+ * is set: one that comes up during the audit would be measured half faded in.
  */
-export async function axeFindings(page: Page, where: string, { toasts = false } = {}): Promise<string[]> {
+export async function axeFindings(
+  page: Page,
+  where: string,
+  { toasts = false, rules = [] as string[] } = {},
+): Promise<string[]> {
   await page.evaluate(AXE);
   const found = await page.evaluate(
-    async ({ tags, toasts }) => {
+    async ({ tags, toasts, rules }) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
       const context = toasts ? document : { exclude: [['.van-toast']] };
-      const result = (await axe.run(context, { runOnly: { type: 'tag', values: tags } })) as {
+      const result = (await axe.run(context, {
+        runOnly: { type: 'tag', values: tags },
+        rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: true }])),
+      })) as {
         violations: { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[];
       };
       return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || rules.includes(v.id))
         .map(
           (v) =>
             `${v.id} (${v.impact}) → ${v.nodes
@@ -30,7 +38,7 @@ export async function axeFindings(page: Page, where: string, { toasts = false } 
               .join(' | ')} — ${v.nodes[0]?.failureSummary?.split('\n').slice(0, 2).join(' ') ?? ''}`,
         );
     },
-    { tags: TAGS, toasts },
+    { tags: TAGS, toasts, rules },
   );
   return found.map((line) => `${where}: ${line}`);
 }

@@ -35,6 +35,7 @@ export const endpointRecordNames = {
   appLogout: null,
   getWxLogin: 'WxLoginLookup',
   getAppleLogin: 'AppleLoginLookup',
+  signInMethods: 'SignInMethods',
   dictDataList: 'DictData',
   dictTypeApp: 'DictData',
   ossUploadApp: 'OssUpload',

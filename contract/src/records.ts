@@ -81,6 +81,15 @@ const AppleLoginLookupSchema = Type.Object({
 });
 export type AppleLoginLookup = Static<typeof AppleLoginLookupSchema>;
 
+const SignInMethodsSchema = Type.Object({
+  sms: Type.Boolean({ description: 'false when SMS codes are turned off' }),
+  wechat: Type.Boolean({ description: 'false when WeChat sign-in is turned off' }),
+  apple: Type.Boolean({ description: 'false when Apple sign-in is turned off' }),
+  wxpay: Type.Boolean({ description: 'false when WeChat Pay is turned off' }),
+});
+/** Answer of signInMethods: which outside services this backend has on. */
+export type SignInMethods = Static<typeof SignInMethodsSchema>;
+
 const RegisterTicketSchema = Type.Object({ registerTicket: Text() });
 /** Data of a verified registration code: presented once by the registration that follows. */
 export type RegisterTicket = Static<typeof RegisterTicketSchema>;
@@ -427,6 +436,7 @@ export const recordSchemas = {
   SmsCodeTicket: SmsCodeTicketSchema,
   WxLoginLookup: WxLoginLookupSchema,
   AppleLoginLookup: AppleLoginLookupSchema,
+  SignInMethods: SignInMethodsSchema,
   RegisterTicket: RegisterTicketSchema,
   RegisterResult: RegisterResultSchema,
   AppUser: AppUserSchema,

@@ -28,6 +28,7 @@ import type { PaymentSetup } from './services/orders/payments';
 import { InProcessPushHub, type PushHub } from './clients/pushHub';
 import { RedisPushHub } from './clients/redisPushHub';
 import type { SmsGateway } from './services/account/sms';
+import type { SignInMethods } from '@ambrelo/contract';
 import { type Clock, systemClock } from './services/time';
 import { createSandbox, type Sandbox } from './sandbox';
 import { sandboxPlugins } from './sandbox/routes';
@@ -45,6 +46,8 @@ declare module 'fastify' {
     wechatLogin: WechatLoginClient | null;
     /** Null when WXPAY=off. */
     payments: PaymentSetup | null;
+    /** The outside services the app may offer (false: turned off or not connected). */
+    signInMethods: SignInMethods;
     passwordKeys: PasswordKeys;
     clock: Clock;
     /** Null unless SANDBOX is on. */
@@ -103,6 +106,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('wechatLogin', outside.wechatLogin);
   app.decorate('identityProviders', outside.identityProviders);
   app.decorate('payments', outside.payments);
+  app.decorate('signInMethods', outside.methods);
   app.decorate('passwordKeys', ensurePasswordKeys(config.dataDir, config.passwordPrivateKey));
 
   if (readable) registerQuietRequestLog(app);

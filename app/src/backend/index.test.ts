@@ -165,3 +165,19 @@ describe('direct operations', () => {
     expect(Object.keys(fake.files.uploads[0]!.headers)).toEqual(['Authorization']);
   });
 });
+
+describe('a network failure', () => {
+  it.each([
+    ['a screen’s read', (b: Backend) => b.orderDetail({ orderId: 5 }), []],
+    ['a paged read', (b: Backend) => b.goodsListForAnonymous({ pageNum: 1, pageSize: 10 }), []],
+    ['a read sent as POST', (b: Backend) => b.chatUserAllRoom(), []],
+    ['a submission', (b: Backend) => b.addressDelete({ id: 9 }), ['接口请求失败']],
+    ['a read a tap starts', (b: Backend) => b.chatCreateRoom({ userId: 7, siteId: 3 }), ['接口请求失败']],
+  ])('of %s toasts %o', async (_, call, toasts) => {
+    const test = createTestContext();
+    test.loginAs();
+    test.fake.http.on('*', /.*/, test.fake.http.networkError());
+    await expect(call(test.ctx.backend)).rejects.toEqual({ errMsg: 'request:fail' });
+    expect(test.fake.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
+  });
+});

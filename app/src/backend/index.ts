@@ -43,6 +43,23 @@ export interface BackendDeps {
 
 type Loose = Record<string, unknown>;
 
+/** Reads a customer starts with a tap (contact the shop opens its room): no answer is said right away. */
+const TAPPED_READS: ReadonlySet<OperationName> = new Set(['chatCreateRoom']);
+/** Reads sent as POST, and records kept in the background, that no tap asked for. */
+const UNTAPPED_CALLS: ReadonlySet<OperationName> = new Set([
+  'chatUserAllRoom',
+  'chatUserOneRoom',
+  'chatMemberLastRead',
+  'customerBrowseSave',
+]);
+
+/**
+ * A read loads what a screen shows, and the screen says when it could not: a network failure is not toasted
+ * over it. Submissions, and reads a tap starts, keep the toast.
+ */
+const loadsScreen = (name: OperationName, endpoint: EndpointDefinition) =>
+  UNTAPPED_CALLS.has(name) || (endpoint.method === 'GET' && !TAPPED_READS.has(name));
+
 const BODY_KINDS: readonly ParamIn[] = ['json', 'form', 'text'];
 
 function bodyKind(endpoint: EndpointDefinition): ParamIn | undefined {
@@ -75,6 +92,7 @@ export function createBackend({ platform, settings, myRequest, uploadRequest }: 
       // A text body is the bare value.
       data: kind === 'text' ? String(Object.values(body!)[0]) : body,
       header: endpoint.contentTypeOnly ? { 'Content-Type': kind === 'form' ? FORM_TYPE : JSON_TYPE } : undefined,
+      quietWhenUnreachable: loadsScreen(name, endpoint),
     });
   }
 

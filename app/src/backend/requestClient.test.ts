@@ -12,6 +12,8 @@ const renewed = ok({ accessToken: 'access-token-2', refreshToken: 'refresh-token
 const acceptsOnlyRenewedToken = (answer: object) => (request: { headers: Record<string, string> }) =>
   request.headers.authorization === 'Bearer access-token-1' ? expired : answer;
 
+type Fake = ReturnType<typeof createTestContext>['fake'];
+
 function setup() {
   const test = createTestContext();
   const { fake } = test;
@@ -114,6 +116,20 @@ describe('myRequest: answers', () => {
     await expect(ctx.myRequest({ url: '/a' })).rejects.toEqual({ errMsg: 'request:fail timeout' });
     expect(fake.ui.toasts).toEqual([{ title: '接口请求失败', icon: 'none' }]);
   });
+
+  it.each([
+    ['no answer', (fake: Fake) => fake.http.networkError(), []],
+    ['a refusal', () => ({ code: 500, msg: '库存不足', data: null }), ['库存不足']],
+    ['a bad status', (fake: Fake) => fake.http.reply(502, ''), ['获取数据失败', '']],
+  ])(
+    'a read its screen reports itself still rejects on %s, toasting only what the backend said',
+    async (_, answer, toasts) => {
+      const { ctx, fake, toastTitles } = setup();
+      fake.http.on('GET', '/a', answer(fake));
+      await expect(ctx.myRequest({ url: '/a', quietWhenUnreachable: true })).rejects.toBeDefined();
+      expect(toastTitles()).toEqual(toasts);
+    },
+  );
 });
 
 describe('token renewal', () => {

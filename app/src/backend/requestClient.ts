@@ -37,6 +37,8 @@ interface Exchange {
   mayRenew(): boolean;
   notJsonTitle: string;
   fetchesDictionary: boolean;
+  /** Toast "接口请求失败" when no answer came. */
+  toastsUnreachable: boolean;
 }
 
 interface RenewalResult {
@@ -80,6 +82,7 @@ export function createApiClient({ platform, settings }: ApiClientDeps): ApiClien
     mayRenew: () => Boolean(storage.getSync(storageKeys.refreshToken)),
     notJsonTitle: '',
     fetchesDictionary: kind !== 'renewal',
+    toastsUnreachable: !options.quietWhenUnreachable,
   });
 
   const uploadExchange = (options: UploadOptions): Exchange => ({
@@ -97,6 +100,7 @@ export function createApiClient({ platform, settings }: ApiClientDeps): ApiClien
     mayRenew: () => true,
     notJsonTitle: '上传失败',
     fetchesDictionary: false,
+    toastsUnreachable: true,
   });
 
   async function run<T>(exchange: Exchange, kind: CallKind): Promise<Outcome<T>> {
@@ -105,7 +109,7 @@ export function createApiClient({ platform, settings }: ApiClientDeps): ApiClien
     try {
       answer = await exchange.send();
     } catch (error) {
-      toast('接口请求失败');
+      if (exchange.toastsUnreachable) toast('接口请求失败');
       return { ok: false, reason: error, unreachable: true };
     }
     const statusOk = OK_STATUSES.has(answer.status);
@@ -174,10 +178,15 @@ export function createApiClient({ platform, settings }: ApiClientDeps): ApiClien
     dictionaryInFlight = true;
     try {
       const { path } = endpoints.dictDataList;
-      const answer = await myRequest<DictData>({ url: path, data: { pageSize: 999, dictType: 'delivery_region' } });
+      // Fetched in the background: a dead line is for the screens to say.
+      const answer = await myRequest<DictData>({
+        url: path,
+        data: { pageSize: 999, dictType: 'delivery_region' },
+        quietWhenUnreachable: true,
+      });
       await storage.set(storageKeys.deliveryRegion, answer.rows ?? []);
     } catch {
-      // Already shown by the request; the key stays unset so the next success fetches again.
+      // Shown by the request when refused; the key stays unset so the next success fetches again.
     } finally {
       dictionaryInFlight = false;
     }

@@ -22,6 +22,11 @@ export interface RequestOptions {
   /** Replaces the default headers entirely. */
   header?: Record<string, string>;
   dataType?: 'json';
+  /**
+   * A read whose screen says itself that it could not load: no toast when no answer came at all. Refusals and
+   * bad statuses are still shown.
+   */
+  quietWhenUnreachable?: boolean;
 }
 
 export interface UploadOptions {

@@ -126,4 +126,11 @@ export const authEndpoints = {
     json: appleProfile,
     answer: 'dataObject',
   }),
+  // Read before a login and sent straight: a failed read only leaves every way offered.
+  signInMethods: defineEndpoint({
+    method: 'GET',
+    path: '/auth/customs/signInMethods',
+    via: 'direct',
+    answer: 'dataObject',
+  }),
 };

@@ -1,3 +1,4 @@
+import type { SignInMethods } from '@ambrelo/contract';
 import type { Config } from '../config';
 import type { OutsideSettings } from '../outsideSettings';
 import { type ServiceName, serviceStates } from '../outsideSettings';
@@ -27,6 +28,8 @@ export interface OutsideServices {
   identityProviders: IdentityProviders;
   /** Null when WeChat Pay is off. */
   payments: PaymentSetup | null;
+  /** Which of them the app may offer: those connected (to their provider or to the sandbox). */
+  methods: SignInMethods;
 }
 
 /** Made on first use (the sandbox's address is known only once the server listens): the methods named. */
@@ -147,5 +150,11 @@ export function connectOutsideServices(config: Config, end: SandboxEnd | null, c
     wechatLogin: wechat,
     identityProviders: connectedIdentityProviders(wechat, apple),
     payments,
+    methods: {
+      sms: connected('SMS'),
+      wechat: wechat !== null,
+      apple: apple !== null,
+      wxpay: payments !== null,
+    },
   };
 }

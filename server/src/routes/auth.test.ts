@@ -4,7 +4,16 @@ import { WebSocket } from 'ws';
 import { seedAccounts } from '../db/seedAccounts';
 import { verifyPassword } from '../services/account/passwordHash';
 import { APPLE_IDENTITIES, DEMO_PHONE, WECHAT_IDENTITIES } from '../sandbox/identities';
-import { authHeaders, createTestApp, loginCustomer, ManualClock, TEST_SMS_CODE, testAddress } from '../../test/testApp';
+import { readOutsideSettings } from '../outsideSettings';
+import {
+  authHeaders,
+  createTestApp,
+  loginCustomer,
+  ManualClock,
+  SERVICES_OFF,
+  TEST_SMS_CODE,
+  testAddress,
+} from '../../test/testApp';
 import {
   appLogin,
   FORM,
@@ -444,5 +453,33 @@ describe('WeChat and Apple', () => {
       phone: DEMO_PHONE,
     });
     expect(taken.data.log).toBe('该微信账号已绑定其他手机号');
+  });
+});
+
+describe('sign-in methods', () => {
+  const methods = async (on: FastifyInstance) =>
+    (await on.inject({ method: 'GET', url: '/prod-api/auth/customs/signInMethods' })).json();
+
+  it('answers every service on when none is turned off, without a login', async () => {
+    expect(await methods(app)).toEqual({
+      code: 200,
+      msg: expect.any(String),
+      data: { sms: true, wechat: true, apple: true, wxpay: true },
+    });
+  });
+
+  it.each([
+    [{ SMS_PROVIDER: 'off' }, { sms: false, wechat: true, apple: true, wxpay: true }],
+    [{ WECHAT_LOGIN: 'off' }, { sms: true, wechat: false, apple: true, wxpay: true }],
+    [{ APPLE_LOGIN: 'OFF' }, { sms: true, wechat: true, apple: false, wxpay: true }],
+    [{ WXPAY: 'off' }, { sms: true, wechat: true, apple: true, wxpay: false }],
+    [SERVICES_OFF, { sms: false, wechat: false, apple: false, wxpay: false }],
+  ])('answers a service turned off in the settings as off: %o', async (settings, expected) => {
+    const turnedOff = await createTestApp({ outside: readOutsideSettings(settings) });
+    try {
+      expect((await methods(turnedOff)).data).toEqual(expected);
+    } finally {
+      await turnedOff.close();
+    }
   });
 });

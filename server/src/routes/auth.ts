@@ -111,6 +111,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return ok({ type: found.type, customerWxLogin: found.phone ? { phone: found.phone, openid } : null });
   });
 
+  app.get(pathOf('signInMethods'), { schema: schemaOf('signInMethods') }, async () => ok(app.signInMethods));
+
   app.post<{ Body: Wire<'getAppleLogin'> }>(
     pathOf('getAppleLogin'),
     { schema: schemaOf('getAppleLogin') },

@@ -379,6 +379,42 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('the ways offered', () => {
+  const METHODS = '/auth/customs/signInMethods';
+  const methods = (wechat: boolean, apple: boolean) => ok({ sms: true, wechat, apple, wxpay: true });
+  const offered = (model: ReturnType<typeof openLogin>['model']) => ({
+    wechat: model.wechatSignIn,
+    apple: model.appleSignIn,
+  });
+
+  it.each([
+    ['both on', methods(true, true), { wechat: true, apple: true }],
+    ['WeChat off', methods(false, true), { wechat: false, apple: true }],
+    ['Apple off', methods(true, false), { wechat: true, apple: false }],
+    ['both off', methods(false, false), { wechat: false, apple: false }],
+    // Nothing known: a slow or failed read never takes away a way that may work.
+    ['a refused read', { code: 500, msg: '服务异常' }, { wechat: true, apple: true }],
+    ['no answer', 'network' as const, { wechat: true, apple: true }],
+  ])('with %s offers %o on iOS', async (_, answer: object | 'network', expected) => {
+    const { model, fake, toasts } = openLogin({ system: { platform: 'ios' } });
+    fake.http.on('GET', METHODS, answer === 'network' ? fake.http.networkError() : answer);
+    await model.onLoad();
+    expect(offered(model)).toEqual(expected);
+    // The read is the screen's own: it never toasts.
+    expect(toasts()).toEqual([]);
+  });
+
+  it('offers both while the answer is on its way, then hides the one turned off', async () => {
+    const { model, fake } = openLogin({ system: { platform: 'ios' } });
+    const held = fake.http.hold('GET', METHODS);
+    const loading = model.onLoad();
+    expect(offered(model)).toEqual({ wechat: true, apple: true });
+    held.resolve(methods(true, false));
+    await loading;
+    expect(offered(model)).toEqual({ wechat: true, apple: false });
+  });
+});
+
 describe('Apple sign-in', () => {
   it.each([
     ['Ios', { platform: 'ios' }, true],

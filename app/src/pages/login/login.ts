@@ -1,7 +1,7 @@
 // Login screen: phone and SMS code, WeChat sign-in and (on iOS) Apple sign-in. Every way ends
 // in appLogin; an identity not yet bound to a phone is handed to the registration screen.
 import { reactive } from 'vue';
-import type { Envelope, LoginAnswer, LoginRecord, WechatProfile } from '@ambrelo/contract';
+import type { Envelope, LoginAnswer, LoginRecord, SignInMethods, WechatProfile } from '@ambrelo/contract';
 import type { AppContext, ScreenModel } from '@/app/context';
 import type { OAuthError, WxAuthResult } from '@/platform/types';
 import { appendQuery } from '@/backend/encoding';
@@ -15,6 +15,7 @@ import {
   type WxInfo,
 } from '@/shared/signIn/profiles';
 import { HOME_URL } from '@/shared/links';
+import { readOutsideServices } from '@/shared/signIn/outsideServices';
 import { createScreenDelays } from '@/shared/screenDelays';
 import { createSmsCode, initialVerification, NO_TICKET } from '@/shared/signIn/smsCode';
 
@@ -54,6 +55,8 @@ export function createLogin(ctx: AppContext) {
     wxInfo: null as WxInfo | null,
     appleInfo: null as AppleInfo | null,
     rules: loginRules,
+    /** What the backend has on; null until it says (every way stays offered meanwhile). */
+    methods: null as SignInMethods | null,
   });
   const smsCode = createSmsCode(ctx, state.verification, state.rules.phone, {
     empty: '请输入电话号码',
@@ -260,6 +263,10 @@ export function createLogin(ctx: AppContext) {
     nav.navigateTo(registrationUrl('apple', appleInfo));
   }
 
+  async function loadSignInMethods(): Promise<void> {
+    state.methods = await readOutsideServices(ctx);
+  }
+
   function onUnload(): void {
     smsCode.stop();
     if (delays.close()) loggedInAfterClose();
@@ -267,8 +274,15 @@ export function createLogin(ctx: AppContext) {
 
   return {
     state,
-    /** The Apple sign-in icon is offered on iOS only. */
-    appleSignIn: ctx.applicationType === 'Ios',
+    /** The WeChat icon, unless the backend has WeChat sign-in off. */
+    get wechatSignIn(): boolean {
+      return state.methods?.wechat !== false;
+    },
+    /** The Apple icon, on iOS only, unless the backend has Apple sign-in off. */
+    get appleSignIn(): boolean {
+      return ctx.applicationType === 'Ios' && state.methods?.apple !== false;
+    },
+    onLoad: loadSignInMethods,
     sendCode: () => smsCode.sendCode(state.form.phone),
     toLogin,
     getWeiXinUserInfo: oneAtATime(getWeiXinUserInfo),

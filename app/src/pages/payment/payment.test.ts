@@ -4,6 +4,8 @@ import { ok, useScreenScope } from '@/app/testing';
 import { BAD_AMOUNT_TOAST, createPayment, unpayableReason } from './payment';
 
 const ORDER_PATH = '/platform/order/app/42';
+const SERVICES_PATH = '/auth/customs/signInMethods';
+const services = (wxpay: boolean) => ok({ sms: true, wechat: true, apple: true, wxpay });
 const PAY_PATH = '/resource/payment/wxAppPay';
 const PARAMS: PaymentParams = {
   appid: 'wx-app',
@@ -26,6 +28,7 @@ beforeEach(() => {
   // The payment opens above the screen that created or listed the order.
   t.fake.nav.pushEntry('/pages/order/order');
   t.fake.nav.pushEntry('/pages/payment/payment?orderId=42');
+  t.fake.http.on('GET', SERVICES_PATH, services(true));
 });
 
 async function open(price: Order['price'] = '19.99', query: Record<string, string> = { orderId: '42' }) {
@@ -37,6 +40,18 @@ async function open(price: Order['price'] = '19.99', query: Record<string, strin
 }
 
 describe('payment screen', () => {
+  it.each([
+    ['on', services(true), false],
+    ['off', services(false), true],
+    ['unknown', 'network' as const, false],
+  ])('with WeChat Pay %s, says it is off: %s', async (_, answer: object | 'network', off) => {
+    t.fake.http.on('GET', SERVICES_PATH, answer === 'network' ? t.fake.http.networkError() : answer);
+    const model = await open();
+    expect(model.state.wxpayOff).toBe(off);
+    await model.doPayment();
+    expect(t.fake.http.sent('POST', PAY_PATH)).toHaveLength(off ? 0 : 1);
+  });
+
   it.each([
     [{ type: 'pending_payment' }, undefined],
     [{ type: 'cancelled' }, '订单已取消，不能支付'],

@@ -11,6 +11,7 @@ import {
 } from '@ambrelo/contract';
 import type { AppContext } from '@/app/context';
 import { withLoading } from '@/shared/loading';
+import { readOutsideServices } from '@/shared/signIn/outsideServices';
 import type { WxPayOrderInfo } from '@/platform/types';
 
 export const PAY_NOTIFY_PATH = '/platform/order/orderPayBack';
@@ -61,7 +62,13 @@ export function createPayment(ctx: AppContext) {
     loadFailed: false,
     /** A payment is under way: further taps are ignored until it ends. */
     paying: false,
+    /** The backend said it has WeChat Pay off (unknown counts as on). */
+    wxpayOff: false,
   });
+
+  async function readWxpay(): Promise<void> {
+    state.wxpayOff = (await readOutsideServices(ctx))?.wxpay === false;
+  }
 
   async function getOrderData(): Promise<void> {
     if (state.orderId === null) return;
@@ -114,7 +121,7 @@ export function createPayment(ctx: AppContext) {
       state.paymentType = 'wechat';
     },
     async doPayment(): Promise<void> {
-      if (!state.orderLoaded || state.paying || unpayableReason(state.orderForm)) return;
+      if (!state.orderLoaded || state.paying || state.wxpayOff || unpayableReason(state.orderForm)) return;
       if (state.paymentType === null || state.paymentType === '') {
         platform.ui.showToast({ title: '未选择支付类型', icon: 'none' });
         return;
@@ -133,8 +140,9 @@ export function createPayment(ctx: AppContext) {
     },
     async onLoad(query: Record<string, string>): Promise<void> {
       state.windowHeight = platform.system.infoSync().windowHeight;
-      if (query.orderId) state.orderId = query.orderId;
-      await withLoading(platform, getOrderData);
+      if (!query.orderId) return;
+      state.orderId = query.orderId;
+      await Promise.all([withLoading(platform, getOrderData), readWxpay()]);
     },
   };
 }
