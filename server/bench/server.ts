@@ -132,7 +132,7 @@ const underLoad: { dataset: string; alone: autocannon.Result; loaded: autocannon
 const fixed = (value: number, digits = 0) => value.toFixed(digits);
 
 const helloWorld = await launch(['--import', 'tsx', join(rootDir, 'server/bench/hello.ts')], {});
-const datasets = await ensureDatasets();
+const datasets = await ensureDatasets(['seed', '100k']);
 try {
   await warm(`${helloWorld.base}/`, {});
   const hello = await load(`${helloWorld.base}/`);

@@ -10,6 +10,7 @@ import * as scaleOut from './030_scale_out';
 import * as sandboxGrants from './031_sandbox_grants';
 import * as chatSequence from './040_chat_sequence';
 import * as catalogueVersion from './050_catalogue_version';
+import * as salesInPlace from './090_sales_in_place';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '031_sandbox_grants': sandboxGrants,
   '040_chat_sequence': chatSequence,
   '050_catalogue_version': catalogueVersion,
+  '090_sales_in_place': salesInPlace,
 };

@@ -5,8 +5,10 @@ import { isPostgres } from '../../db/migrations/helpers';
 import type { GoodsCountScope, GoodsTable } from '../../db/tables/commerce';
 import type { ListWindow } from '../../paging';
 import { ossUrlsOf, resolveOssUrls } from '../files/files';
-import { catalogueVersion, type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
-import { searchAnswersOf, searchVersion } from './searchAnswers';
+import { refused } from '../../errors';
+import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
+import { rememberedOrMade } from './catalogueChanges';
+import { searchAnswersOf } from './searchAnswers';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -21,8 +23,18 @@ export interface GoodsFilter {
   searchValue?: string;
 }
 
-/** Shorter texts have no trigram: they are found by LIKE alone. */
+/** Shorter texts have no trigram: their goods are found by their grams (SQLite) or by LIKE alone. */
 const TRIGRAM = 3;
+
+/** The goods holding a text of one or two letters, off goods_gram (kept ASCII folded, as LIKE folds). */
+function gramMatches(text: string) {
+  const folded = text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const letters = [...folded];
+  if (letters.length === 2) return sql<number>`(select goods_id from goods_gram where gram = ${folded})`;
+  // One letter: the grams that start with it (the letter alone, or it and the next one).
+  const next = String.fromCodePoint(folded.codePointAt(0)! + 1);
+  return sql<number>`(select goods_id from goods_gram where gram >= ${folded} and gram < ${next})`;
+}
 
 /** LIKE's own wildcards in a customer's text match themselves. */
 export function likePattern(text: string): string {
@@ -55,6 +67,8 @@ function filtered(db: Db, filter: GoodsFilter) {
         'in',
         sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
       );
+    } else if (!isPostgres(db)) {
+      query = query.where('goods.id', 'in', gramMatches(text));
     }
     query = query.where((eb) =>
       eb.or(
@@ -99,49 +113,81 @@ async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
   return Number(row?.total ?? 0);
 }
 
+/** Goods a list shows at most, from its first: deeper pages are refused (the app's endless list stops well before). */
+export const MAX_LIST_DEPTH = 10_000;
+
 /** A page of goods for sale, best sellers first (a search: its matches in that order). */
 export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const text = filter.searchValue?.trim();
   const asked = text ? { ...filter, searchValue: text } : filter;
+  if (!text && window.offset + window.limit > MAX_LIST_DEPTH) {
+    throw refused(`只能浏览前 ${MAX_LIST_DEPTH} 件商品，请按分类或搜索查找`);
+  }
   const pages = rememberedPagesOf(db);
-  const key = JSON.stringify([asked, window.offset, window.limit]);
-  const version = await catalogueVersion(db);
-  const remembered = pages.get(key, version);
-  if (remembered) return remembered;
-  const page = text ? await searchGoods(db, asked, window) : await readGoodsPage(db, asked, window);
-  pages.set(key, version, page);
-  return page;
+  const remembered = await rememberedOrMade(
+    db,
+    pages,
+    pageKey(asked, window),
+    (state) => state.catalogue,
+    async (state) => ({
+      filter: asked,
+      window,
+      page: text ? await searchGoods(db, asked, window) : await readGoodsPage(db, asked, window, state.catalogue),
+    }),
+  );
+  return remembered.page;
 }
 
-async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
-  const total = await countGoods(db, filter);
-  const rows = await filtered(db, filter)
-    .selectAll('goods')
-    .select('business.site_id')
-    .orderBy('goods.sold', 'desc')
-    .orderBy('goods.id', 'asc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
+const pageKey = (filter: GoodsFilter, window: ListWindow) => JSON.stringify([filter, window.offset, window.limit]);
+
+async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, version: number): Promise<GoodsPage> {
+  // The page before, remembered, tells where this one starts: it is read from there rather than counted to.
+  const before =
+    window.offset >= window.limit
+      ? rememberedPagesOf(db).get(pageKey(filter, { ...window, offset: window.offset - window.limit }), version)
+      : undefined;
+  const after = before?.page.rows.length === window.limit ? before.page.rows.at(-1) : undefined;
+  let query = filtered(db, filter).selectAll('goods').select('business.site_id');
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('goods.sold', '<', after.sold ?? 0),
+        eb.and([eb('goods.sold', '=', after.sold ?? 0), eb('goods.id', '>', Number(after.id))]),
+      ]),
+    );
+  }
+  const [total, rows] = await Promise.all([
+    countGoods(db, filter),
+    query
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc')
+      .limit(window.limit)
+      .offset(after ? 0 : window.offset)
+      .execute(),
+  ]);
   return { rows: await toGoodsList(db, rows), total };
 }
 
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
 async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
-  const answers = searchAnswersOf(db);
-  const key = JSON.stringify(filter);
-  const version = await searchVersion(db);
-  let ids = answers.get(key, version);
-  if (!ids) {
-    const matches = await filtered(db, filter)
-      .select('goods.id')
-      .orderBy('goods.sold', 'desc')
-      .orderBy('goods.id', 'asc')
-      .execute();
-    ids = matches.map((match) => match.id);
-    answers.set(key, version, ids);
-  }
-  const pageIds = ids.slice(window.offset, window.offset + window.limit);
+  const answer = await rememberedOrMade(
+    db,
+    searchAnswersOf(db),
+    JSON.stringify(filter),
+    (state) => state.search,
+    async () => {
+      const matches = await filtered(db, filter)
+        .select(['goods.id', 'goods.sold'])
+        .orderBy('goods.sold', 'desc')
+        .orderBy('goods.id', 'asc')
+        .execute();
+      return {
+        ids: Int32Array.from(matches, (match) => match.id),
+        sold: Int32Array.from(matches, (match) => match.sold),
+      };
+    },
+  );
+  const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
   const rows = pageIds.length
     ? await db
         .selectFrom('goods')
@@ -157,7 +203,7 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       db,
       pageIds.flatMap((id) => byId.get(id) ?? []),
     ),
-    total: ids.length,
+    total: answer.ids.length,
   };
 }
 
