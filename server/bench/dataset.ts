@@ -8,7 +8,7 @@ import { buildApp } from '../src/app';
 import { loadConfig, rootDir } from '../src/config';
 import { SQLITE_FILE } from '../src/db/createDb';
 
-const DATASET_VERSION = '2';
+const DATASET_VERSION = '3';
 
 export type DatasetName = 'seed' | '100k' | '1m';
 
@@ -69,7 +69,7 @@ const QUALITIES = [
   '原生态',
   '生态',
 ];
-const PRODUCE = [
+export const PRODUCE = [
   '脐橙',
   '苹果',
   '红富士',
@@ -203,7 +203,7 @@ function growCatalogue(sqlite: SqliteDatabase.Database, dataset: Dataset): void 
       addShop({
         ...withoutId(shopTemplate),
         company: `${pick(ORIGINS)}${pick(PRODUCE)}${i + 1}号店`,
-        site_id: `bench-site-${i + 1}`,
+        site_id: String(1000 + i),
       }),
     );
   }

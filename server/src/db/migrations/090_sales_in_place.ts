@@ -107,7 +107,49 @@ async function postgresSales(db: AnyDb): Promise<void> {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
-/** One- and two-letter searches read their goods off goods_gram (the trigram index cannot answer them). */
+/**
+ * PostgreSQL: the grams as they are (its LIKE does not fold case), compared byte by byte (collation C) so that
+ * the grams starting with a letter are one range.
+ */
+const POSTGRES_GRAMS = `select distinct substr(t.v, p.n, 2) as gram from (
+     select new.name as v union all select new.varieties union all select new.origin
+   ) as t cross join lateral generate_series(1, length(t.v)) as p(n)`;
+
+/** Fills goods_gram on PostgreSQL from the goods there (a database whose rows were copied in). */
+export async function fillPostgresGrams(db: AnyDb): Promise<void> {
+  await sql`truncate goods_gram`.execute(db);
+  await sql`insert into goods_gram (gram, goods_id)
+    select distinct substr(t.v, p.n, 2), t.id from (
+      select id, name as v from goods union all select id, varieties from goods union all select id, origin from goods
+    ) as t cross join lateral generate_series(1, length(t.v)) as p(n)`.execute(db);
+}
+
+async function postgresGrams(db: AnyDb): Promise<void> {
+  await sql`create table goods_gram (gram text collate "C" not null, goods_id integer not null, primary key (gram, goods_id))`.execute(
+    db,
+  );
+  await fillPostgresGrams(db);
+  const old = POSTGRES_GRAMS.replaceAll('new.', 'old.');
+  await sql
+    .raw(
+      `create function goods_gram_keep() returns trigger language plpgsql as $$
+       begin
+         if tg_op in ('UPDATE', 'DELETE') then
+           delete from goods_gram where goods_id = old.id and gram in (${old});
+         end if;
+         if tg_op in ('UPDATE', 'INSERT') then
+           insert into goods_gram (gram, goods_id) select gram, new.id from (${POSTGRES_GRAMS}) as g
+           on conflict do nothing;
+         end if;
+         return null;
+       end $$`,
+    )
+    .execute(db);
+  await sql`create trigger goods_gram_keep after insert or delete or update of name, varieties, origin on goods
+    for each row execute function goods_gram_keep()`.execute(db);
+}
+
+/** One- and two-letter searches read their goods off goods_gram (the trigram indexes cannot answer them). */
 async function sqliteGrams(db: AnyDb): Promise<void> {
   await sql`create table gram_position (n integer primary key)`.execute(db);
   await sql
@@ -149,6 +191,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   if (isPostgres(db)) {
     await postgresSales(db);
+    await postgresGrams(db);
     return;
   }
   await sqliteSales(db);
@@ -167,6 +210,9 @@ export async function down(db: AnyDb): Promise<void> {
     ]) {
       await sql.raw(`drop trigger ${trigger} on ${table}`).execute(db);
     }
+    await sql`drop trigger goods_gram_keep on goods`.execute(db);
+    await sql`drop function goods_gram_keep`.execute(db);
+    await sql`drop table goods_gram`.execute(db);
     await sql`drop function goods_sale_log`.execute(db);
     await sql`create trigger catalogue_version_goods after insert or update or delete on goods for each statement execute function catalogue_version_bump()`.execute(
       db,

@@ -167,7 +167,7 @@ export interface GoodsSaleTable {
   old_sold: number | null;
 }
 
-/** SQLite: each goods' one- and two-letter grams of its searched texts, ASCII folded. */
+/** Each goods' one- and two-letter grams of its searched texts (ASCII folded on SQLite, as its LIKE folds). */
 export interface GoodsGramTable {
   gram: string;
   goods_id: number;

@@ -23,12 +23,12 @@ export interface GoodsFilter {
   searchValue?: string;
 }
 
-/** Shorter texts have no trigram: their goods are found by their grams (SQLite) or by LIKE alone. */
+/** Shorter texts have no trigram: their goods are found by their grams. */
 const TRIGRAM = 3;
 
-/** The goods holding a text of one or two letters, off goods_gram (kept ASCII folded, as LIKE folds). */
-function gramMatches(text: string) {
-  const folded = text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** The goods holding a text of one or two letters, off goods_gram (ASCII folded on SQLite, as its LIKE folds). */
+function gramMatches(db: Db, text: string) {
+  const folded = isPostgres(db) ? text : text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const letters = [...folded];
   if (letters.length === 2) return sql<number>`(select goods_id from goods_gram where gram = ${folded})`;
   // One letter: the grams that start with it (the letter alone, or it and the next one).
@@ -67,8 +67,8 @@ function filtered(db: Db, filter: GoodsFilter) {
         'in',
         sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
       );
-    } else if (!isPostgres(db)) {
-      query = query.where('goods.id', 'in', gramMatches(text));
+    } else if ([...text].length < TRIGRAM) {
+      query = query.where('goods.id', 'in', gramMatches(db, text));
     }
     query = query.where((eb) =>
       eb.or(
