@@ -7,6 +7,7 @@ import { isPostgres } from '../../db/migrations/helpers';
 import { createTestApp, insertTestShop } from '../../../test/testApp';
 import { type GoodsFilter, listGoods, MAX_LIST_DEPTH } from './goods';
 import { getGoodsDetail } from './goodsDetail';
+import { goodsChanged } from './catalogueChanges';
 import { yuan } from '../orders/money';
 import { countSold, releaseStock, reserveStock } from '../orders/stock';
 import { sequence, variedGoods } from '../../../bench/dataset';
@@ -329,6 +330,16 @@ describe('goods lists and search', () => {
         .execute();
       expect({ column, moved: (await version()) > was }).toEqual({ column, moved: true });
     }
+  });
+
+  it('are made again once the goods are said to have changed', async () => {
+    const asked = () => listGoods(db, { searchValue: '脐橙' }, { limit: 10, offset: 0 });
+    const remembered = await asked();
+    expect(await asked()).toBe(remembered);
+    await goodsChanged(db);
+    const made = await asked();
+    expect(made).not.toBe(remembered);
+    expect(made).toEqual(remembered);
   });
 
   it('refuse list pages beyond the depth a customer browses, not search pages', async () => {
