@@ -196,10 +196,9 @@ try {
           for (const [name, paths] of coldProbes(catalogue)) {
             probes.push({ name, ...(await once(server.base, [...paths])) });
           }
-          const fresh = {
-            hot: await load(server.base, CONNECTIONS, () => HOT_HOME),
-            rssMb: residentMb(server.child.pid!),
-          };
+          const freshHot = await load(server.base, CONNECTIONS, () => HOT_HOME);
+          await new Promise((resolve) => setTimeout(resolve, 35_000));
+          const fresh = { hot: freshHot, rssMb: residentMb(server.child.pid!) };
           const phases: Group['phases'] = [];
           phases.push({ name: 'cold', result: await mixedLoad(server.base, catalogue) });
           phases.push({ name: 'warm', result: await mixedLoad(server.base, catalogue) });
@@ -218,7 +217,8 @@ try {
             await mixedLoad(server.base, catalogue, AGE_SECONDS);
             await ageing.stop();
           }
-          await new Promise((resolve) => setTimeout(resolve, 3000));
+          // Idle: past the time reading threads end when they have nothing to do.
+          await new Promise((resolve) => setTimeout(resolve, 35_000));
           const idleMb = residentMb(server.child.pid!);
           const aged = { hot: await load(server.base, CONNECTIONS, () => HOT_HOME), rssMb: idleMb };
           groups.push({ dataset: dataset.name, database, hello, probes, phases, fresh, aged });
@@ -284,7 +284,7 @@ function print(group: Group): void {
     }
   }
   console.log(
-    `\nhot home page: fresh ${fixed(group.fresh.hot.rps, 0)} req/s (${fixed(group.fresh.hot.rps / group.hello.rps, 2)}× hello), ${fixed(group.fresh.rssMb, 0)} MB; ` +
-      `after the loads ${fixed(group.aged.hot.rps, 0)} req/s (${fixed(group.aged.hot.rps / group.fresh.hot.rps, 2)}× fresh), idle ${fixed(group.aged.rssMb, 0)} MB`,
+    `\nhot home page: fresh ${fixed(group.fresh.hot.rps, 0)} req/s (${fixed(group.fresh.hot.rps / group.hello.rps, 2)}× hello), idle ${fixed(group.fresh.rssMb, 0)} MB; ` +
+      `after the loads ${fixed(group.aged.hot.rps, 0)} req/s (${fixed(group.aged.hot.rps / group.fresh.hot.rps, 2)}× fresh), idle ${fixed(group.aged.rssMb, 0)} MB (${fixed(group.aged.rssMb / group.fresh.rssMb, 2)}×)`,
   );
 }

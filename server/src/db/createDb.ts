@@ -22,7 +22,7 @@ export function createDb(
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     // Counts and epoch-millisecond columns are int8: read them as numbers, as SQLite does.
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: POSTGRES_CONNECTIONS });
     // An idle connection the server drops must not take the process down; the pool makes a new one.
     pool.on('error', onConnectionError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -60,6 +60,12 @@ export function createDb(
   attachInstantReads(db, instantReads);
   return db;
 }
+
+/**
+ * Connections to PostgreSQL per server process: pg's default of 10 kept a hundred requests waiting for one while
+ * PostgreSQL had cores to spare; four workers at 20 stay within PostgreSQL's default 100.
+ */
+const POSTGRES_CONNECTIONS = 20;
 
 /** A reading thread with nothing to do this long ends (an idle server holds none). */
 const READER_IDLE_MS = 30_000;
