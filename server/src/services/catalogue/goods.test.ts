@@ -342,11 +342,14 @@ describe('goods lists and search', () => {
     expect(made).toEqual(remembered);
   });
 
-  it('refuse list pages beyond the depth a customer browses, not search pages', async () => {
-    await expect(listGoods(db, {}, { limit: 10, offset: MAX_LIST_DEPTH })).rejects.toThrow(/10000/);
-    await expect(listGoods(db, { searchValue: '果' }, { limit: 10, offset: MAX_LIST_DEPTH })).resolves.toMatchObject({
+  it.each<[string, GoodsFilter]>([
+    ['list', {}],
+    ['search', { searchValue: '果' }],
+  ])('refuse %s pages beyond the depth a customer browses', async (_name, filter) => {
+    await expect(listGoods(db, filter, { limit: 10, offset: MAX_LIST_DEPTH - 10 })).resolves.toMatchObject({
       rows: [],
     });
+    await expect(listGoods(db, filter, { limit: 10, offset: MAX_LIST_DEPTH })).rejects.toThrow(/10000/);
   });
 
   it('show a goods’ new price and stock on the pages asked before', async () => {

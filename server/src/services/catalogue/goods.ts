@@ -113,15 +113,18 @@ async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
   return Number(row?.total ?? 0);
 }
 
-/** Goods a list shows at most, from its first: deeper pages are refused (the app's endless list stops well before). */
+/**
+ * Goods a list or search shows at most, from its first: deeper pages are refused (the app's endless list stops
+ * well before), and a search keeps only that many of its matches (with their exact total).
+ */
 export const MAX_LIST_DEPTH = 10_000;
 
 /** A page of goods for sale, best sellers first (a search: its matches in that order). */
 export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const text = filter.searchValue?.trim();
   const asked = text ? { ...filter, searchValue: text } : filter;
-  if (!text && window.offset + window.limit > MAX_LIST_DEPTH) {
-    throw refused(`只能浏览前 ${MAX_LIST_DEPTH} 件商品，请按分类或搜索查找`);
+  if (window.offset + window.limit > MAX_LIST_DEPTH) {
+    throw refused(`只能浏览前 ${MAX_LIST_DEPTH} 件商品，请换个分类或关键词查找`);
   }
   const pages = rememberedPagesOf(db);
   const remembered = await rememberedOrMade(
@@ -180,10 +183,24 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
         .select(['goods.id', 'goods.sold'])
         .orderBy('goods.sold', 'desc')
         .orderBy('goods.id', 'asc')
+        .limit(MAX_LIST_DEPTH + 1)
         .execute();
+      const kept = matches.slice(0, MAX_LIST_DEPTH);
+      // A word in very many goods: the best sellers are kept, the others only counted.
+      const total =
+        matches.length > MAX_LIST_DEPTH
+          ? Number(
+              (
+                await filtered(db, filter)
+                  .select((eb) => eb.fn.countAll<number>().as('total'))
+                  .executeTakeFirstOrThrow()
+              ).total,
+            )
+          : kept.length;
       return {
-        ids: Int32Array.from(matches, (match) => match.id),
-        sold: Int32Array.from(matches, (match) => match.sold),
+        ids: Int32Array.from(kept, (match) => match.id),
+        sold: Int32Array.from(kept, (match) => match.sold),
+        total,
       };
     },
   );
@@ -203,7 +220,7 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       db,
       pageIds.flatMap((id) => byId.get(id) ?? []),
     ),
-    total: answer.ids.length,
+    total: answer.total,
   };
 }
 

@@ -1,10 +1,12 @@
-import { salesFollowing } from './catalogueChanges';
+import { type Sales, salesFollowing } from './catalogueChanges';
 import { listedBefore } from './catalogueAnswers';
 
-/** A search's whole answer: every matching goods id in list order, beside its sold count. */
+/** A search's answer: its matching goods ids in list order (the first ones when very many), beside their sold counts. */
 export interface SearchAnswer {
   ids: Int32Array;
   sold: Int32Array;
+  /** Every match, kept or not. */
+  total: number;
 }
 
 /** Bytes held by all remembered answers of one database together. */
@@ -42,11 +44,23 @@ function moveTo(answer: SearchAnswer, from: number, sold: number): void {
 export const searchAnswersOf = salesFollowing<SearchAnswer>(
   (answer) => answer.ids.byteLength + answer.sold.byteLength + 400,
   MAX_SEARCH_BYTES,
-  (answer, sales) => {
-    for (const goods of sales.values()) {
-      const at = answer.ids.indexOf(goods.id);
-      if (at >= 0 && answer.sold[at] !== goods.sold) moveTo(answer, at, goods.sold);
-    }
-    return answer;
-  },
+  (answer, sales) => searchAfterSales(answer, sales),
 );
+
+/** A search's answer once some goods sold (changed in place), or undefined when it must be made again. */
+export function searchAfterSales(answer: SearchAnswer, sales: Sales): SearchAnswer | undefined {
+  const cut = answer.total > answer.ids.length;
+  const last = answer.ids.length - 1;
+  for (const goods of sales.values()) {
+    const at = answer.ids.indexOf(goods.id);
+    if (cut) {
+      // Of an answer cut short, a goods may have sold its way in, or out to make room for one not kept.
+      const reachesKept = listedBefore(goods.soldHigh, goods.id, answer.sold[last]!, answer.ids[last]!);
+      if (at < 0 ? reachesKept : !listedBefore(goods.sold, goods.id, answer.sold[last]!, answer.ids[last]!)) {
+        return undefined;
+      }
+    }
+    if (at >= 0 && answer.sold[at] !== goods.sold) moveTo(answer, at, goods.sold);
+  }
+  return answer;
+}
