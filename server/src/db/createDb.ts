@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config';
 import { attachInstantReads, InstantReads } from './instantReads';
 import { PooledReadsDialect } from './pooledReadsDialect';
+import { attachScanReads } from './scanReads';
 import type { Database } from './schema';
 import { SqliteReadPool } from './sqliteReadPool';
 
@@ -22,10 +23,14 @@ export function createDb(
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     // Counts and epoch-millisecond columns are int8: read them as numbers, as SQLite does.
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: POSTGRES_CONNECTIONS });
+    const scanPool = new pg.Pool({ connectionString: config.databaseUrl, max: POSTGRES_SCAN_CONNECTIONS });
+    const pool = new PoolWithScans({ connectionString: config.databaseUrl, max: POSTGRES_CONNECTIONS }, scanPool);
     // An idle connection the server drops must not take the process down; the pool makes a new one.
     pool.on('error', onConnectionError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    scanPool.on('error', onConnectionError);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    attachScanReads(db, new Kysely<Database>({ dialect: new PostgresDialect({ pool: scanPool }) }));
+    return db;
   }
   if (config.databaseUrl) throw new Error('DATABASE_URL must be empty (SQLite) or postgres://…');
   mkdirSync(config.dataDir, { recursive: true });
@@ -61,9 +66,26 @@ export function createDb(
   return db;
 }
 
+/** The server's pool of PostgreSQL connections, which ends the scans' pool with its own. */
+class PoolWithScans extends pg.Pool {
+  constructor(
+    config: pg.PoolConfig,
+    private readonly scans: pg.Pool,
+  ) {
+    super(config);
+  }
+
+  override async end(): Promise<void> {
+    await Promise.all([super.end(), this.scans.end()]);
+  }
+}
+
+/** Connections of the reads that may scan many rows (searches): they never take the others'. */
+const POSTGRES_SCAN_CONNECTIONS = 4;
+
 /**
  * Connections to PostgreSQL per server process: pg's default of 10 kept a hundred requests waiting for one while
- * PostgreSQL had cores to spare; four workers at 20 stay within PostgreSQL's default 100.
+ * PostgreSQL had cores to spare; four workers at 20 and 4 stay within PostgreSQL's default 100.
  */
 const POSTGRES_CONNECTIONS = 20;
 

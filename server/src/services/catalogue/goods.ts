@@ -6,6 +6,7 @@ import type { GoodsCountScope, GoodsTable } from '../../db/tables/commerce';
 import type { ListWindow } from '../../paging';
 import { ossUrlsOf, resolveOssUrls } from '../files/files';
 import { refused } from '../../errors';
+import { scanReads } from '../../db/scanReads';
 import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { searchAnswersOf } from './searchAnswers';
@@ -179,7 +180,8 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     JSON.stringify(filter),
     (state) => state.search,
     async () => {
-      const matches = await filtered(db, filter)
+      const scans = scanReads(db);
+      const matches = await filtered(scans, filter)
         .select(['goods.id', 'goods.sold'])
         .orderBy('goods.sold', 'desc')
         .orderBy('goods.id', 'asc')
@@ -191,7 +193,7 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
         matches.length > MAX_LIST_DEPTH
           ? Number(
               (
-                await filtered(db, filter)
+                await filtered(scans, filter)
                   .select((eb) => eb.fn.countAll<number>().as('total'))
                   .executeTakeFirstOrThrow()
               ).total,
