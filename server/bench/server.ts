@@ -4,6 +4,7 @@
 // - one connection, addresses nobody asked before: searches of 1, 2 and 3 letters and rare terms, deep list pages;
 // - 100 connections of random list pages (mostly the first few), searches and goods screens, with a goods screen
 //   probed on one connection more: cold (just started), warm, and warm while 5 customers order and pay;
+// - 100 connections of the two-letter words many customers type, alone and while 5 customers order and pay;
 // - the hot home page and the idle memory, fresh and once all that has run.
 // BENCH_DATASETS, BENCH_DATABASES, BENCH_SECONDS (each load), BENCH_AGE_SECONDS (more mixed load before the last
 // figures) choose what runs; BENCH_SERVER_ROOT and BENCH_MIGRATE_TO run an older checkout's server instead.
@@ -105,7 +106,7 @@ function load(base: string, connections: number, next: () => string, seconds = D
 }
 
 /** The mixed load: lists, searches and goods screens together on 100 connections, one more probing screens. */
-async function mixedLoad(base: string, catalogue: Catalogue, seconds = DURATION) {
+async function mixedLoad(base: string, catalogue: Catalogue, seconds = DURATION): Promise<Record<string, Figures>> {
   const [lists, searches, details, probe] = await Promise.all([
     load(base, 40, () => listAddress(catalogue), seconds),
     load(base, 30, () => searchAddress(catalogue), seconds),
@@ -114,6 +115,19 @@ async function mixedLoad(base: string, catalogue: Catalogue, seconds = DURATION)
   ]);
   return { lists, searches, details, probe };
 }
+
+/** Two-letter words many customers type (each produce's first two letters) on 100 connections, screens probed. */
+async function wordsLoad(base: string, catalogue: Catalogue): Promise<Record<string, Figures>> {
+  const words = [...new Set(PRODUCE.map((word) => [...word].slice(0, 2).join('')))];
+  const [searches, probe] = await Promise.all([
+    load(base, CONNECTIONS, () => search(words[Math.floor(Math.random() * words.length)]!)),
+    load(base, 1, () => detailAddress(catalogue)),
+  ]);
+  return { 'searches, 2 letters': searches, probe };
+}
+
+const search = (text: string) =>
+  `/prod-api/platform/goods/listForSearch?pageNum=1&pageSize=10&searchValue=${encodeURIComponent(text)}`;
 
 const percentile = (times: number[], p: number) => {
   const sorted = [...times].sort((a, b) => a - b);
@@ -134,8 +148,6 @@ async function once(base: string, paths: string[]) {
 }
 
 function coldProbes(catalogue: Catalogue) {
-  const search = (text: string) =>
-    `/prod-api/platform/goods/listForSearch?pageNum=1&pageSize=10&searchValue=${encodeURIComponent(text)}`;
   const home = (page: number) =>
     `/prod-api/platform/goods/listForAnonymous?pageNum=${page}&pageSize=10&haveInventory=true`;
   const many = (count: number, make: () => string) => Array.from({ length: count }, make);
@@ -158,7 +170,7 @@ interface Group {
   probes: { name: string; median: number; max: number; count: number; refused: number }[];
   phases: {
     name: string;
-    result: Awaited<ReturnType<typeof mixedLoad>>;
+    result: Record<string, Figures>;
     buys?: { p50: number; p99: number; count: number; refused: number };
   }[];
   fresh: { hot: Figures; rssMb: number };
@@ -202,16 +214,21 @@ try {
           const phases: Group['phases'] = [];
           phases.push({ name: 'cold', result: await mixedLoad(server.base, catalogue) });
           phases.push({ name: 'warm', result: await mixedLoad(server.base, catalogue) });
-          const buying = startBuying(server.base, logins, catalogue, 1000);
-          const result = await mixedLoad(server.base, catalogue);
-          await buying.stop();
-          const buys = {
-            p50: percentile(buying.times, 50),
-            p99: percentile(buying.times, 99),
-            count: buying.times.length,
-            refused: buying.refused,
+          const whileBuying = async (name: string, run: () => Promise<Record<string, Figures>>) => {
+            const buying = startBuying(server.base, logins, catalogue, 1000);
+            const result = await run();
+            await buying.stop();
+            const buys = {
+              p50: percentile(buying.times, 50),
+              p99: percentile(buying.times, 99),
+              count: buying.times.length,
+              refused: buying.refused,
+            };
+            phases.push({ name, result, buys });
           };
-          phases.push({ name: `warm, ${BUYERS} buyers`, result, buys });
+          await whileBuying(`warm, ${BUYERS} buyers`, () => mixedLoad(server.base, catalogue));
+          phases.push({ name: 'words', result: await wordsLoad(server.base, catalogue) });
+          await whileBuying(`words, ${BUYERS} buyers`, () => wordsLoad(server.base, catalogue));
           if (AGE_SECONDS > 0) {
             const ageing = startBuying(server.base, logins, catalogue, 1000);
             await mixedLoad(server.base, catalogue, AGE_SECONDS);
@@ -257,7 +274,7 @@ function print(group: Group): void {
       `  ${probe.name.padEnd(34)} median ${fixed(probe.median).padStart(8)} ms   max ${fixed(probe.max).padStart(8)} ms   (${probe.count}${probe.refused ? `, ${probe.refused} refused` : ''})`,
     );
   }
-  const widths = [20, 12, 10, 10, 10, 10, 10, 8];
+  const widths = [20, 22, 10, 10, 10, 10, 10, 8];
   console.log(`\n${line(['phase', 'reads', 'req/s', '× hello', 'p50 ms', 'p99 ms', 'max ms', 'failed'], widths)}`);
   for (const phase of group.phases) {
     for (const [kind, figures] of Object.entries(phase.result)) {
