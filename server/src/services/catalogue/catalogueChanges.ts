@@ -202,8 +202,9 @@ export function rememberAnswer<T>(
   if (!follower) throw new Error('the store does not follow sales');
   let current: T | undefined = answer;
   if (seen.applied !== madeAtSale) {
-    const since = seen.batches.findIndex((batch) => batch.after === madeAtSale);
-    if (since < 0) return answer;
+    // From the batch that holds the sales after it (one already taken again changes nothing).
+    const since = seen.batches.findIndex((batch) => batch.upTo > madeAtSale);
+    if (since < 0 || seen.batches[since]!.after > madeAtSale) return answer;
     for (const batch of seen.batches.slice(since)) {
       current = follower.afterSales(current, batch.sales);
       if (current === undefined) return answer;
