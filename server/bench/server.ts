@@ -31,6 +31,8 @@ const DATASET_NAMES = (process.env.BENCH_DATASETS ?? '100k,1m').split(',') as Da
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',') as ('sqlite' | 'postgres')[];
 const SERVER_ROOT = process.env.BENCH_SERVER_ROOT ?? rootDir;
 const MIGRATE_TO = process.env.BENCH_MIGRATE_TO;
+// Reading threads end once idle 30 s, checked every 15 s.
+const READERS_ENDED_MS = 50_000;
 const HOT_HOME = '/prod-api/platform/goods/listForAnonymous?pageNum=1&pageSize=10&haveInventory=true';
 
 /** Waits until the child answers on its port (a bench may poll; tests may not). */
@@ -209,7 +211,7 @@ try {
             probes.push({ name, ...(await once(server.base, [...paths])) });
           }
           const freshHot = await load(server.base, CONNECTIONS, () => HOT_HOME);
-          await new Promise((resolve) => setTimeout(resolve, 35_000));
+          await new Promise((resolve) => setTimeout(resolve, READERS_ENDED_MS));
           const fresh = { hot: freshHot, rssMb: residentMb(server.child.pid!) };
           const phases: Group['phases'] = [];
           phases.push({ name: 'cold', result: await mixedLoad(server.base, catalogue) });
@@ -235,7 +237,7 @@ try {
             await ageing.stop();
           }
           // Idle: past the time reading threads end when they have nothing to do.
-          await new Promise((resolve) => setTimeout(resolve, 35_000));
+          await new Promise((resolve) => setTimeout(resolve, READERS_ENDED_MS));
           const idleMb = residentMb(server.child.pid!);
           const aged = { hot: await load(server.base, CONNECTIONS, () => HOT_HOME), rssMb: idleMb };
           groups.push({ dataset: dataset.name, database, hello, probes, phases, fresh, aged });

@@ -133,23 +133,27 @@ export class SqliteReadPool {
     worker.once('exit', (code) => this.lost(reader, new Error(`reading thread ended (${code})`)));
   }
 
-  /** Gives waiting reads to free threads: quick ones first, slow ones while another thread stays free. */
+  /**
+   * Gives waiting reads to free threads in the order they came, but slow ones only while they hold fewer than all
+   * ready threads but one: that one answers quick reads, which never wait behind a scan.
+   */
   private dispatch(): void {
-    for (const reader of this.readers) {
-      if (!reader.ready || reader.current) continue;
-      const free = this.readers.filter((other) => other.ready && !other.current).length;
-      const ask = this.quick.shift() ?? (free > 1 || this.readers.length === 1 ? this.slow.shift() : undefined);
+    const ready = this.readers.filter((reader) => reader.ready);
+    const maxSlow = Math.max(1, ready.length - 1);
+    let runningSlow = ready.filter((reader) => reader.current?.slow).length;
+    for (const reader of ready) {
+      if (reader.current) continue;
+      const slowFirst = this.slow.length > 0 && (this.quick.length === 0 || this.slow[0]!.id < this.quick[0]!.id);
+      const ask = slowFirst && runningSlow < maxSlow ? this.slow.shift() : (this.quick.shift() ?? undefined);
       if (!ask) break;
+      if (ask.slow) runningSlow++;
       reader.current = ask;
       reader.lastUse = Date.now();
       ask.sentAt = performance.now();
       reader.worker.postMessage({ id: ask.id, sql: ask.sql, parameters: ask.parameters } satisfies ReadAsk);
     }
-    // A slow read waiting for a second free thread starts one, up to the pool's size.
-    if (this.slow.length && this.readers.length < this.options.size) {
-      const free = this.readers.filter((reader) => !reader.current).length;
-      if (free <= 1) this.start();
-    }
+    // Reads still waiting start a thread, up to the pool's size.
+    if ((this.quick.length || this.slow.length) && this.readers.length < this.options.size) this.start();
   }
 
   private answered(reader: Reader, answer: ReadAnswer): void {

@@ -16,8 +16,8 @@ export interface RememberedPage {
 }
 
 /** Bytes held by all remembered pages of one database together, and by the goods screens. */
-const MAX_PAGE_BYTES = 24 << 20;
-const MAX_DETAIL_BYTES = 24 << 20;
+const MAX_PAGE_BYTES = 8 << 20;
+const MAX_DETAIL_BYTES = 8 << 20;
 
 /** About what an answer holds: its text as JS keeps it, its sent body and a compressed one, its key and entry. */
 export const bytesOf = (answer: unknown) => JSON.stringify(answer).length * 4 + 400;

@@ -10,7 +10,7 @@ export interface SearchAnswer {
 }
 
 /** Bytes held by all remembered answers of one database together. */
-const MAX_SEARCH_BYTES = 16 << 20;
+const MAX_SEARCH_BYTES = 8 << 20;
 
 /** Moves the goods at `from` to where its new sold count puts it, the others keeping their order. */
 function moveTo(answer: SearchAnswer, from: number, sold: number): void {
