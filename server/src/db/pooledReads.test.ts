@@ -93,7 +93,7 @@ describe('reads on reading threads', () => {
     expect(pool.threads).toBe(1);
   });
 
-  it('a slow statement never takes the last free thread: quick reads go ahead of slow ones waiting', async () => {
+  it('slow statements hold half the threads at most: a quick read goes ahead of slow ones waiting', async () => {
     const { pool } = await notesDb();
     const slow =
       'with recursive n(i) as (select 1 union all select i + 1 from n where i < 2000000) select count(*) as c from n';

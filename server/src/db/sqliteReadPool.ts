@@ -45,7 +45,7 @@ interface Ask {
   reject: (error: Error) => void;
 }
 
-/** A statement that took about this long or more is slow: slow ones never hold every thread. */
+/** A statement that took about this long or more is slow: slow ones hold half the threads at most. */
 const SLOW_MS = 15;
 /** Statements whose time is kept (the oldest forgotten first). */
 const TIMED_STATEMENTS = 2000;
@@ -65,7 +65,7 @@ function startReader(workerData: ReaderData): Worker {
  * Threads that answer SELECTs on read-only connections to one SQLite file (WAL: each read sees every commit
  * made before it). Threads start when reads overlap and end when idle, so a quiet server holds none. Reads wait
  * in one queue and go to a thread once it is free; statements known to be slow (a search scanning many goods)
- * never take the last free thread, so quick reads (a goods screen, a page) never wait behind them.
+ * hold half the threads at most, so quick reads (a goods screen, a page) never wait behind them.
  */
 export class SqliteReadPool {
   private readers: Reader[] = [];
@@ -134,12 +134,12 @@ export class SqliteReadPool {
   }
 
   /**
-   * Gives waiting reads to free threads in the order they came, but slow ones only while they hold fewer than all
-   * ready threads but one: that one answers quick reads, which never wait behind a scan.
+   * Gives waiting reads to free threads in the order they came, but slow ones on half the ready threads at most
+   * (one of one or two): the others answer quick reads, which never wait behind a scan.
    */
   private dispatch(): void {
     const ready = this.readers.filter((reader) => reader.ready);
-    const maxSlow = Math.max(1, ready.length - 1);
+    const maxSlow = Math.max(1, Math.floor(ready.length / 2));
     let runningSlow = ready.filter((reader) => reader.current?.slow).length;
     for (const reader of ready) {
       if (reader.current) continue;
