@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Config } from '../config';
 import { attachInstantReads, InstantReads } from './instantReads';
 import { PooledReadsDialect } from './pooledReadsDialect';
-import { attachScanReads } from './scanReads';
+import { attachReadLane, type ReadLane } from './readLanes';
 import type { Database } from './schema';
 import { SqliteReadPool } from './sqliteReadPool';
 
@@ -23,13 +23,22 @@ export function createDb(
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     // Counts and epoch-millisecond columns are int8: read them as numbers, as SQLite does.
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const scanPool = new pg.Pool({ connectionString: config.databaseUrl, max: POSTGRES_SCAN_CONNECTIONS });
-    const pool = new PoolWithScans({ connectionString: config.databaseUrl, max: POSTGRES_CONNECTIONS }, scanPool);
+    const lanes = Object.fromEntries(
+      Object.entries(POSTGRES_LANES).map(([lane, max]) => [
+        lane,
+        new pg.Pool({ connectionString: config.databaseUrl, max }),
+      ]),
+    ) as Record<ReadLane, pg.Pool>;
+    const pool = new PoolWithLanes(
+      { connectionString: config.databaseUrl, max: POSTGRES_CONNECTIONS },
+      Object.values(lanes),
+    );
     // An idle connection the server drops must not take the process down; the pool makes a new one.
-    pool.on('error', onConnectionError);
-    scanPool.on('error', onConnectionError);
+    for (const each of [pool, ...Object.values(lanes)]) each.on('error', onConnectionError);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    attachScanReads(db, new Kysely<Database>({ dialect: new PostgresDialect({ pool: scanPool }) }));
+    for (const [lane, lanePool] of Object.entries(lanes) as [ReadLane, pg.Pool][]) {
+      attachReadLane(db, lane, new Kysely<Database>({ dialect: new PostgresDialect({ pool: lanePool }) }));
+    }
     return db;
   }
   if (config.databaseUrl) throw new Error('DATABASE_URL must be empty (SQLite) or postgres://…');
@@ -66,28 +75,27 @@ export function createDb(
   return db;
 }
 
-/** The server's pool of PostgreSQL connections, which ends the scans' pool with its own. */
-class PoolWithScans extends pg.Pool {
+/** The server's pool of PostgreSQL connections, which ends the read lanes' pools with its own. */
+class PoolWithLanes extends pg.Pool {
   constructor(
     config: pg.PoolConfig,
-    private readonly scans: pg.Pool,
+    private readonly lanes: pg.Pool[],
   ) {
     super(config);
   }
 
   override async end(): Promise<void> {
-    await Promise.all([super.end(), this.scans.end()]);
+    await Promise.all([super.end(), ...this.lanes.map((lane) => lane.end())]);
   }
 }
 
-/** Connections of the reads that may scan many rows (searches): they never take the others'. */
-const POSTGRES_SCAN_CONNECTIONS = 4;
-
 /**
- * Connections to PostgreSQL per server process: pg's default of 10 kept a hundred requests waiting for one while
- * PostgreSQL had cores to spare; four workers at 20 and 4 stay within PostgreSQL's default 100.
+ * Connections to PostgreSQL per server process: the catalogue's reads and its scans each have their own, so a
+ * hundred customers browsing never keep an order waiting for a connection, nor a search a goods screen; four
+ * workers stay within PostgreSQL's default 100.
  */
-const POSTGRES_CONNECTIONS = 20;
+const POSTGRES_CONNECTIONS = 8;
+const POSTGRES_LANES: Record<ReadLane, number> = { catalogue: 12, scans: 4 };
 
 /** A reading thread with nothing to do this long ends (an idle server holds none). */
 const READER_IDLE_MS = 30_000;

@@ -8,6 +8,7 @@
 //   remembers of those goods instead of forgetting it all (`afterSales` of each store).
 // - `goodsChanged` moves both versions for a change the triggers cannot see.
 import { sharedRowRead } from '../../db/instantReads';
+import { readLane } from '../../db/readLanes';
 import type { Db } from '../../db/schema';
 import { perDatabase, RememberedAnswers } from './rememberedAnswers';
 
@@ -122,7 +123,8 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
     seen.applied = upTo;
     return;
   }
-  const logged = await db
+  const reads = readLane(db, 'catalogue');
+  const logged = await reads
     .selectFrom('goods_sale')
     .select(['seq', 'goods_id', 'old_sold'])
     .where('seq', '>', after)
@@ -136,7 +138,7 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
   }
   const ids = [...new Set(logged.map((entry) => entry.goods_id))];
   const [goods, specs] = await Promise.all([
-    db
+    reads
       .selectFrom('goods')
       .innerJoin('business', 'business.id', 'goods.business_id')
       .select([
@@ -154,7 +156,7 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
       ])
       .where('goods.id', 'in', ids)
       .execute(),
-    db.selectFrom('goods_specs').select(['id', 'goods_id', 'inventory']).where('goods_id', 'in', ids).execute(),
+    reads.selectFrom('goods_specs').select(['id', 'goods_id', 'inventory']).where('goods_id', 'in', ids).execute(),
   ]);
   const sales = new Map<number, SoldGoods>();
   for (const row of goods) {

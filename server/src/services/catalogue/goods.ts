@@ -6,7 +6,7 @@ import type { GoodsCountScope, GoodsTable } from '../../db/tables/commerce';
 import type { ListWindow } from '../../paging';
 import { ossUrlsOf, resolveOssUrls } from '../files/files';
 import { refused } from '../../errors';
-import { scanReads } from '../../db/scanReads';
+import { readLane } from '../../db/readLanes';
 import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { searchAnswersOf } from './searchAnswers';
@@ -151,7 +151,8 @@ async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, ve
       ? rememberedPagesOf(db).get(pageKey(filter, { ...window, offset: window.offset - window.limit }), version)
       : undefined;
   const after = before?.page.rows.length === window.limit ? before.page.rows.at(-1) : undefined;
-  let query = filtered(db, filter).selectAll('goods').select('business.site_id');
+  const reads = readLane(db, 'catalogue');
+  let query = filtered(reads, filter).selectAll('goods').select('business.site_id');
   if (after) {
     query = query.where((eb) =>
       eb.or([
@@ -161,7 +162,7 @@ async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, ve
     );
   }
   const [total, rows] = await Promise.all([
-    countGoods(db, filter),
+    countGoods(reads, filter),
     query
       .orderBy('goods.sold', 'desc')
       .orderBy('goods.id', 'asc')
@@ -169,7 +170,7 @@ async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, ve
       .offset(after ? 0 : window.offset)
       .execute(),
   ]);
-  return { rows: await toGoodsList(db, rows), total };
+  return { rows: await toGoodsList(reads, rows), total };
 }
 
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
@@ -180,7 +181,7 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     JSON.stringify(filter),
     (state) => state.search,
     async () => {
-      const scans = scanReads(db);
+      const scans = readLane(db, 'scans');
       const matches = await filtered(scans, filter)
         .select(['goods.id', 'goods.sold'])
         .orderBy('goods.sold', 'desc')
@@ -207,8 +208,9 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     },
   );
   const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
+  const reads = readLane(db, 'catalogue');
   const rows = pageIds.length
-    ? await db
+    ? await reads
         .selectFrom('goods')
         .innerJoin('business', 'business.id', 'goods.business_id')
         .selectAll('goods')
@@ -219,7 +221,7 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
   const byId = new Map(rows.map((row) => [row.id, row]));
   return {
     rows: await toGoodsList(
-      db,
+      reads,
       pageIds.flatMap((id) => byId.get(id) ?? []),
     ),
     total: answer.total,

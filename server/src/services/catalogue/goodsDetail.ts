@@ -5,6 +5,7 @@ import { defaultAddress } from '../customer/addresses';
 import { businessFileIds, toBusiness } from './businesses';
 import { rememberedDetailsOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
+import { readLane } from '../../db/readLanes';
 import { resolveOssUrls } from '../files/files';
 import { toGoodsSummary } from './goods';
 import { yuan, yuanOrNull } from '../orders/money';
@@ -21,7 +22,7 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
       rememberedDetailsOf(db),
       String(goodsId),
       (state) => state.catalogue,
-      () => readGoodsDetail(db, goodsId),
+      () => readGoodsDetail(readLane(db, 'catalogue'), goodsId),
     ),
     customerId
       ? db
