@@ -42,7 +42,30 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function filtered(db: Db, filter: GoodsFilter) {
+/** How a search finds its goods: by their grams, or reading every listed goods in list order (a common text). */
+type ShortTextWay = 'grams' | 'scan';
+
+/**
+ * Grams held by more goods than this share of all: the best sellers holding them come sooner reading every goods
+ * in list order than reading the goods by grams and sorting them.
+ */
+const COMMON_GRAM_SHARE = 0.03;
+
+/** Whether a text of one or two letters is held by so many goods that its search reads them all instead. */
+async function isCommonText(db: Db, text: string): Promise<boolean> {
+  const [held, all] = await Promise.all([
+    sql<{ total: number }>`select count(*) as total from ${gramMatches(db, text)} as held`.execute(db),
+    db
+      .selectFrom('goods_count')
+      .select('listed')
+      .where('scope', '=', 'all')
+      .where('scope_id', '=', 0)
+      .executeTakeFirst(),
+  ]);
+  return Number(held.rows[0]?.total ?? 0) > COMMON_GRAM_SHARE * Number(all?.listed ?? 0);
+}
+
+function filtered(db: Db, filter: GoodsFilter, shortText: ShortTextWay = 'grams') {
   let query = db
     .selectFrom('goods')
     .innerJoin('business', 'business.id', 'goods.business_id')
@@ -68,7 +91,7 @@ function filtered(db: Db, filter: GoodsFilter) {
         'in',
         sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
       );
-    } else if ([...text].length < TRIGRAM) {
+    } else if ([...text].length < TRIGRAM && shortText === 'grams') {
       query = query.where('goods.id', 'in', gramMatches(db, text));
     }
     query = query.where((eb) =>
@@ -182,14 +205,17 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     (state) => state.search,
     async () => {
       const scans = readLane(db, 'scans');
-      const matches = await filtered(scans, filter)
+      const text = filter.searchValue!;
+      const way = [...text].length < TRIGRAM && (await isCommonText(scans, text)) ? 'scan' : 'grams';
+      const matches = await filtered(scans, filter, way)
         .select(['goods.id', 'goods.sold'])
         .orderBy('goods.sold', 'desc')
         .orderBy('goods.id', 'asc')
         .limit(MAX_LIST_DEPTH + 1)
         .execute();
       const kept = matches.slice(0, MAX_LIST_DEPTH);
-      // A word in very many goods: the best sellers are kept, the others only counted.
+      // A word in very many goods: the best sellers are kept, the others only counted (by their grams, which
+      // read only the goods holding it).
       const total =
         matches.length > MAX_LIST_DEPTH
           ? Number(
