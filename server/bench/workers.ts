@@ -32,7 +32,7 @@ try {
         DATABASE_URL: databaseUrl,
         REDIS_URL: redis.url,
         DATA_DIR: dataDir,
-        NODE_ENV: 'production',
+        // The buyers pay through the sandbox's payer, which a production server refuses to run.
         SANDBOX: '1',
         LOG_LEVEL: 'warn',
       },
