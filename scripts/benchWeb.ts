@@ -168,7 +168,7 @@ async function loadedBytes(urls: string[], compress: (bytes: Buffer) => Buffer):
   return total;
 }
 
-/** Before each run of a page that needs the customer's login: the browser's cache emptied, its storage kept. */
+/** Before each run of a page that needs the customer's login: the browser's caches emptied, the login kept. */
 type BeforeRun = () => Promise<void>;
 
 async function measure(port: number, url: string, beforeRun?: BeforeRun, attempt = 1): Promise<Figures> {
@@ -252,7 +252,14 @@ async function logIn(port: number, baseUrl: string): Promise<{ emptyCache: Befor
   await login.waitFor({ state: 'detached', timeout: 15_000 });
   const cdp = await page.context().newCDPSession(page);
   return {
-    emptyCache: async () => void (await cdp.send('Network.clearBrowserCache')),
+    // The HTTP cache and the service worker's: a cold load, with the login (IndexedDB) kept.
+    emptyCache: async () => {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: new URL(baseUrl).origin,
+        storageTypes: 'cache_storage,service_workers',
+      });
+    },
     close: async () => {
       await page.close();
       await browser.close();
