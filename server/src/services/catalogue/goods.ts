@@ -46,10 +46,17 @@ export function likePattern(text: string): string {
 type ShortTextWay = 'grams' | 'scan';
 
 /**
- * Grams held by more goods than this share of all: the best sellers holding them come sooner reading every goods
- * in list order than reading the goods by grams and sorting them.
+ * Goods a list or search shows at most, from its first: deeper pages are refused (the app's endless list stops
+ * well before), and a search keeps only that many of its matches (with their exact total).
  */
-const COMMON_GRAM_SHARE = 0.03;
+export const MAX_LIST_DEPTH = 10_000;
+
+/**
+ * Goods holding a text (or a share of all) above which its 10,000 best sellers come sooner reading every goods in
+ * list order, stopping there, than reading the goods by their grams and sorting them.
+ */
+const COMMON_TEXT_GOODS = 5 * MAX_LIST_DEPTH;
+const COMMON_TEXT_SHARE = 0.25;
 
 /** Whether a text of one or two letters is held by so many goods that its search reads them all instead. */
 async function isCommonText(db: Db, text: string): Promise<boolean> {
@@ -62,7 +69,8 @@ async function isCommonText(db: Db, text: string): Promise<boolean> {
       .where('scope_id', '=', 0)
       .executeTakeFirst(),
   ]);
-  return Number(held.rows[0]?.total ?? 0) > COMMON_GRAM_SHARE * Number(all?.listed ?? 0);
+  const goods = Number(held.rows[0]?.total ?? 0);
+  return goods > Math.min(COMMON_TEXT_GOODS, COMMON_TEXT_SHARE * Number(all?.listed ?? 0));
 }
 
 function filtered(db: Db, filter: GoodsFilter, shortText: ShortTextWay = 'grams') {
@@ -136,12 +144,6 @@ async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
     .executeTakeFirst();
   return Number(row?.total ?? 0);
 }
-
-/**
- * Goods a list or search shows at most, from its first: deeper pages are refused (the app's endless list stops
- * well before), and a search keeps only that many of its matches (with their exact total).
- */
-export const MAX_LIST_DEPTH = 10_000;
 
 /** A page of goods for sale, best sellers first (a search: its matches in that order). */
 export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
