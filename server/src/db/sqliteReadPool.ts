@@ -46,7 +46,7 @@ interface Ask {
 }
 
 /** A statement that took about this long or more is slow: slow ones hold half the threads at most. */
-const SLOW_MS = 15;
+const SLOW_MS = 30;
 /** Statements whose time is kept (the oldest forgotten first). */
 const TIMED_STATEMENTS = 2000;
 
