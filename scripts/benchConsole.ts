@@ -18,7 +18,6 @@ import { createDb } from '../server/src/db/createDb';
 import { freePort } from '../server/test/freePort';
 import { ensureAppBuild, rootDir } from './appBuild';
 import { startLighthouseChromium } from './chromium';
-import { lighthouseConfig } from './lighthouseConfig';
 
 const ORDERS = 10_000;
 const CONNECTIONS = 50;
@@ -172,7 +171,7 @@ createApp({
 }
 
 const desktop = {
-  ...lighthouseConfig,
+  ...desktopConfig,
   // The board is behind a sign-in: the session stored in the page's origin stays between the runs.
   settings: { ...desktopConfig.settings, disableStorageReset: true },
 };

@@ -113,6 +113,11 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
     await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThan(0);
     await settled();
     await j.screenshot('catalogue-search-results');
+    // The results have an address of their own: a reload opens them again.
+    expect(decodeURIComponent(new URL(j.page.url()).hash)).toContain('keyword=苹果');
+    await j.page.reload();
+    await j.page.locator('#splash').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => search.locator('.goods-card').count()).toBeGreaterThan(0);
 
     await search.getByPlaceholder('商品搜索').tap();
     await expect.poll(() => search.getByText('最近搜索').isVisible()).toBe(true);
@@ -172,6 +177,12 @@ journey('catalogue: home, category, search, goods, reviews and shop', () => {
     await details.getByRole('button', { name: '进店逛逛' }).tap();
     const shop = j.screen('pages/business/business');
     await expect.poll(() => shop.locator('.goods-card').count()).toBeGreaterThan(0);
+    // The first card's picture is the screen's largest paint: asked for at once, ahead of the rest.
+    const firstPicture = shop.locator('.goods-card img').first();
+    expect([await firstPicture.getAttribute('loading'), await firstPicture.getAttribute('fetchpriority')]).toEqual([
+      'eager',
+      'high',
+    ]);
     await settled();
     await j.screenshot('catalogue-shop');
     await shop.locator('.van-tab', { hasText: '评价' }).tap();

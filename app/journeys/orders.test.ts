@@ -89,6 +89,10 @@ journey('orders: purchase, payment, the order list, receipt, review, cancellatio
     await j.settled();
     await j.screenshot('orders-list-shipment');
     const orderId = (await card(goodsName).getAttribute('data-order-id')) ?? '';
+    // Only the first order's first picture is asked for ahead of the rest (the screen's largest paint).
+    const pictures = orders().locator('.order-card img');
+    expect(await pictures.first().getAttribute('fetchpriority')).toBe('high');
+    expect(await orders().locator('.order-card img[fetchpriority="high"]').count()).toBe(1);
 
     // The shop accepts and ships; the customer confirms receipt under "待收货".
     await shopShips(orderId);

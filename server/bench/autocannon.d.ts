@@ -1,15 +1,23 @@
 declare module 'autocannon' {
   namespace autocannon {
+    interface Request {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+    }
     interface Options {
       url: string;
       connections?: number;
       duration?: number;
       headers?: Record<string, string>;
+      /** Each request's address made when it is sent. */
+      requests?: { setupRequest?: (request: Request) => Request }[];
     }
     interface Histogram {
       average: number;
       p50: number;
       p99: number;
+      max: number;
     }
     interface Result {
       requests: Histogram;

@@ -1,44 +1,68 @@
-// `npm run bench:workers`: the home goods list under 100 connections from one worker and from WORKERS=4, in
-// the same run, on one fresh PostgreSQL database with Redis (both started here and stopped after).
-import { randomBytes } from 'node:crypto';
+// `npm run bench:workers`: the mixed catalogue load (random list pages, searches and goods screens on 100
+// connections) while 5 customers order and pay, from one worker and from WORKERS=4, in the same run, on a copy of
+// the 100k dataset in PostgreSQL with its normal durability (fsync on), with Redis; both started here and stopped.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { SQLITE_FILE } from '../src/db/createDb';
 import { startPostgres, startRedis } from '../test/localServices';
 import { spawnServer } from '../test/serverProcess';
+import { customerHeaders, startBuying } from './buyers';
+import { ensureDatasets, PRODUCE } from './dataset';
+import { copyToPostgres } from './postgresCopy';
+import { detailAddress, listAddress, readCatalogue, searchAddress } from './traffic';
 
-const CONNECTIONS = 100;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const MANY = Number(process.env.BENCH_WORKERS ?? 4);
-const PATH = '/prod-api/platform/goods/listForAnonymous?pageNum=1&pageSize=10&haveInventory=true';
+const BUYERS = 5;
 
-const [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+const [dataset] = await ensureDatasets(['100k']);
+const catalogue = readCatalogue(join(dataset!.dataDir, SQLITE_FILE), PRODUCE);
+const [postgres, redis] = await Promise.all([startPostgres({ durable: true }), startRedis()]);
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-bench-workers-'));
 try {
-  const name = `ambrelo_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgres.url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const databaseUrl = Object.assign(new URL(postgres.url), { pathname: `/${name}` }).toString();
+  const databaseUrl = await copyToPostgres(postgres.url, join(dataset!.dataDir, SQLITE_FILE));
+  const logins = await customerHeaders(dataDir, databaseUrl, BUYERS);
 
   const measure = async (workers: number) => {
-    const server = await spawnServer({
-      WORKERS: String(workers),
-      DATABASE_URL: databaseUrl,
-      REDIS_URL: redis.url,
-      DATA_DIR: dataDir,
-      NODE_ENV: 'production',
-      SANDBOX: '0',
-      LOG_LEVEL: 'warn',
-    });
+    const server = await spawnServer(
+      {
+        WORKERS: String(workers),
+        DATABASE_URL: databaseUrl,
+        REDIS_URL: redis.url,
+        DATA_DIR: dataDir,
+        // The buyers pay through the sandbox's payer, which a production server refuses to run.
+        SANDBOX: '1',
+        LOG_LEVEL: 'warn',
+      },
+      'server/dist/server.js',
+    );
     try {
       const address = await server.listening;
-      const result = await autocannon({ url: `${address}${PATH}`, connections: CONNECTIONS, duration: DURATION });
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${result.non2xx} non-2xx, ${result.errors} errors`);
-      return result;
+      const load = (connections: number, next: () => string) =>
+        autocannon({
+          url: address,
+          connections,
+          duration: DURATION,
+          requests: [{ setupRequest: (request) => ({ ...request, path: next() }) }],
+        });
+      const buying = startBuying(address, logins, catalogue, 1000);
+      const results = await Promise.all([
+        load(40, () => listAddress(catalogue)),
+        load(30, () => searchAddress(catalogue)),
+        load(30, () => detailAddress(catalogue)),
+      ]);
+      await buying.stop();
+      const failed = results.reduce((sum, result) => sum + result.non2xx + result.errors + result.timeouts, 0);
+      const sorted = [...buying.times].sort((a, b) => a - b);
+      return {
+        rps: results.reduce((sum, result) => sum + result.requests.average, 0),
+        p99: Math.max(...results.map((result) => result.latency.p99)),
+        failed,
+        orders: sorted.length,
+        orderP99: sorted[Math.floor(sorted.length * 0.99)] ?? NaN,
+      };
     } finally {
       await server.stop();
     }
@@ -47,11 +71,12 @@ try {
   const one = await measure(1);
   const many = await measure(MANY);
   const row = (label: string, r: typeof one) =>
-    `${label.padEnd(12)} ${String(Math.round(r.requests.average)).padStart(8)} req/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms`;
-  console.log(`goods list, ${CONNECTIONS} connections, ${DURATION} s each, on PostgreSQL`);
+    `${label.padEnd(12)} ${String(Math.round(r.rps)).padStart(8)} req/s   reads p99 ≤ ${r.p99} ms   ${r.failed} failed   ` +
+    `${r.orders} orders, order + pay p99 ${r.orderP99.toFixed(0)} ms`;
+  console.log(`mixed load, 100 connections and ${BUYERS} buyers, ${DURATION} s each, on PostgreSQL (fsync on)`);
   console.log(row('1 worker', one));
   console.log(row(`${MANY} workers`, many));
-  console.log(`ratio ${(many.requests.average / one.requests.average).toFixed(2)}×`);
+  console.log(`ratio ${(many.rps / one.rps).toFixed(2)}×`);
 } finally {
   await Promise.all([postgres.stop(), redis.stop()]);
   rmSync(dataDir, { recursive: true, force: true });

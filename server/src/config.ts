@@ -190,8 +190,11 @@ function appBuildOf(dataDir: string): string {
   return existsSync(dir) ? realpathSync(dir) : dir;
 }
 
-/** Reading threads when SQLITE_READERS is not set: the cores beside the event loop's, a few at most. */
-const defaultSqliteReaders = () => Math.min(4, Math.max(1, availableParallelism() - 1));
+/**
+ * Reading threads when SQLITE_READERS is not set: the cores beside the event loop's, eight at most (searches hold
+ * half of them; goods screens and pages, several reads each, need the others).
+ */
+const defaultSqliteReaders = () => Math.min(8, Math.max(1, availableParallelism() - 1));
 
 export function loadConfig(overrides: Partial<Config> = {}, env: Env = process.env): Config {
   const s = readSettings(env);

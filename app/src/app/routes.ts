@@ -40,7 +40,7 @@ const ROWS: RouteRow[] = [
   ['pages/browse/browse', '历史浏览', 'own', false, ['id']],
   ['pages/goodsDetails/goodsDetails', '商品详情', 'system', true, ['goodsId']],
   ['pages/goodsEvaluate/goodsEvaluate', '商品评价', 'system', true, ['goodsId']],
-  ['pages/search/search', '搜索', 'own', false, ['id']],
+  ['pages/search/search', '搜索', 'own', false, ['id', 'keyword']],
   ['pages/payment/payment', '订单支付', 'system', true, ['orderId']],
   ['pages/business/business', '店铺', 'own', false, ['businessId']],
   ['pages/order/order', '我的订单', 'own', false, ['currentSegment']],

@@ -7,6 +7,7 @@ import type { Config } from '../config';
 import { StartupError } from '../startupError';
 import { attachInstantReads, InstantReads } from './instantReads';
 import { PooledReadsDialect } from './pooledReadsDialect';
+import { attachReadLane, type ReadLane } from './readLanes';
 import type { Database } from './schema';
 import { SqliteReadPool } from './sqliteReadPool';
 
@@ -23,10 +24,23 @@ export function createDb(
   if (/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     // Counts and epoch-millisecond columns are int8: read them as numbers, as SQLite does.
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-    const pool = new pg.Pool({ connectionString: config.databaseUrl });
+    const lanes = Object.fromEntries(
+      Object.entries(POSTGRES_LANES).map(([lane, max]) => [
+        lane,
+        new pg.Pool({ connectionString: config.databaseUrl, max }),
+      ]),
+    ) as Record<ReadLane, pg.Pool>;
+    const pool = new PoolWithLanes(
+      { connectionString: config.databaseUrl, max: POSTGRES_CONNECTIONS },
+      Object.values(lanes),
+    );
     // An idle connection the server drops must not take the process down; the pool makes a new one.
-    pool.on('error', onConnectionError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    for (const each of [pool, ...Object.values(lanes)]) each.on('error', onConnectionError);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    for (const [lane, lanePool] of Object.entries(lanes) as [ReadLane, pg.Pool][]) {
+      attachReadLane(db, lane, new Kysely<Database>({ dialect: new PostgresDialect({ pool: lanePool }) }));
+    }
+    return db;
   }
   if (config.databaseUrl) throw new StartupError('DATABASE_URL must be empty (SQLite) or postgres://…');
   mkdirSync(config.dataDir, { recursive: true });
@@ -81,6 +95,28 @@ function refuseLostDatabase(dataDir: string, file: string): void {
     `${file} is ${size === null ? 'missing' : 'empty'} though ${dataDir} held a database: restore it (npm run restore), or set CREATE_DATABASE=true to start on a new one`,
   );
 }
+
+/** The server's pool of PostgreSQL connections, which ends the read lanes' pools with its own. */
+class PoolWithLanes extends pg.Pool {
+  constructor(
+    config: pg.PoolConfig,
+    private readonly lanes: pg.Pool[],
+  ) {
+    super(config);
+  }
+
+  override async end(): Promise<void> {
+    await Promise.all([super.end(), ...this.lanes.map((lane) => lane.end())]);
+  }
+}
+
+/**
+ * Connections to PostgreSQL per server process: the catalogue's reads and its scans each have their own, so a
+ * hundred customers browsing never keep an order waiting for a connection, nor a search a goods screen; four
+ * workers stay within PostgreSQL's default 100.
+ */
+const POSTGRES_CONNECTIONS = 8;
+const POSTGRES_LANES: Record<ReadLane, number> = { catalogue: 12, scans: 4 };
 
 /** A reading thread with nothing to do this long ends (an idle server holds none). */
 const READER_IDLE_MS = 30_000;

@@ -92,6 +92,22 @@ describe('reads on reading threads', () => {
     expect(await texts(db)).toEqual(['kept']);
     expect(pool.threads).toBe(1);
   });
+
+  it('slow statements hold half the threads at most: a quick read goes ahead of slow ones waiting', async () => {
+    const { pool } = await notesDb();
+    const slow =
+      'with recursive n(i) as (select 1 union all select i + 1 from n where i < 2000000) select count(*) as c from n';
+    // Two at once: the second starts the second thread; both make the statement known to be slow.
+    await Promise.all([pool.read(slow, []), pool.read(slow, [])]);
+    expect(pool.threads).toBe(2);
+    const done: string[] = [];
+    const reads = [
+      ...[1, 2, 3].map((n) => pool.read(slow, [])!.then(() => done.push(`slow ${n}`))),
+      pool.read('select text from note', [])!.then(() => done.push('quick')),
+    ];
+    await Promise.all(reads);
+    expect(done).toEqual(['quick', 'slow 1', 'slow 2', 'slow 3']);
+  });
 });
 
 describe('the writing connection judges what only reads', () => {

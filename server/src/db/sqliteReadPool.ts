@@ -30,15 +30,25 @@ export interface ReadPoolOptions {
 interface Reader {
   worker: Worker;
   ready: boolean;
-  inFlight: number;
+  /** The read it answers now (a thread answers one at a time). */
+  current: Ask | undefined;
   lastUse: number;
 }
 
-interface Waiting {
-  reader: Reader;
+interface Ask {
+  id: number;
+  sql: string;
+  parameters: readonly unknown[];
+  slow: boolean;
+  sentAt: number;
   resolve: (rows: Record<string, unknown>[]) => void;
   reject: (error: Error) => void;
 }
+
+/** A statement that took about this long or more is slow: slow ones hold half the threads at most. */
+const SLOW_MS = 30;
+/** Statements whose time is kept (the oldest forgotten first). */
+const TIMED_STATEMENTS = 2000;
 
 // The built server runs its sibling .js; run from source, the thread first takes the TypeScript loader (a
 // worker on Node 20 does not inherit it).
@@ -53,11 +63,16 @@ function startReader(workerData: ReaderData): Worker {
 
 /**
  * Threads that answer SELECTs on read-only connections to one SQLite file (WAL: each read sees every commit
- * made before it). Threads start when reads overlap and end when idle, so a quiet server holds none.
+ * made before it). Threads start when reads overlap and end when idle, so a quiet server holds none. Reads wait
+ * in one queue and go to a thread once it is free; statements known to be slow (a search scanning many goods)
+ * hold half the threads at most, so quick reads (a goods screen, a page) never wait behind them.
  */
 export class SqliteReadPool {
   private readers: Reader[] = [];
-  private readonly waiting = new Map<number, Waiting>();
+  private readonly quick: Ask[] = [];
+  private readonly slow: Ask[] = [];
+  /** Milliseconds each statement took lately, by its SQL. */
+  private readonly timeOf = new Map<string, number>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
   private closed = false;
@@ -73,19 +88,14 @@ export class SqliteReadPool {
   /** The rows of a read-only statement, or undefined while no thread is ready (the caller reads itself). */
   read(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> | undefined {
     if (this.closed) return undefined;
-    let reader: Reader | undefined;
-    for (const candidate of this.readers) {
-      if (candidate.ready && (!reader || candidate.inFlight < reader.inFlight)) reader = candidate;
-    }
-    if ((!reader || reader.inFlight > 0) && this.readers.length < this.options.size) this.start();
-    if (!reader) return undefined;
-    const id = this.nextId++;
-    reader.inFlight++;
-    reader.lastUse = Date.now();
-    const chosen = reader;
+    const free = this.readers.some((reader) => reader.ready && !reader.current);
+    if (!free && this.readers.length < this.options.size) this.start();
+    if (!this.readers.some((reader) => reader.ready)) return undefined;
+    const slow = (this.timeOf.get(sql) ?? 0) >= SLOW_MS;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { reader: chosen, resolve, reject });
-      chosen.worker.postMessage({ id, sql, parameters } satisfies ReadAsk);
+      const ask: Ask = { id: this.nextId++, sql, parameters, slow, sentAt: 0, resolve, reject };
+      (slow ? this.slow : this.quick).push(ask);
+      this.dispatch();
     });
   }
 
@@ -99,44 +109,85 @@ export class SqliteReadPool {
     clearInterval(this.timer);
     const readers = this.readers;
     this.readers = [];
+    const error = new Error('the database is closed');
+    for (const ask of [
+      ...readers.flatMap((reader) => reader.current ?? []),
+      ...this.quick.splice(0),
+      ...this.slow.splice(0),
+    ]) {
+      ask.reject(error);
+    }
     await Promise.all(readers.map((reader) => reader.worker.terminate()));
   }
 
   private start(): void {
     const worker = startReader({ file: this.file, cacheSize: this.options.cacheSize });
-    const reader: Reader = { worker, ready: false, inFlight: 0, lastUse: Date.now() };
+    const reader: Reader = { worker, ready: false, current: undefined, lastUse: Date.now() };
     this.readers.push(reader);
     worker.on('message', (message: ReaderMessage) => {
       if ('ready' in message) reader.ready = true;
-      else this.answered(message);
+      else this.answered(reader, message);
+      this.dispatch();
     });
     worker.once('error', (error) => this.lost(reader, error));
     worker.once('exit', (code) => this.lost(reader, new Error(`reading thread ended (${code})`)));
   }
 
-  private answered(answer: ReadAnswer): void {
-    const waiting = this.waiting.get(answer.id);
-    if (!waiting) return;
-    this.waiting.delete(answer.id);
-    waiting.reader.inFlight--;
-    if ('rows' in answer) waiting.resolve(answer.rows);
-    else waiting.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+  /**
+   * Gives waiting reads to free threads in the order they came, but slow ones on half the ready threads at most
+   * (one of one or two): the others answer quick reads, which never wait behind a scan.
+   */
+  private dispatch(): void {
+    const ready = this.readers.filter((reader) => reader.ready);
+    const maxSlow = Math.max(1, Math.floor(ready.length / 2));
+    let runningSlow = ready.filter((reader) => reader.current?.slow).length;
+    for (const reader of ready) {
+      if (reader.current) continue;
+      const slowFirst = this.slow.length > 0 && (this.quick.length === 0 || this.slow[0]!.id < this.quick[0]!.id);
+      const ask = slowFirst && runningSlow < maxSlow ? this.slow.shift() : (this.quick.shift() ?? undefined);
+      if (!ask) break;
+      if (ask.slow) runningSlow++;
+      reader.current = ask;
+      reader.lastUse = Date.now();
+      ask.sentAt = performance.now();
+      reader.worker.postMessage({ id: ask.id, sql: ask.sql, parameters: ask.parameters } satisfies ReadAsk);
+    }
+    // Reads still waiting start a thread, up to the pool's size.
+    if ((this.quick.length || this.slow.length) && this.readers.length < this.options.size) this.start();
   }
 
-  /** A thread that failed or ended: its reads fail, the pool starts another when needed. */
+  private answered(reader: Reader, answer: ReadAnswer): void {
+    const ask = reader.current;
+    if (!ask || ask.id !== answer.id) return;
+    reader.current = undefined;
+    this.timed(ask.sql, performance.now() - ask.sentAt);
+    if ('rows' in answer) ask.resolve(answer.rows);
+    else ask.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
+  }
+
+  private timed(sql: string, ms: number): void {
+    const before = this.timeOf.get(sql);
+    this.timeOf.delete(sql);
+    if (this.timeOf.size >= TIMED_STATEMENTS) this.timeOf.delete(this.timeOf.keys().next().value!);
+    this.timeOf.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3);
+  }
+
+  /** A thread that failed or ended: its read fails, the pool starts another when needed. */
   private lost(reader: Reader, error: Error): void {
+    if (!this.readers.includes(reader)) return;
     this.readers = this.readers.filter((other) => other !== reader);
-    for (const [id, waiting] of this.waiting) {
-      if (waiting.reader !== reader) continue;
-      this.waiting.delete(id);
-      waiting.reject(error);
+    reader.current?.reject(error);
+    reader.current = undefined;
+    if (this.quick.length || this.slow.length) {
+      if (this.readers.length === 0) this.start();
+      this.dispatch();
     }
   }
 
   private retireIdle(): void {
     const now = Date.now();
     for (const reader of this.readers) {
-      if (reader.ready && reader.inFlight === 0 && now - reader.lastUse >= this.options.idleMs) {
+      if (reader.ready && !reader.current && now - reader.lastUse >= this.options.idleMs) {
         this.readers = this.readers.filter((other) => other !== reader);
         void reader.worker.terminate();
       }

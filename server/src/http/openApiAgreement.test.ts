@@ -82,13 +82,15 @@ describe('the document and the server agree on', () => {
     ['pageNum', ['1', '9999999', '0', '10000000', 'Infinity', '-Infinity', '1e3', '0x10', ' 5', '2.0']],
     ['pageSize', ['0', '10', '999999', '1000000', 'Infinity', '-1', '1e2']],
   ])('the paging member %s', async (name, values) => {
+    // The favourites: the goods lists also refuse pages past their first 10,000 goods, a rule of the list.
+    const list = '/platform/customerCollect/listApp';
     for (const value of values) {
       const other = name === 'pageNum' ? 'pageSize=10' : 'pageNum=1';
       const answer = await call(
         'GET',
-        `/platform/goods/listForAnonymous?${other}&${name}=${encodeURIComponent(value)}`,
+        `${list}?customerId=${customer.id}&${other}&${name}=${encodeURIComponent(value)}`,
       );
-      const schema = query('/platform/goods/listForAnonymous', name);
+      const schema = query(list, name);
       expect([value, answer.json().code === 200]).toEqual([value, await documentTakes(schema, value)]);
     }
   });

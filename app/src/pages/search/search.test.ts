@@ -45,6 +45,18 @@ describe('search screen', () => {
     expect(model.state.goodsList).toHaveLength(1);
   });
 
+  it('keeps the keyword in its address, and opens the results of an address’s keyword', async () => {
+    t.ctx.platform.nav.navigateTo('/pages/search/search');
+    await searchFor(open(), ' 梨 ');
+    expect(t.ctx.platform.nav.pages().at(-1)!.query).toMatchObject({ keyword: '梨' });
+    const reopened = t.run(() => createSearch(t.ctx));
+    reopened.onLoad({ keyword: '脐橙' });
+    await t.fake.settle();
+    expect(reopened.state.searchResultVisable).toBe(true);
+    expect(t.fake.http.sent('GET', SEARCH_PATH).at(-1)!.url).toContain(`searchValue=${encodeURIComponent('脐橙')}`);
+    expect(reopened.state.goodsList).toHaveLength(1);
+  });
+
   it('keeps each keyword once, newest first, and at most the 15 newest', async () => {
     const model = open();
     for (let index = 1; index <= 16; index++) await searchFor(model, `k${index}`);

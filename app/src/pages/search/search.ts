@@ -48,6 +48,8 @@ export function createSearch(ctx: AppContext) {
     // The history is written first, so a failed load still keeps the keyword.
     saveKeyword(keyword);
     state.searchResultVisable = true;
+    // The address holds the keyword: a reload or a shared link opens these results.
+    platform.nav.updateQuery({ keyword });
     goods.refresh().catch(() => undefined);
     backend.searchHistoryAdd({ customerId: state.userId, keyword }).catch(() => undefined);
   }
@@ -99,9 +101,14 @@ export function createSearch(ctx: AppContext) {
     navBack(): void {
       platform.nav.navigateBack();
     },
-    onLoad(): void {
+    onLoad(query: Record<string, string> = {}): void {
       const record = storage.getSync<LoginRecord>(storageKeys.loginSevice);
       if (record?.id !== undefined && record.id !== null) state.userId = record.id;
+      if (query.keyword?.trim()) {
+        state.searchResultVisable = true;
+        state.searchValue = query.keyword;
+        search();
+      }
     },
     onShow(): void {
       loadOldKeyword();

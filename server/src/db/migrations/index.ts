@@ -12,10 +12,12 @@ import * as chatSequence from './040_chat_sequence';
 import * as catalogueVersion from './050_catalogue_version';
 import * as outsideServices from './070_outside_services';
 import * as shopCatalogue from './100_shop_catalogue';
+import * as goodsDescriptionVersion from './101_goods_description_version';
 import * as chatClientMessageId from './110_chat_client_message_id';
 import * as uploadQuota from './060_upload_quota';
 import * as textWidths from './061_text_widths';
 import * as staff from './080_staff';
+import * as salesInPlace from './090_sales_in_place';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -32,8 +34,10 @@ export const migrations: Record<string, Migration> = {
   '050_catalogue_version': catalogueVersion,
   '070_outside_services': outsideServices,
   '100_shop_catalogue': shopCatalogue,
+  '101_goods_description_version': goodsDescriptionVersion,
   '110_chat_client_message_id': chatClientMessageId,
   '060_upload_quota': uploadQuota,
   '061_text_widths': textWidths,
   '080_staff': staff,
+  '090_sales_in_place': salesInPlace,
 };

@@ -162,6 +162,21 @@ export interface SearchVersionTable {
 export interface CatalogueVersionTable {
   id: number;
   version: number;
+  /** The number of the latest sale (a change of sold counts or stock alone), logged in goods_sale. */
+  sale: Generated<number>;
+}
+
+/** The latest sales: the goods each one moved, and its sold count before (null: only its specs' stock). */
+export interface GoodsSaleTable {
+  seq: number;
+  goods_id: number;
+  old_sold: number | null;
+}
+
+/** Each goods' one- and two-letter grams of its searched texts (ASCII folded on SQLite, as its LIKE folds). */
+export interface GoodsGramTable {
+  gram: string;
+  goods_id: number;
 }
 
 export interface SearchHistoryTable {
@@ -331,6 +346,8 @@ export interface CommerceTables {
   goods_count: GoodsCountTable;
   search_version: SearchVersionTable;
   catalogue_version: CatalogueVersionTable;
+  goods_sale: GoodsSaleTable;
+  goods_gram: GoodsGramTable;
   search_history: SearchHistoryTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;

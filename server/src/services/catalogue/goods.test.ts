@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/schema';
 import type { GoodsStatus } from '../../db/tables/commerce';
 import { isPostgres } from '../../db/migrations/helpers';
 import { createTestApp, insertTestShop } from '../../../test/testApp';
-import { type GoodsFilter, listGoods } from './goods';
+import { type GoodsFilter, listGoods, MAX_LIST_DEPTH } from './goods';
+import { getGoodsDetail } from './goodsDetail';
+import { goodsChanged } from './catalogueChanges';
 import { yuan } from '../orders/money';
+import { countSold, releaseStock, reserveStock } from '../orders/stock';
+import { sequence, variedGoods } from '../../../bench/dataset';
+import { GOODS_VERSION_COLUMNS } from '../../db/migrations/101_goods_description_version';
 
 // Lists and search answer from indexes, trigram tables and kept counts; here they must give the same pages and
 // totals as reading every row would, also after goods and shops change.
@@ -120,6 +126,12 @@ function filters(): [string, GoodsFilter][] {
     ['search, quote', { searchValue: '"' }],
     ['search, origin', { searchValue: '新疆库' }],
     ['search, nothing', { searchValue: '不存在的商品' }],
+    ['search, a generated quality', { searchValue: '有机' }],
+    ['search, one common letter', { searchValue: '果' }],
+    ['search, two ASCII letters', { searchValue: 'fU' }],
+    ['search, one ASCII letter', { searchValue: 'F' }],
+    ['search, a grade', { searchValue: '10斤装' }],
+    ['search, a generated origin', { searchValue: '赣州' }],
   ];
 }
 
@@ -183,6 +195,38 @@ beforeAll(async () => {
       })
       .execute();
   }
+  // And goods named as the bench's generated catalogue names them.
+  const random = sequence(11);
+  for (let n = 0; n < 80; n++) {
+    const category = categories[n % categories.length]!;
+    const { id } = await db
+      .insertInto('goods')
+      .values({
+        business_id: shops[n % 2]!,
+        category_id: category.id,
+        category_parent_id: category.parent,
+        category_grandpa_id: category.grandpa,
+        ...variedGoods(random),
+        logo: '',
+        place_shipment: '',
+        packing: '',
+        sell_by_date: '',
+        storage_method: '',
+        lowest_price: 100,
+        lowest_original_price: null,
+        sort: 0,
+        inventory: 10 + n,
+        status: 'good_listing',
+        enabled: 0,
+        create_time: '2025-01-01 08:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('goods_specs')
+      .values({ goods_id: id, specs_name: '一份', price: 100, original_price: null, inventory: 10 + n, sort: 0 })
+      .execute();
+  }
 });
 
 afterAll(async () => {
@@ -215,6 +259,97 @@ describe('goods lists and search', () => {
     await db.updateTable('business').set({ status: 'open_business' }).where('id', '=', shops[2]!).execute();
     await db.updateTable('business').set({ enabled: 1 }).where('id', '=', shops[1]!).execute();
     await expectSameAnswers();
+  });
+
+  it('stay right while goods sell, keeping the pages a sale does not reach', async () => {
+    await expectSameAnswers();
+    const version = () => db.selectFrom('catalogue_version').select(['version', 'sale']).executeTakeFirstOrThrow();
+    const before = await version();
+    const top = await listGoods(db, {}, { limit: 10, offset: 0 });
+    const specs = await db
+      .selectFrom('goods_specs')
+      .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
+      .select(['goods_specs.id', 'goods_specs.goods_id', 'goods.sold'])
+      .where('goods.inventory', '>', 5)
+      .where('goods_specs.inventory', '>', 5)
+      .orderBy('goods.sold')
+      .limit(6)
+      .execute();
+    const screen = await getGoodsDetail(db, specs[0]!.goods_id, null);
+    // Orders of goods that sell least: they climb a little, far from the first page.
+    for (const [index, spec] of specs.entries()) {
+      const line = { goods_id: spec.goods_id, goods_specs_id: spec.id, goods_number: 1 + index };
+      await db.transaction().execute(async (trx) => {
+        await reserveStock(trx, line);
+        if (index % 3 === 2) await releaseStock(trx, [line]);
+        else await countSold(trx, [line], 1);
+      });
+    }
+    // Each order takes stock twice (specs, goods); then it sells (once) or gives it back (twice).
+    expect(specs).toHaveLength(6);
+    expect(await version()).toEqual({ version: before.version, sale: before.sale + 6 * 2 + 4 + 2 * 2 });
+    expect(await listGoods(db, {}, { limit: 10, offset: 0 })).toBe(top);
+    await expectSameAnswers();
+    const stock = await db
+      .selectFrom('goods')
+      .select(['sold', 'inventory'])
+      .where('id', '=', specs[0]!.goods_id)
+      .executeTakeFirstOrThrow();
+    expect(await getGoodsDetail(db, specs[0]!.goods_id, null)).toEqual({
+      ...screen,
+      ...stock,
+      goodsSpecsVoList: screen.goodsSpecsVoList!.map((spec) =>
+        Number(spec.id) === specs[0]!.id ? { ...spec, inventory: spec.inventory! - 1 } : spec,
+      ),
+    });
+    // Best sellers selling more reorder the first pages and searches.
+    const best = top.rows.slice(3, 6).map((row) => Number(row.id));
+    await db
+      .updateTable('goods')
+      .set({ sold: sql`sold + 40` })
+      .where('id', 'in', best)
+      .execute();
+    await db.updateTable('goods').set({ sold: 0 }).where('id', '=', Number(top.rows[0]!.id)).execute();
+    await expectSameAnswers();
+    expect((await version()).version).toBe(before.version);
+  });
+
+  it('make everything again for every other change of a goods', async () => {
+    const [goods] = await allGoods();
+    const row = await db.selectFrom('goods').selectAll().where('id', '=', goods!.id).executeTakeFirstOrThrow();
+    const columns = Object.keys(row).filter((column) => !['sold', 'inventory'].includes(column));
+    expect(GOODS_VERSION_COLUMNS.split(', ').sort()).toEqual(columns.sort());
+    const version = async () =>
+      (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version;
+    for (const column of columns) {
+      const was = await version();
+      await db
+        .updateTable('goods')
+        .set({ [column]: row[column as keyof typeof row] })
+        .where('id', '=', row.id)
+        .execute();
+      expect({ column, moved: (await version()) > was }).toEqual({ column, moved: true });
+    }
+  });
+
+  it('are made again once the goods are said to have changed', async () => {
+    const asked = () => listGoods(db, { searchValue: '脐橙' }, { limit: 10, offset: 0 });
+    const remembered = await asked();
+    expect(await asked()).toBe(remembered);
+    await goodsChanged(db);
+    const made = await asked();
+    expect(made).not.toBe(remembered);
+    expect(made).toEqual(remembered);
+  });
+
+  it.each<[string, GoodsFilter]>([
+    ['list', {}],
+    ['search', { searchValue: '果' }],
+  ])('refuse %s pages beyond the depth a customer browses', async (_name, filter) => {
+    await expect(listGoods(db, filter, { limit: 10, offset: MAX_LIST_DEPTH - 10 })).resolves.toMatchObject({
+      rows: [],
+    });
+    await expect(listGoods(db, filter, { limit: 10, offset: MAX_LIST_DEPTH })).rejects.toThrow(/10000/);
   });
 
   it('show a goods’ new price and stock on the pages asked before', async () => {

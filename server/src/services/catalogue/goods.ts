@@ -5,8 +5,11 @@ import { isPostgres } from '../../db/migrations/helpers';
 import type { GoodsCountScope, GoodsTable } from '../../db/tables/commerce';
 import type { ListWindow } from '../../paging';
 import { ossUrlsOf, resolveOssUrls } from '../files/files';
-import { catalogueVersion, type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
-import { searchAnswersOf, searchVersion } from './searchAnswers';
+import { refused } from '../../errors';
+import { readLane } from '../../db/readLanes';
+import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
+import { rememberedOrMade } from './catalogueChanges';
+import { searchAnswersOf } from './searchAnswers';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -21,15 +24,56 @@ export interface GoodsFilter {
   searchValue?: string;
 }
 
-/** Shorter texts have no trigram: they are found by LIKE alone. */
+/** Shorter texts have no trigram: their goods are found by their grams. */
 const TRIGRAM = 3;
+
+/** The goods holding a text of one or two letters, off goods_gram (ASCII folded on SQLite, as its LIKE folds). */
+function gramMatches(db: Db, text: string) {
+  const folded = isPostgres(db) ? text : text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const letters = [...folded];
+  if (letters.length === 2) return sql<number>`(select goods_id from goods_gram where gram = ${folded})`;
+  // One letter: the grams that start with it (the letter alone, or it and the next one).
+  const next = String.fromCodePoint(folded.codePointAt(0)! + 1);
+  return sql<number>`(select goods_id from goods_gram where gram >= ${folded} and gram < ${next})`;
+}
 
 /** LIKE's own wildcards in a customer's text match themselves. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function filtered(db: Db, filter: GoodsFilter) {
+/** How a search finds its goods: by their grams, or reading every listed goods in list order (a common text). */
+type ShortTextWay = 'grams' | 'scan';
+
+/**
+ * Goods a list or search shows at most, from its first: deeper pages are refused (the app's endless list stops
+ * well before), and a search keeps only that many of its matches (with their exact total).
+ */
+export const MAX_LIST_DEPTH = 10_000;
+
+/**
+ * Goods holding a text (or a share of all) above which its 10,000 best sellers come sooner reading every goods in
+ * list order, stopping there, than reading the goods by their grams and sorting them.
+ */
+const COMMON_TEXT_GOODS = 5 * MAX_LIST_DEPTH;
+const COMMON_TEXT_SHARE = 0.25;
+
+/** Whether a text of one or two letters is held by so many goods that its search reads them all instead. */
+async function isCommonText(db: Db, text: string): Promise<boolean> {
+  const [held, all] = await Promise.all([
+    sql<{ total: number }>`select count(*) as total from ${gramMatches(db, text)} as held`.execute(db),
+    db
+      .selectFrom('goods_count')
+      .select('listed')
+      .where('scope', '=', 'all')
+      .where('scope_id', '=', 0)
+      .executeTakeFirst(),
+  ]);
+  const goods = Number(held.rows[0]?.total ?? 0);
+  return goods > Math.min(COMMON_TEXT_GOODS, COMMON_TEXT_SHARE * Number(all?.listed ?? 0));
+}
+
+function filtered(db: Db, filter: GoodsFilter, shortText: ShortTextWay = 'grams') {
   let query = db
     .selectFrom('goods')
     .innerJoin('business', 'business.id', 'goods.business_id')
@@ -55,6 +99,8 @@ function filtered(db: Db, filter: GoodsFilter) {
         'in',
         sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
       );
+    } else if ([...text].length < TRIGRAM && shortText === 'grams') {
+      query = query.where('goods.id', 'in', gramMatches(db, text));
     }
     query = query.where((eb) =>
       eb.or(
@@ -103,47 +149,96 @@ async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
 export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const text = filter.searchValue?.trim();
   const asked = text ? { ...filter, searchValue: text } : filter;
+  if (window.offset + window.limit > MAX_LIST_DEPTH) {
+    throw refused(`只能浏览前 ${MAX_LIST_DEPTH} 件商品，请换个分类或关键词查找`);
+  }
   const pages = rememberedPagesOf(db);
-  const key = JSON.stringify([asked, window.offset, window.limit]);
-  const version = await catalogueVersion(db);
-  const remembered = pages.get(key, version);
-  if (remembered) return remembered;
-  const page = text ? await searchGoods(db, asked, window) : await readGoodsPage(db, asked, window);
-  pages.set(key, version, page);
-  return page;
+  const remembered = await rememberedOrMade(
+    db,
+    pages,
+    pageKey(asked, window),
+    (state) => state.catalogue,
+    async (state) => ({
+      filter: asked,
+      window,
+      page: text ? await searchGoods(db, asked, window) : await readGoodsPage(db, asked, window, state.catalogue),
+    }),
+  );
+  return remembered.page;
 }
 
-async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
-  const total = await countGoods(db, filter);
-  const rows = await filtered(db, filter)
-    .selectAll('goods')
-    .select('business.site_id')
-    .orderBy('goods.sold', 'desc')
-    .orderBy('goods.id', 'asc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  return { rows: await toGoodsList(db, rows), total };
+const pageKey = (filter: GoodsFilter, window: ListWindow) => JSON.stringify([filter, window.offset, window.limit]);
+
+async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, version: number): Promise<GoodsPage> {
+  // The page before, remembered, tells where this one starts: it is read from there rather than counted to.
+  const before =
+    window.offset >= window.limit
+      ? rememberedPagesOf(db).get(pageKey(filter, { ...window, offset: window.offset - window.limit }), version)
+      : undefined;
+  const after = before?.page.rows.length === window.limit ? before.page.rows.at(-1) : undefined;
+  const reads = readLane(db, 'catalogue');
+  let query = filtered(reads, filter).selectAll('goods').select('business.site_id');
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('goods.sold', '<', after.sold ?? 0),
+        eb.and([eb('goods.sold', '=', after.sold ?? 0), eb('goods.id', '>', Number(after.id))]),
+      ]),
+    );
+  }
+  const [total, rows] = await Promise.all([
+    countGoods(reads, filter),
+    query
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc')
+      .limit(window.limit)
+      .offset(after ? 0 : window.offset)
+      .execute(),
+  ]);
+  return { rows: await toGoodsList(reads, rows), total };
 }
 
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
 async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
-  const answers = searchAnswersOf(db);
-  const key = JSON.stringify(filter);
-  const version = await searchVersion(db);
-  let ids = answers.get(key, version);
-  if (!ids) {
-    const matches = await filtered(db, filter)
-      .select('goods.id')
-      .orderBy('goods.sold', 'desc')
-      .orderBy('goods.id', 'asc')
-      .execute();
-    ids = matches.map((match) => match.id);
-    answers.set(key, version, ids);
-  }
-  const pageIds = ids.slice(window.offset, window.offset + window.limit);
+  const answer = await rememberedOrMade(
+    db,
+    searchAnswersOf(db),
+    JSON.stringify(filter),
+    (state) => state.search,
+    async () => {
+      const scans = readLane(db, 'scans');
+      const text = filter.searchValue!;
+      const way = [...text].length < TRIGRAM && (await isCommonText(scans, text)) ? 'scan' : 'grams';
+      const matches = await filtered(scans, filter, way)
+        .select(['goods.id', 'goods.sold'])
+        .orderBy('goods.sold', 'desc')
+        .orderBy('goods.id', 'asc')
+        .limit(MAX_LIST_DEPTH + 1)
+        .execute();
+      const kept = matches.slice(0, MAX_LIST_DEPTH);
+      // A word in very many goods: the best sellers are kept, the others only counted (by their grams, which
+      // read only the goods holding it).
+      const total =
+        matches.length > MAX_LIST_DEPTH
+          ? Number(
+              (
+                await filtered(scans, filter)
+                  .select((eb) => eb.fn.countAll<number>().as('total'))
+                  .executeTakeFirstOrThrow()
+              ).total,
+            )
+          : kept.length;
+      return {
+        ids: Int32Array.from(kept, (match) => match.id),
+        sold: Int32Array.from(kept, (match) => match.sold),
+        total,
+      };
+    },
+  );
+  const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
+  const reads = readLane(db, 'catalogue');
   const rows = pageIds.length
-    ? await db
+    ? await reads
         .selectFrom('goods')
         .innerJoin('business', 'business.id', 'goods.business_id')
         .selectAll('goods')
@@ -154,10 +249,10 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
   const byId = new Map(rows.map((row) => [row.id, row]));
   return {
     rows: await toGoodsList(
-      db,
+      reads,
       pageIds.flatMap((id) => byId.get(id) ?? []),
     ),
-    total: ids.length,
+    total: answer.total,
   };
 }
 

@@ -3,7 +3,9 @@ import type { Db } from '../../db/schema';
 import { notFound } from '../../errors';
 import { defaultAddress } from '../customer/addresses';
 import { businessFileIds, toBusiness } from './businesses';
-import { catalogueVersion, rememberedDetailsOf } from './catalogueAnswers';
+import { rememberedDetailsOf } from './catalogueAnswers';
+import { rememberedOrMade } from './catalogueChanges';
+import { readLane } from '../../db/readLanes';
 import { resolveOssUrls } from '../files/files';
 import { toGoodsSummary } from './goods';
 import { yuan, yuanOrNull } from '../orders/money';
@@ -14,8 +16,14 @@ export const PREVIEW_REVIEWS = 3;
 
 /** Everything the goods screen shows; a customer also gets the proposed address and the favourite mark. */
 export async function getGoodsDetail(db: Db, goodsId: number, customerId: number | null): Promise<Goods> {
-  const [version, collected, address] = await Promise.all([
-    catalogueVersion(db),
+  const [detail, collected, address] = await Promise.all([
+    rememberedOrMade(
+      db,
+      rememberedDetailsOf(db),
+      String(goodsId),
+      (state) => state.catalogue,
+      () => readGoodsDetail(readLane(db, 'catalogue'), goodsId),
+    ),
     customerId
       ? db
           .selectFrom('customer_collect')
@@ -26,12 +34,6 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
       : undefined,
     customerId ? defaultAddress(db, customerId) : undefined,
   ]);
-  const details = rememberedDetailsOf(db);
-  let detail = details.get(String(goodsId), version);
-  if (!detail) {
-    detail = await readGoodsDetail(db, goodsId);
-    details.set(String(goodsId), version, detail);
-  }
   // Anyone's screen is the remembered one itself; a customer's adds the address and the favourite mark.
   return customerId ? { ...detail, customerAddress: address ?? null, isInCollect: collected ? 1 : 0 } : detail;
 }

@@ -1,30 +1,19 @@
-import { sharedRowRead } from '../../db/instantReads';
 import type { Db } from '../../db/schema';
 
 /**
- * The reader of a version kept in a table of one row, moved by triggers with every change it covers and committed
- * with it; one read is shared by the requests that ask together.
- */
-export function versionReader(table: 'catalogue_version' | 'search_version'): (db: Db) => Promise<number> {
-  const read = sharedRowRead((db) => db.selectFrom(table).select('version').where('id', '=', 1));
-  return async (db) => {
-    const row = await read(db);
-    if (!row) throw new Error(`the ${table} row is missing`);
-    return Number(row.version);
-  };
-}
-
-/**
- * Answers remembered per key while the version they were made at stays, up to a total weight (the least
- * recently used forgotten first). Callers must not change an answer they get.
+ * Answers remembered per key while the version they were made at stays, up to a total weight in bytes (the least
+ * recently used forgotten first). Callers must not change an answer they get; `update` changes or forgets
+ * answers in place (after sales).
  */
 export class RememberedAnswers<T> {
   private readonly answers = new Map<string, { version: number; answer: T; weight: number }>();
+  private readonly making = new Map<string, Promise<T>>();
   private held = 0;
 
   constructor(
+    /** About the bytes an answer holds (with its sent bodies). */
     private readonly weigh: (answer: T) => number,
-    private readonly maxWeight: number,
+    private readonly maxBytes: number,
   ) {}
 
   /** The answer of `key` made at `version`, or undefined. */
@@ -40,13 +29,42 @@ export class RememberedAnswers<T> {
   set(key: string, version: number, answer: T): void {
     this.forget(key);
     const weight = this.weigh(answer);
-    if (weight > this.maxWeight) return;
+    if (weight > this.maxBytes) return;
     this.answers.set(key, { version, answer, weight });
     this.held += weight;
     for (const oldest of this.answers.keys()) {
-      if (this.held <= this.maxWeight) break;
+      if (this.held <= this.maxBytes) break;
       this.forget(oldest);
     }
+  }
+
+  /** One making of an answer serves every caller that asks for it while it is made. */
+  shared(key: string, make: () => Promise<T>): Promise<T> {
+    let made = this.making.get(key);
+    if (!made) {
+      made = make().finally(() => this.making.delete(key));
+      this.making.set(key, made);
+    }
+    return made;
+  }
+
+  /** Passes every answer through `change`: kept as it returns it, forgotten when it returns undefined. */
+  update(change: (answer: T) => T | undefined): void {
+    for (const [key, entry] of this.answers) {
+      const changed = change(entry.answer);
+      if (changed === undefined) this.forget(key);
+      else if (changed !== entry.answer) entry.answer = changed;
+    }
+  }
+
+  clear(): void {
+    this.answers.clear();
+    this.held = 0;
+  }
+
+  /** Bytes held now (for tests and benches). */
+  get heldBytes(): number {
+    return this.held;
   }
 
   private forget(key: string): void {
@@ -58,11 +76,11 @@ export class RememberedAnswers<T> {
 }
 
 /** One instance per database (each test app has its own). */
-export function perDatabase<T>(make: () => T): (db: Db) => T {
+export function perDatabase<T>(make: (db: Db) => T): (db: Db) => T {
   const byDatabase = new WeakMap<Db, T>();
   return (db) => {
     let value = byDatabase.get(db);
-    if (value === undefined) byDatabase.set(db, (value = make()));
+    if (value === undefined) byDatabase.set(db, (value = make(db)));
     return value;
   };
 }

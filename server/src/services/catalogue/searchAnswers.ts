@@ -1,14 +1,66 @@
-import { perDatabase, RememberedAnswers, versionReader } from './rememberedAnswers';
+import { type Sales, salesFollowing } from './catalogueChanges';
+import { listedBefore } from './catalogueAnswers';
 
-/** Ids held by all remembered answers of one database together: a few megabytes at most. */
-const MAX_HELD_IDS = 1_000_000;
+/** A search's answer: its matching goods ids in list order (the first ones when very many), beside their sold counts. */
+export interface SearchAnswer {
+  ids: Int32Array;
+  sold: Int32Array;
+  /** Every match, kept or not. */
+  total: number;
+}
+
+/** Bytes held by all remembered answers of one database together. */
+const MAX_SEARCH_BYTES = 8 << 20;
+
+/** Moves the goods at `from` to where its new sold count puts it, the others keeping their order. */
+function moveTo(answer: SearchAnswer, from: number, sold: number): void {
+  const { ids, sold: solds } = answer;
+  const id = ids[from]!;
+  // The place among the others: a binary search that skips `from`.
+  let low = 0;
+  let high = ids.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const other = middle < from ? middle : middle + 1;
+    if (listedBefore(solds[other]!, ids[other]!, sold, id)) low = middle + 1;
+    else high = middle;
+  }
+  if (low < from) {
+    ids.copyWithin(low + 1, low, from);
+    solds.copyWithin(low + 1, low, from);
+  } else if (low > from) {
+    ids.copyWithin(from, from + 1, low + 1);
+    solds.copyWithin(from, from + 1, low + 1);
+  }
+  ids[low] = id;
+  solds[low] = sold;
+}
 
 /**
- * A search's whole answer (every matching goods id, in list order), remembered per text while the catalogue's
- * search version stays: a common word matches thousands of goods, and its exact total and order would otherwise
- * be read again for every page of every customer.
+ * A search's whole answer per text, remembered while the catalogue's search version stays: a common word matches
+ * thousands of goods, and its exact total and order would otherwise be read again for every page of every
+ * customer. A sale moves its goods within the answer (what a search finds does not depend on sales).
  */
-export const searchAnswersOf = perDatabase(() => new RememberedAnswers<number[]>((ids) => ids.length, MAX_HELD_IDS));
+export const searchAnswersOf = salesFollowing<SearchAnswer>(
+  (answer) => answer.ids.byteLength + answer.sold.byteLength + 400,
+  MAX_SEARCH_BYTES,
+  (answer, sales) => searchAfterSales(answer, sales),
+);
 
-/** Moves with every change a search answer depends on: what is searched and listed, the order, the shops. */
-export const searchVersion = versionReader('search_version');
+/** A search's answer once some goods sold (changed in place), or undefined when it must be made again. */
+export function searchAfterSales(answer: SearchAnswer, sales: Sales): SearchAnswer | undefined {
+  const cut = answer.total > answer.ids.length;
+  const last = answer.ids.length - 1;
+  for (const goods of sales.values()) {
+    const at = answer.ids.indexOf(goods.id);
+    if (cut) {
+      // Of an answer cut short, a goods may have sold its way in, or out to make room for one not kept.
+      const reachesKept = listedBefore(goods.soldHigh, goods.id, answer.sold[last]!, answer.ids[last]!);
+      if (at < 0 ? reachesKept : !listedBefore(goods.sold, goods.id, answer.sold[last]!, answer.ids[last]!)) {
+        return undefined;
+      }
+    }
+    if (at >= 0 && answer.sold[at] !== goods.sold) moveTo(answer, at, goods.sold);
+  }
+  return answer;
+}

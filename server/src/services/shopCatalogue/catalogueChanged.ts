@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { isPostgres } from '../../db/migrations/helpers';
 import type { Db } from '../../db/schema';
+import { goodsChanged } from '../catalogue/catalogueChanges';
 
 /**
  * Every change a shop makes to what customers see calls this first in its transaction (after lockSpecs): the
@@ -9,16 +9,8 @@ import type { Db } from '../../db/schema';
  * not move the search's, though a search of goods in stock depends on it.)
  */
 export async function catalogueChanged(db: Db): Promise<void> {
-  await db
-    .updateTable('catalogue_version')
-    .set({ version: sql`version + 1` })
-    .where('id', '=', 1)
-    .execute();
-  await db
-    .updateTable('search_version')
-    .set({ version: sql`version + 1` })
-    .where('id', '=', 1)
-    .execute();
+  // A stock change that is no sale moves no version by itself: the remembered answers start again.
+  await goodsChanged(db);
 }
 
 /**

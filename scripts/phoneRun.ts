@@ -1,0 +1,63 @@
+// A phone as DevTools throttles one (CPU ×4, slow 4G: 562 ms, 1.47 Mbit/s down, 675 kbit/s up): each page opened
+// cold (a new browser context, nothing cached) and then warm (opened again in it), its LCP as the page reports it.
+import { chromium, type Page } from 'playwright-core';
+
+const SLOW_4G = { offline: false, latency: 562, downloadThroughput: 1_474_560 / 8, uploadThroughput: 675_000 / 8 };
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
+/** The LCP counts as final once no larger paint came for this long after the load. */
+const QUIET_MS = 3000;
+
+async function openedLcp(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
+  // Run in the page (a browser's PerformanceObserver, not Node's): the latest LCP once none came for a while.
+  const latest = await page.evaluate(`new Promise((resolve) => {
+    let latest = NaN;
+    let timer = setTimeout(() => resolve(latest), ${QUIET_MS});
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1);
+      if (entry) latest = entry.startTime;
+      clearTimeout(timer);
+      timer = setTimeout(() => resolve(latest), ${QUIET_MS});
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  })`);
+  return Number(latest);
+}
+
+async function coldAndWarm(port: number, url: string): Promise<{ cold: number; warm: number }> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cold = await openedLcp(page, url);
+    const warm = await openedLcp(page, url);
+    return { cold, warm };
+  } finally {
+    await context.close();
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Prints each page's median cold and warm LCP, and each against the first page's (the reference). */
+export async function phoneRuns(port: number, pages: [string, string][]): Promise<void> {
+  const figures: { name: string; cold: number; warm: number }[] = [];
+  for (const [name, url] of pages) {
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await coldAndWarm(port, url));
+    figures.push({ name, cold: median(runs.map((r) => r.cold)), warm: median(runs.map((r) => r.warm)) });
+  }
+  const [reference] = figures;
+  console.log(`\nPhone (CPU ×${CPU_SLOWDOWN}, slow 4G), ${RUNS} runs each, median LCP:\n`);
+  for (const { name, cold, warm } of figures) {
+    console.log(
+      `${name.padEnd(12)} cold ${(cold / 1000).toFixed(2)} s (${(cold / reference!.cold).toFixed(2)}×)   ` +
+        `warm ${(warm / 1000).toFixed(2)} s (${(warm / reference!.warm).toFixed(2)}×)`,
+    );
+  }
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import type { Sales, SoldGoods } from './catalogueChanges';
+import { type SearchAnswer, searchAfterSales } from './searchAnswers';
+
+/** Goods 1…5 with sold 50, 40, 30, 20, 10; `total` above 5 means more matched than were kept. */
+const answer = (total = 5): SearchAnswer => ({
+  ids: Int32Array.from([1, 2, 3, 4, 5]),
+  sold: Int32Array.from([50, 40, 30, 20, 10]),
+  total,
+});
+
+const sold = (id: number, now: number, before = now): Sales =>
+  new Map([
+    [
+      id,
+      {
+        id,
+        sold: now,
+        soldLow: Math.min(now, before),
+        soldHigh: Math.max(now, before),
+        inventory: 1,
+      } as SoldGoods,
+    ],
+  ]);
+
+const order = (changed: SearchAnswer | undefined) => changed && [...changed.ids];
+
+describe('a remembered search after sales', () => {
+  it.each<[string, SearchAnswer, Sales, number[] | undefined]>([
+    ['a goods that sold past others moves ahead of them', answer(), sold(4, 45, 20), [1, 4, 2, 3, 5]],
+    ['a goods refunded moves behind', answer(), sold(1, 15, 50), [2, 3, 4, 1, 5]],
+    ['a tie keeps the smaller id first', answer(), sold(5, 30, 10), [1, 2, 3, 5, 4]],
+    ['a goods it does not hold changes nothing', answer(), sold(9, 99, 0), [1, 2, 3, 4, 5]],
+    ['cut short: one not kept that sold past the last kept is made again', answer(9), sold(9, 11, 5), undefined],
+    ['cut short: one not kept still behind the last changes nothing', answer(9), sold(9, 9, 5), [1, 2, 3, 4, 5]],
+    ['cut short: a kept goods that falls behind the last is made again', answer(9), sold(3, 8, 30), undefined],
+    ['cut short: a kept goods that moves within it moves', answer(9), sold(3, 60, 30), [3, 1, 2, 4, 5]],
+  ])('%s', (_name, remembered, sales, expected) => {
+    const changed = searchAfterSales(remembered, sales);
+    expect(order(changed)).toEqual(expected);
+    if (changed) expect([...changed.sold]).toEqual([...changed.sold].sort((a, b) => b - a));
+  });
+});
