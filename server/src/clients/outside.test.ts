@@ -306,6 +306,31 @@ describe('WeChat Pay', () => {
   });
 
   it.each([
+    ['one fen over the payment', [], 991],
+    ['one fen over what earlier refunds left', [300, 200], 491],
+  ])('refuses a refund of %s, and takes the rest in full', async (_case, earlier, tooMuch) => {
+    const client = clientAt();
+    const number = orderNumber();
+    const paid = await new SandboxWechatPay(app.db, keys(), clock, async () => true).pay(
+      await prepayOf(client, number),
+    );
+    const refund = (outRefundNo: string, amount: number) =>
+      client.refund({
+        outTradeNo: number,
+        outRefundNo,
+        transactionId: paid.transaction_id!,
+        total: 990,
+        refund: amount,
+        notifyUrl: 'http://127.0.0.1:8080/prod-api/platform/order/orderRefundBack',
+      });
+    for (const [index, amount] of earlier.entries()) await refund(`R${number}-${index}`, amount);
+    await expect(refund(`R${number}-over`, tooMuch)).rejects.toThrow('HTTP 400 INVALID_REQUEST: 退款金额超过可退金额');
+    expect(await client.queryRefund(`R${number}-over`)).toBeNull();
+    await refund(`R${number}-rest`, tooMuch - 1);
+    expect(await client.queryRefund(`R${number}-rest`)).toMatchObject({ amount: { refund: tooMuch - 1 } });
+  });
+
+  it.each([
     [
       'a tampered answer',
       (answer: { body: string }) => void (answer.body = answer.body.replace('NOTPAY', 'SUCCESS')),

@@ -99,20 +99,36 @@ describe('addresses', () => {
 });
 
 describe('favourites', () => {
+  const toggleOf = (customer: Shopper) => (goodsId: unknown) =>
+    customer.call('POST', '/prod-api/platform/customerCollect/app/statusChange', {
+      goodsId,
+      customerId: customer.id,
+    });
+  const listUrl = (customer: Shopper) =>
+    `/prod-api/platform/customerCollect/listApp?pageNum=1&pageSize=10&orderByColumn=create_time&isAsc=descending&customerId=${customer.id}`;
+
+  it.each([
+    ['adding', 0, '商品收藏成功', 1],
+    ['removing', 1, '取消收藏成功', 0],
+  ])('answers %s a favourite with its own message', async (_case, togglesBefore, msg, favourites) => {
+    const customer = await newShopper();
+    const toggle = toggleOf(customer);
+    const orange = await goodsNamed(app, '赣南脐橙');
+    for (let i = 0; i < togglesBefore; i++) await toggle(orange.id);
+    expect(await toggle(orange.id)).toMatchObject({ code: 200, msg });
+    expect((await customer.call<CustomerCollect>('GET', listUrl(customer))).total).toBe(favourites);
+  });
+
   it('toggles, lists with the goods members and deletes by ids', async () => {
     const customer = await newShopper();
     const orange = await goodsNamed(app, '赣南脐橙');
     const apple = await goodsNamed(app, '阿克苏冰糖心苹果');
-    const toggle = (goodsId: unknown) =>
-      customer.call('POST', '/prod-api/platform/customerCollect/app/statusChange', {
-        goodsId,
-        customerId: customer.id,
-      });
+    const toggle = toggleOf(customer);
     expect((await toggle(orange.id)).msg).toBe('商品收藏成功');
     await toggle(apple.id);
     await toggle(orange.id);
     await toggle(orange.id);
-    const url = `/prod-api/platform/customerCollect/listApp?pageNum=1&pageSize=10&orderByColumn=create_time&isAsc=descending&customerId=${customer.id}`;
+    const url = listUrl(customer);
     const page = await customer.call<CustomerCollect>('GET', url);
     expect(page.total).toBe(2);
     expect(page.rows!.find((row) => row.goodsId === apple.id)).toMatchObject({

@@ -65,6 +65,36 @@ describe('unpaid stock a customer may hold', () => {
   });
 });
 
+describe('unpaid orders a customer may hold at once', () => {
+  let capped: FastifyInstance;
+  beforeAll(async () => {
+    capped = await createSeededApp({ unpaidOrderLimit: 5 });
+  });
+  afterAll(() => capped.close());
+
+  it('lets exactly the limit through when many orders come in parallel', async () => {
+    const buyer = await shopper(capped);
+    const goods = await goodsNamed(capped, '赣南脐橙');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        buyer.call<number>('POST', '/prod-api/platform/order/app', orderBody(buyer, goods)),
+      ),
+    );
+    const refusals = answers.filter((answer) => answer.code !== 200);
+    expect(answers.length - refusals.length).toBe(5);
+    expect(new Set(refusals.map((answer) => answer.msg))).toEqual(
+      new Set(['待付款订单已达5笔，请先支付或取消后再下单']),
+    );
+    const unpaid = await capped.db
+      .selectFrom('orders')
+      .where('customer_id', '=', buyer.id)
+      .where('type', '=', 'pending_payment')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(unpaid.n)).toBe(5);
+  });
+});
+
 describe('units of one specs a customer may hold unpaid', () => {
   let capped: FastifyInstance;
   beforeAll(async () => {

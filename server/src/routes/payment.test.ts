@@ -1,8 +1,10 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import type { Order } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { WxpaySandboxKeys } from '../sandbox/wxpayKeys';
+import { agreeCancellation } from '../services/orders/shopOrders';
+import { startRefund } from '../services/orders/payments';
 import { encryptResource, rsaVerify, signatureMessage, signNotification } from '../clients/wechatPay/crypto';
 import {
   createSeededApp,
@@ -307,6 +309,30 @@ describe('refunds', () => {
       payload: body,
     });
     expect(forged.json().code).toBe('FAIL');
+  });
+
+  it('asks WeChat Pay for one refund when the refund of an agreed application starts several times at once', async () => {
+    const order = await payOrder(app, demo, await placeOrder(app, demo));
+    await cancelPaid(order, 3);
+    // Agreed while WeChat Pay was off: the application waits for its refund.
+    await expect(agreeCancellation(app.db, null, { id: Number(order.id) }, app.clock.now())).rejects.toThrow(
+      '支付服务暂未开通',
+    );
+    const application = await app.db
+      .selectFrom('order_after_sales')
+      .selectAll()
+      .where('order_id', '=', Number(order.id))
+      .executeTakeFirstOrThrow();
+    const refunds = vi.spyOn(app.payments!.gateway, 'refund');
+    try {
+      await Promise.all(
+        Array.from({ length: 4 }, () => startRefund(app.db, app.payments!, application, app.clock.now())),
+      );
+      expect(refunds).toHaveBeenCalledTimes(1);
+    } finally {
+      refunds.mockRestore();
+    }
+    expect(await detail(order.id)).toMatchObject({ refund: order.price, paymentStatus: 'refunded' });
   });
 
   it('refunds an agreed after-sales application of the amount applied for', async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { orderCreationCodes, toFen, type Money, type Order } from '@ambrelo/contract';
+import { isPostgres } from '../../db/migrations/helpers';
 import type { Db } from '../../db/schema';
 import { notFound, refused } from '../../errors';
 import { businessRefusal } from '../catalogue/businesses';
@@ -44,6 +45,16 @@ async function countUnpaidOrders(db: Db, customerId: number): Promise<number> {
     .where('type', '=', orderCreationCodes.type)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * Takes the customer's row before any other lock of the order (its specs, then the version row, then its goods),
+ * so a customer's parallel orders are counted one after another. NO KEY: rows that merely refer to the customer
+ * are not held up. (SQLite has one writer at a time.)
+ */
+async function holdCustomer(trx: Db, customerId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectFrom('customer').select('id').where('id', '=', customerId).forNoKeyUpdate().execute();
 }
 
 /**
@@ -102,6 +113,7 @@ export async function createOrder(
   }
   const customer = await getActiveCustomer(db, customerId);
   return db.transaction().execute(async (trx) => {
+    await holdCustomer(trx, customerId);
     if ((await countUnpaidOrders(trx, customerId)) >= limits.unpaidOrders) {
       throw refused(`待付款订单已达${limits.unpaidOrders}笔，请先支付或取消后再下单`);
     }
