@@ -61,6 +61,27 @@ describe('console goods', () => {
     expect(board.data!.lowStock).toBeGreaterThanOrEqual(1);
     const soldOut = await owner.call<{ id: number }>('goodsList', { state: 'sold_out' });
     expect(soldOut.rows!.map((row) => row.id)).not.toContain(created.data!.id);
+
+    // A price change is in the app's goods at once.
+    const seen = async () =>
+      (await app.inject({ method: 'GET', url: `/prod-api/platform/goods/app/${created.data!.id}` })).json<{
+        data: { lowestPrice: number | string };
+      }>().data.lowestPrice;
+    expect(Number(await seen())).toBe(19.9);
+    const changed = await owner.call('goodsUpdate', {
+      id: created.data!.id,
+      name: form.name,
+      categoryId,
+      pictures: form.pictures.map((picture) => picture.ossId),
+      specs: form.specs.map(({ id, name, price, stock }, index) => ({
+        id,
+        name,
+        stock,
+        price: index ? price : '17.50',
+      })),
+    });
+    expect(changed.code).toBe(200);
+    expect(Number(await seen())).toBe(17.5);
   });
 
   it.each([
