@@ -17,8 +17,8 @@ export function chartOption(figures: ShopFigures) {
   return {
     aria: { enabled: true },
     tooltip: { trigger: 'axis' },
-    legend: { data: ['订单数', '支付金额（元）', '退款金额（元）', '新客户'] },
-    grid: { left: 48, right: 48, bottom: 32 },
+    legend: { top: 8, data: ['订单数', '支付金额（元）', '退款金额（元）', '新客户'] },
+    grid: { top: 64, left: 48, right: 48, bottom: 32 },
     xAxis: { type: 'category', data: dates },
     yAxis: [
       { type: 'value', name: '单/人', minInterval: 1 },
