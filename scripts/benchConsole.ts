@@ -72,7 +72,7 @@ function daysAgo(back: number): string {
 
 /**
  * Copies the shop's seeded orders (with their lines) until the shop holds ORDERS of them, spread over the last
- * four weeks so the figures page counts them.
+ * year as a busy shop's are: the figures' 7 and 30 days hold about 1,900 and 8,200 of them.
  */
 async function growOrders(dataDir: string, businessId: number): Promise<void> {
   const db = createDb(loadConfig({ dataDir, databaseUrl: '' }));
@@ -88,7 +88,7 @@ async function growOrders(dataDir: string, businessId: number): Promise<void> {
         const batch = Array.from({ length: Math.min(BATCH, ORDERS - start) }, (_, k) => {
           const n = start + k;
           const { id, ...model } = orders[n % orders.length]!;
-          const time = daysAgo(n % 28);
+          const time = daysAgo(n % 365);
           return {
             from: id,
             row: {
