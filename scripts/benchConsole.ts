@@ -19,11 +19,12 @@ import { freePort } from '../server/test/freePort';
 import { ensureAppBuild, rootDir } from './appBuild';
 import { startLighthouseChromium } from './chromium';
 
-const ORDERS = 10_000;
+const ORDERS = 100_000;
+const GOODS = 10_000;
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
-const ADMIN_TOKEN = 'bench-admin-token';
+const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef0123';
 const OWNER_PHONE = '13900009999';
 const PASSWORD = 'bench-pass-1';
 
@@ -60,30 +61,101 @@ async function launch(args: string[], env: Record<string, string> = {}) {
   };
 }
 
-/** Copies the shop's seeded orders (with their lines) until the shop holds ORDERS of them. */
+/** Rows per insert statement while growing the data. */
+const BATCH = 500;
+
+/** A local time `back` days before now, as the orders store it (China time). */
+function daysAgo(back: number): string {
+  return new Date(Date.now() + 8 * 3_600_000 - back * 86_400_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * Copies the shop's seeded orders (with their lines) until the shop holds ORDERS of them, spread over the last
+ * year as a busy shop's are: the figures' 7 and 30 days hold about 1,900 and 8,200 of them.
+ */
 async function growOrders(dataDir: string, businessId: number): Promise<void> {
   const db = createDb(loadConfig({ dataDir, databaseUrl: '' }));
   try {
     const orders = await db.selectFrom('orders').selectAll().where('business_id', '=', businessId).execute();
+    const linesOf = new Map<number, Awaited<ReturnType<typeof orderLines>>>();
+    async function orderLines(id: number) {
+      return db.selectFrom('order_goods').selectAll().where('order_id', '=', id).execute();
+    }
+    for (const order of orders) linesOf.set(order.id, await orderLines(order.id));
     await db.transaction().execute(async (trx) => {
-      for (let n = orders.length; n < ORDERS; n++) {
-        const { id, ...model } = orders[n % orders.length]!;
-        const day = String(1 + (n % 28)).padStart(2, '0');
-        const copy = await trx
+      for (let start = orders.length; start < ORDERS; start += BATCH) {
+        const batch = Array.from({ length: Math.min(BATCH, ORDERS - start) }, (_, k) => {
+          const n = start + k;
+          const { id, ...model } = orders[n % orders.length]!;
+          const time = daysAgo(n % 365);
+          return {
+            from: id,
+            row: {
+              ...model,
+              order_number: `BN2026120${n}`,
+              customer_phone: `139${String(n).padStart(8, '0')}`,
+              place_order_time: time,
+              create_time: time,
+              payment_time: model.payment_time ? time : null,
+            },
+          };
+        });
+        const copies = await trx
           .insertInto('orders')
-          .values({
-            ...model,
-            order_number: `BN2026120${n}`,
-            customer_phone: `139${String(n).padStart(8, '0')}`,
-            place_order_time: `2026-12-${day} 10:00:00`,
-          })
+          .values(batch.map((entry) => entry.row))
           .returning('id')
-          .executeTakeFirstOrThrow();
-        const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', id).execute();
-        for (const { id: _line, ...line } of lines) {
+          .execute();
+        const lines = batch.flatMap((entry, k) =>
+          linesOf.get(entry.from)!.map(({ id: _line, ...line }) => ({ ...line, order_id: copies[k]!.id })),
+        );
+        for (let at = 0; at < lines.length; at += BATCH) {
           await trx
             .insertInto('order_goods')
-            .values({ ...line, order_id: copy.id })
+            .values(lines.slice(at, at + BATCH))
+            .execute();
+        }
+      }
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Copies the shop's goods (with their specifications) until the shop lists GOODS of them. */
+async function growGoods(dataDir: string, businessId: number): Promise<void> {
+  const db = createDb(loadConfig({ dataDir, databaseUrl: '' }));
+  try {
+    const goods = await db.selectFrom('goods').selectAll().where('business_id', '=', businessId).execute();
+    const specs = await db
+      .selectFrom('goods_specs')
+      .selectAll()
+      .where(
+        'goods_id',
+        'in',
+        goods.map((row) => row.id),
+      )
+      .execute();
+    await db.transaction().execute(async (trx) => {
+      for (let start = goods.length; start < GOODS; start += BATCH) {
+        const batch = Array.from({ length: Math.min(BATCH, GOODS - start) }, (_, k) => {
+          const n = start + k;
+          const { id, ...model } = goods[n % goods.length]!;
+          return { from: id, row: { ...model, name: `${model.name} ${n}` } };
+        });
+        const copies = await trx
+          .insertInto('goods')
+          .values(batch.map((entry) => entry.row))
+          .returning('id')
+          .execute();
+        const rows = batch.flatMap((entry, k) =>
+          specs
+            .filter((each) => each.goods_id === entry.from)
+            .map(({ id: _specs, ...each }) => ({ ...each, goods_id: copies[k]!.id })),
+        );
+        for (let at = 0; at < rows.length; at += BATCH) {
+          await trx
+            .insertInto('goods_specs')
+            .values(rows.slice(at, at + BATCH))
             .execute();
         }
       }
@@ -128,9 +200,9 @@ async function ownerSession(base: string, businessId: number) {
   });
 }
 
-async function load(url: string, headers: Record<string, string> = {}) {
+async function load(url: string, headers: Record<string, string> = {}, connections = CONNECTIONS) {
   await autocannon({ url, connections: 10, duration: 1, headers });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+  const result = await autocannon({ url, connections, duration: DURATION, headers });
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`);
   }
@@ -208,6 +280,7 @@ const serverArgs = ['--import', 'tsx', 'server/src/server.ts'];
 await (await launch(serverArgs, serverEnv)).stop();
 const BUSINESS_ID = 1;
 await growOrders(dataDir, BUSINESS_ID);
+await growGoods(dataDir, BUSINESS_ID);
 const server = await launch(serverArgs, serverEnv);
 const reference = await startReference();
 const browser = await startLighthouseChromium();
@@ -229,6 +302,11 @@ try {
     ['order list, completed', '/prod-api/console/orders?view=completed&pageNum=1&pageSize=20'],
     ['order list, by phone', '/prod-api/console/orders?q=13900004321&pageNum=1&pageSize=20'],
     ['board counts', '/prod-api/console/board'],
+    ['figures, 7 days', '/prod-api/console/figures?days=7'],
+    ['figures, 30 days', '/prod-api/console/figures?days=30'],
+    ['goods list, page 1', '/prod-api/console/goods?pageNum=1&pageSize=20'],
+    ['goods list, page 400', '/prod-api/console/goods?pageNum=400&pageSize=20'],
+    ['goods list, search', '/prod-api/console/goods?q=9999&pageNum=1&pageSize=20'],
   ];
   const rows: string[][] = [];
   const figures = (name: string, result: autocannon.Result, total = '') => [
@@ -243,8 +321,13 @@ try {
     const check = (await (await fetch(`${server.base}${path}`, { headers: auth })).json()) as { total?: number };
     rows.push(figures(name, await load(`${server.base}${path}`, auth), String(check.total ?? '')));
   }
+  // The figures page as one staff member opens it: one request at a time.
+  for (const days of [7, 30]) {
+    const path = `/prod-api/console/figures?days=${days}`;
+    rows.push(figures(`figures, ${days} days, 1 conn.`, await load(`${server.base}${path}`, auth, 1)));
+  }
   console.log(
-    `\n${CONNECTIONS} connections, ${DURATION} s each, one shop with ${ORDERS} orders, Node ${process.version}\n`,
+    `\n${CONNECTIONS} connections, ${DURATION} s each, one shop with ${ORDERS} orders and ${GOODS} goods, Node ${process.version}\n`,
   );
   for (const row of [['endpoint', 'total', 'req/s', 'p50 ms', 'p99 ms'], ...rows]) {
     console.log(row.map((cell, column) => cell.padEnd(column === 0 ? 28 : 10)).join(''));

@@ -1,4 +1,4 @@
-import { type ApiCall, createApiClient } from '../backend/client';
+import { type ApiCall, type ApiDownload, createApiClient } from '../backend/client';
 import { createLiveEvents, type LiveEvents } from '../backend/liveEvents';
 import { tokenStore } from '../backend/tokens';
 import type { ConsolePlatform } from '../platform/platform';
@@ -9,6 +9,7 @@ import { createSession, type Session } from './session';
 export interface ConsoleContext {
   platform: ConsolePlatform;
   api: ApiCall;
+  download: ApiDownload;
   session: Session;
   board: LiveBoard;
   live: LiveEvents;
@@ -33,5 +34,5 @@ export function createContext(platform: ConsolePlatform, onSignedOut: () => void
     onOpen: () => board.reopened(),
     onState: board.setLive,
   });
-  return { platform, api: client.call, session, board, live, adoptTokens: tokens.write };
+  return { platform, api: client.call, download: client.download, session, board, live, adoptTokens: tokens.write };
 }

@@ -45,6 +45,32 @@ export const sections: Section[] = [
     badge: 'unreadChats',
     view: () => import('../pages/chat/Inbox.vue'),
   },
+  {
+    path: '/goods',
+    name: 'goods',
+    title: '商品管理',
+    view: () => import('../pages/goods/Goods.vue'),
+    children: [
+      { path: '/goods/new', name: 'goodsNew', view: () => import('../pages/goods/GoodsEditor.vue') },
+      { path: '/goods/:id', name: 'goodsEdit', view: () => import('../pages/goods/GoodsEditor.vue') },
+    ],
+  },
+  {
+    path: '/stock',
+    name: 'stock',
+    title: '库存',
+    badge: 'lowStock',
+    view: () => import('../pages/stock/Stock.vue'),
+  },
+  {
+    path: '/shop',
+    name: 'shop',
+    title: '店铺设置',
+    ownerOnly: true,
+    view: () => import('../pages/shopSettings/ShopSettings.vue'),
+  },
+  { path: '/reviews', name: 'reviews', title: '评价', view: () => import('../pages/reviews/Reviews.vue') },
+  { path: '/figures', name: 'figures', title: '经营数据', view: () => import('../pages/figures/Figures.vue') },
   { path: '/staff', name: 'staff', title: '店员管理', ownerOnly: true, view: () => import('../pages/staff/Staff.vue') },
 ];
 

@@ -30,8 +30,12 @@ export type ApiCall = <N extends ConsoleEndpointName>(
   options?: { file?: Blob },
 ) => Promise<ConsoleAnswer<N>>;
 
+/** Fetches a download endpoint's file (the orders' CSV); a refusal throws as a call's does. */
+export type ApiDownload = <N extends ConsoleEndpointName>(name: N, input?: ConsoleInput<N>) => Promise<Blob>;
+
 export interface ApiClient {
   call: ApiCall;
+  download: ApiDownload;
   /** Trades the refresh token for a new pair; false when the session is over (then signed out). */
   renew(): Promise<boolean>;
 }
@@ -118,5 +122,25 @@ export function createApiClient(platform: ConsolePlatform, tokens: TokenStore, o
     return answer as never;
   };
 
-  return { call, renew };
+  const download: ApiDownload = async (name, input) => {
+    const { path, rest } = fill(consoleEndpoints[name].path, (input ?? {}) as Record<string, unknown>);
+    const fetchFile = () =>
+      platform
+        .request({
+          method: 'GET',
+          url: `${API_BASE}${path}${queryOf(rest)}`,
+          headers: { authorization: `Bearer ${tokens.read()?.accessToken ?? ''}` },
+          download: true,
+        })
+        .catch(() => {
+          throw new ConsoleError(0, NETWORK_FAILED);
+        });
+    let answer = await fetchFile();
+    const refusal = () => answer.body as Envelope | null;
+    if (refusal()?.code === ResponseCode.UNAUTHORIZED && (await renew())) answer = await fetchFile();
+    if (answer.body instanceof Blob) return answer.body;
+    throw new ConsoleError(refusal()?.code ?? answer.status, refusal()?.msg ?? `服务暂时不可用（${answer.status}）`);
+  };
+
+  return { call, download, renew };
 }

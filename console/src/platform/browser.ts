@@ -24,7 +24,7 @@ function chime(): void {
 }
 
 export const browserPlatform: ConsolePlatform = {
-  async request({ method, url, headers, json, form }) {
+  async request({ method, url, headers, json, form, download }) {
     let body: BodyInit | undefined;
     const sent = { ...headers };
     if (form) {
@@ -37,6 +37,9 @@ export const browserPlatform: ConsolePlatform = {
       body = JSON.stringify(json);
     }
     const response = await fetch(url, { method, headers: sent, body });
+    if (download && !response.headers.get('content-type')?.includes('json')) {
+      return { status: response.status, body: await response.blob() };
+    }
     const text = await response.text();
     let parsed: unknown = null;
     try {
@@ -78,6 +81,14 @@ export const browserPlatform: ConsolePlatform = {
     void Notification.requestPermission();
   },
   print: () => window.print(),
+  saveFile(file, fileName) {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(file);
+    link.download = fileName;
+    link.click();
+    // The click has started the download; the address is no longer needed.
+    setTimeout(() => URL.revokeObjectURL(link.href), 0);
+  },
   applyTheme: (dark) => document.documentElement.classList.toggle('dark', dark),
   prefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
 };

@@ -87,6 +87,10 @@ export class FakePlatform implements ConsolePlatform {
   print() {
     this.printed += 1;
   }
+  readonly savedFiles: { file: Blob; fileName: string }[] = [];
+  saveFile(file: Blob, fileName: string) {
+    this.savedFiles.push({ file, fileName });
+  }
   dark = false;
   applyTheme(dark: boolean) {
     this.dark = dark;

@@ -9,6 +9,8 @@ export interface HttpRequest {
   json?: unknown;
   /** Sent as multipart: text fields and one picture under `file`. */
   form?: { fields: Record<string, string>; file: Blob };
+  /** A file is expected: an answer other than JSON comes back as a Blob. */
+  download?: true;
 }
 
 export interface HttpAnswer {
@@ -43,6 +45,8 @@ export interface ConsolePlatform {
   notify(title: string, body: string): void;
   askNotificationPermission(): void;
   print(): void;
+  /** Hands a downloaded file to the browser to keep under `fileName`. */
+  saveFile(file: Blob, fileName: string): void;
   /** Light or dark colours for the whole page. */
   applyTheme(dark: boolean): void;
   /** Whether the system asks for dark colours. */

@@ -12,6 +12,21 @@ import {
   StaffSignIn,
   StaffTokens,
 } from './records';
+import {
+  ConsoleCategory,
+  ConsoleReviewRecord,
+  GOODS_STATES,
+  type GoodsState,
+  GoodsDraftBody,
+  LowStockRow,
+  ShopFigures,
+  ShopGoods,
+  ShopGoodsRow,
+  ShopPage,
+  ShopPageBody,
+  ShopPicture,
+  SpecsStock,
+} from './catalogue';
 
 // The shops' console's endpoints, below /prod-api/console. Every answer is the customer's envelope; the access
 // token travels as `Authorization: Bearer …`, and ids of another shop answer exactly as missing ones.
@@ -28,8 +43,8 @@ export interface ConsoleEndpoint {
   readonly params?: TSchema;
   readonly query?: TSchema;
   readonly body?: TSchema;
-  /** `data`: the record in `data`; `rows`: a page in `rows` + `total`; `none`: only `msg`. */
-  readonly answer: 'data' | 'rows' | 'none';
+  /** `data`: the record in `data`; `rows`: a page in `rows` + `total`; `none`: only `msg`; `csv`: a text/csv download. */
+  readonly answer: 'data' | 'rows' | 'none' | 'csv';
   readonly record?: TSchema;
   /** Open to anyone (sign-in, renewal); every other endpoint wants a staff access token. */
   readonly open?: true;
@@ -59,6 +74,15 @@ export const ORDER_VIEWS = [
 export type OrderView = (typeof ORDER_VIEWS)[number];
 
 export const ORDER_PAGE_MAX = 100;
+export const GOODS_PAGE_MAX = 100;
+export const STOCK_CHANGES_MAX = 200;
+export const LOW_STOCK_THRESHOLD_MAX = 9999;
+
+const Paging = (max: number) => ({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: max })),
+});
+const StarList = Type.String({ pattern: '^[1-5](,[1-5]){0,4}$' });
 export const MESSAGE_PAGE_MAX = 200;
 
 export const consoleEndpoints = {
@@ -211,6 +235,120 @@ export const consoleEndpoints = {
     params: IdParams,
     body: Type.Object({ seq: Type.Integer({ minimum: 0 }) }, { additionalProperties: false }),
     answer: 'none',
+  },
+  categories: { method: 'GET', path: '/categories', answer: 'data', record: Type.Array(ConsoleCategory) },
+  goodsList: {
+    method: 'GET',
+    path: '/goods',
+    query: Type.Object(
+      {
+        /** Name, variety or origin. */
+        q: Type.Optional(Type.String({ maxLength: 64 })),
+        /** A category of any level. */
+        categoryId: Type.Optional(Type.Integer({ minimum: 1 })),
+        state: Type.Optional(Type.Unsafe<GoodsState>(Type.String({ enum: [...GOODS_STATES] }))),
+        ...Paging(GOODS_PAGE_MAX),
+      },
+      { additionalProperties: false },
+    ),
+    answer: 'rows',
+    record: ShopGoodsRow,
+  },
+  goods: { method: 'GET', path: '/goods/{id}', params: IdParams, answer: 'data', record: ShopGoods },
+  goodsCreate: {
+    method: 'POST',
+    path: '/goods',
+    body: GoodsDraftBody,
+    answer: 'data',
+    record: Type.Object({ id: Type.Integer() }),
+  },
+  goodsUpdate: { method: 'POST', path: '/goods/{id}', params: IdParams, body: GoodsDraftBody, answer: 'none' },
+  goodsOnSale: {
+    method: 'POST',
+    path: '/goods/{id}/on-sale',
+    params: IdParams,
+    body: Type.Object({ onSale: Type.Boolean() }, { additionalProperties: false }),
+    answer: 'none',
+  },
+  goodsDelete: { method: 'DELETE', path: '/goods/{id}', params: IdParams, answer: 'none' },
+  /** A picture for a goods, its description or the shop's page: re-encoded, with its smaller copies. */
+  pictureUpload: { method: 'POST', path: '/pictures', answer: 'data', record: ShopPicture, multipart: true },
+  stockSet: {
+    method: 'POST',
+    path: '/stock',
+    body: Type.Object(
+      {
+        changes: Type.Array(
+          Type.Object(
+            {
+              specsId: Type.Integer({ minimum: 1 }),
+              stock: Type.Integer({ minimum: 0 }),
+              /** The stock shown when the new one was typed: orders taking some meanwhile refuse the change. */
+              seen: Type.Optional(Type.Integer({ minimum: 0 })),
+            },
+            { additionalProperties: false },
+          ),
+          { minItems: 1, maxItems: STOCK_CHANGES_MAX },
+        ),
+      },
+      { additionalProperties: false },
+    ),
+    answer: 'data',
+    record: Type.Array(SpecsStock),
+  },
+  lowStock: {
+    method: 'GET',
+    path: '/stock/low',
+    query: Type.Object(Paging(GOODS_PAGE_MAX), { additionalProperties: false }),
+    answer: 'rows',
+    record: LowStockRow,
+  },
+  lowStockThreshold: {
+    method: 'POST',
+    path: '/stock/threshold',
+    body: Type.Object(
+      { threshold: Type.Integer({ minimum: 0, maximum: LOW_STOCK_THRESHOLD_MAX }) },
+      { additionalProperties: false },
+    ),
+    answer: 'none',
+  },
+  shopPage: { method: 'GET', path: '/shop', answer: 'data', record: ShopPage, ownerOnly: true },
+  shopPageSave: { method: 'POST', path: '/shop', body: ShopPageBody, answer: 'none', ownerOnly: true },
+  reviews: {
+    method: 'GET',
+    path: '/reviews',
+    query: Type.Object(
+      {
+        /** Stars to keep, comma-separated ("4,5"). */
+        stars: Type.Optional(StarList),
+        withPictures: Type.Optional(Type.Boolean()),
+        unreplied: Type.Optional(Type.Boolean()),
+        ...Paging(GOODS_PAGE_MAX),
+      },
+      { additionalProperties: false },
+    ),
+    answer: 'rows',
+    record: ConsoleReviewRecord,
+  },
+  reviewReply: {
+    method: 'POST',
+    path: '/reviews/{id}/reply',
+    params: IdParams,
+    body: Type.Object({ reply: Type.String({ minLength: 1, maxLength: 500 }) }, { additionalProperties: false }),
+    answer: 'none',
+  },
+  figures: {
+    method: 'GET',
+    path: '/figures',
+    query: Type.Object({ days: Type.Unsafe<7 | 30>(Type.Integer({ enum: [7, 30] })) }, { additionalProperties: false }),
+    answer: 'data',
+    record: ShopFigures,
+  },
+  ordersCsv: {
+    method: 'GET',
+    path: '/figures/orders.csv',
+    query: Type.Object({ from: LocalDate, to: LocalDate }, { additionalProperties: false }),
+    answer: 'csv',
   },
 } as const satisfies Record<string, ConsoleEndpoint>;
 

@@ -49,6 +49,8 @@ export const BoardCounts = Type.Object({
   afterSales: Type.Integer(),
   /** Rooms with messages from customers the shop has not read. */
   unreadChats: Type.Integer(),
+  /** Specifications at or below the shop's low-stock threshold. */
+  lowStock: Type.Integer(),
 });
 export type BoardCounts = Static<typeof BoardCounts>;
 

@@ -59,8 +59,14 @@ export function consolePaths(code: JsonSchema): Record<string, Record<string, Js
       ...(body ? { requestBody: body } : {}),
       responses: {
         200: {
-          description: 'the envelope: code, msg and the answer',
-          content: { 'application/json': { schema: envelope(endpoint, code) } },
+          description:
+            endpoint.answer === 'csv'
+              ? 'the file as text/csv; a refusal is the envelope'
+              : 'the envelope: code, msg and the answer',
+          content: {
+            ...(endpoint.answer === 'csv' ? { 'text/csv': { schema: { type: 'string' } } } : {}),
+            'application/json': { schema: envelope(endpoint, code) },
+          },
         },
       },
       security: endpoint.open ? [] : [{ staffBearer: [] }],

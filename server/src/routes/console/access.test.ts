@@ -1,4 +1,4 @@
-import { consoleEndpoints, type ConsoleEndpointName, type Order } from '@ambrelo/contract';
+import { consoleEndpoints, type ConsoleEndpointName, type Order, type ShopGoods } from '@ambrelo/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -22,6 +22,9 @@ let customer: Shopper;
 let order: Order;
 let roomId: number;
 let staffBId: number;
+let goodsId: number;
+let goodsForm: ShopGoods;
+let reviewId: number;
 
 const MISSING = 999_999;
 
@@ -42,6 +45,25 @@ beforeAll(async () => {
     `/prod-api/platform/chatRoom/app/createRoom?userId=${customer.userId}&siteId=${goods.siteId}`,
   );
   roomId = room.data!.roomId;
+  goodsId = Number(goods.id);
+  goodsForm = (await ownerA.call<ShopGoods>('goods', { id: goodsId })).data!;
+  reviewId = (
+    await app.db
+      .selectFrom('order_evaluate')
+      .select('id')
+      .where('business_id', '=', shopA)
+      .where('business_reply', 'is', null)
+      .executeTakeFirstOrThrow()
+  ).id;
+});
+
+/** The goods' own form sent back: a draft the owner may save. */
+const draftOf = (form: ShopGoods) => ({
+  name: form.name,
+  categoryId: form.categoryPath.at(-1)!.id,
+  pictures: form.pictures.map((picture) => picture.ossId),
+  parameters: form.parameters,
+  specs: form.specs.map(({ id, name, price, stock }) => ({ id, name, price, stock })),
 });
 afterAll(() => app.close());
 
@@ -59,6 +81,16 @@ const BY_ID: [ConsoleEndpointName, () => Record<string, unknown>][] = [
   ['sendMessage', () => ({ id: roomId, content: '你好' })],
   ['markRead', () => ({ id: roomId, seq: 1 })],
   ['staffRemove', () => ({ id: staffBId })],
+  ['goods', () => ({ id: goodsId })],
+  ['goodsUpdate', () => ({ id: goodsId, ...draftOf(goodsForm) })],
+  ['goodsOnSale', () => ({ id: goodsId, onSale: false })],
+  ['goodsDelete', () => ({ id: goodsId })],
+  ['reviewReply', () => ({ id: reviewId, reply: '谢谢惠顾' })],
+];
+
+/** Endpoints that name a shop's specification instead, by `specsId`. */
+const BY_SPECS: [ConsoleEndpointName, (specsId: number) => Record<string, unknown>][] = [
+  ['stockSet', (specsId) => ({ changes: [{ specsId, stock: 0 }] })],
 ];
 
 /** Endpoints whose answer is the caller's own shop's: another shop's data cannot be named at all. */
@@ -71,12 +103,23 @@ const OWN_SHOP: ConsoleEndpointName[] = [
   'orders',
   'couriers',
   'rooms',
+  'categories',
+  'goodsList',
+  'goodsCreate',
+  'pictureUpload',
+  'lowStock',
+  'lowStockThreshold',
+  'shopPage',
+  'shopPageSave',
+  'reviews',
+  'figures',
+  'ordersCsv',
 ];
 const OPEN: ConsoleEndpointName[] = ['signIn', 'smsCode', 'signInBySms', 'renew', 'signOut'];
 
 describe('console access', () => {
   it('lists every endpoint in exactly one table', () => {
-    const listed = [...BY_ID.map(([name]) => name), ...OWN_SHOP, ...OPEN].sort();
+    const listed = [...BY_ID.map(([name]) => name), ...BY_SPECS.map(([name]) => name), ...OWN_SHOP, ...OPEN].sort();
     expect(listed).toEqual(Object.keys(consoleEndpoints).sort());
   });
 
@@ -93,10 +136,34 @@ describe('console access', () => {
     });
   });
 
-  it.each([...BY_ID.map(([name]) => name), ...OWN_SHOP])('%s: without a token answers 401', async (name) => {
-    const entry = BY_ID.find(([listed]) => listed === name);
-    expect((await consoleCall(app, null, name, entry ? entry[1]() : {})).code).toBe(401);
+  it.each(BY_SPECS)('%s: another shop’s specification answers as a missing one', async (name, input) => {
+    const specsId = goodsForm.specs[0]!.id;
+    const foreign = await ownerB.call(name, input(specsId));
+    const missing = await ownerB.call(name, input(MISSING));
+    expect(foreign.code).not.toBe(200);
+    expect({ code: foreign.code, msg: foreign.msg, data: foreign.data }).toEqual({
+      code: missing.code,
+      msg: missing.msg,
+      data: missing.data,
+    });
   });
+
+  it('lists, counts and reviews only the own shop’s goods', async () => {
+    const listA = await ownerA.call<{ id: number }>('goodsList', { q: goodsForm.name });
+    const listB = await ownerB.call<{ id: number }>('goodsList', { q: goodsForm.name });
+    expect(listA.rows!.map((row) => row.id)).toContain(goodsId);
+    expect(listB.rows!.map((row) => row.id)).not.toContain(goodsId);
+    const reviewsB = await ownerB.call<{ id: number }>('reviews', { pageSize: 100 });
+    expect(reviewsB.rows!.map((row) => row.id)).not.toContain(reviewId);
+  });
+
+  it.each([...BY_ID.map(([name]) => name), ...BY_SPECS.map(([name]) => name), ...OWN_SHOP])(
+    '%s: without a token answers 401',
+    async (name) => {
+      const entry = BY_ID.find(([listed]) => listed === name);
+      expect((await consoleCall(app, null, name, entry ? entry[1]() : {})).code).toBe(401);
+    },
+  );
 
   it('counts and lists only the own shop’s orders', async () => {
     const a = await ownerA.call<{ toAccept: number }>('board');
@@ -111,6 +178,7 @@ describe('console access', () => {
 
   it('keeps staff management to the owner', async () => {
     expect((await staffA.call('staffList')).code).toBe(403);
+    expect((await staffA.call('shopPage')).code).toBe(403);
     expect((await staffA.call('staffAdd', { phone: '13900000009', name: '新人', password: 'handed-out-2' })).code).toBe(
       403,
     );

@@ -3,6 +3,7 @@ import { CONSOLE_PREFIX } from '@ambrelo/contract';
 import { registerConsoleAuth } from '../../http/consoleAuth';
 import { acceptUploads } from '../../http/upload';
 import { consoleAccountRoutes } from './accounts';
+import { consoleCatalogueRoutes } from './catalogue';
 import { consoleChatRoutes } from './chat';
 import { consoleOrderRoutes } from './orders';
 import { consoleSocketRoutes } from './socket';
@@ -12,6 +13,7 @@ const consolePlugins: FastifyPluginAsync[] = [
   consoleAccountRoutes,
   consoleOrderRoutes,
   consoleChatRoutes,
+  consoleCatalogueRoutes,
   consoleSocketRoutes,
 ];
 

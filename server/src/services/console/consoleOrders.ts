@@ -2,6 +2,7 @@ import type { BoardCounts, Order, OrderView } from '@ambrelo/contract';
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/schema';
 import type { ListWindow } from '../../paging';
+import { countLowStock } from '../shopCatalogue/shopStock';
 import { yuan, yuanOrNull } from '../orders/money';
 import { type OrderRow, toOrderHead, toOrderList } from '../orders/orderRecords';
 import { unreadRooms } from './consoleChat';
@@ -121,14 +122,15 @@ async function countOf(db: Db, businessId: number, view: OrderView): Promise<num
 }
 
 export async function boardCounts(db: Db, businessId: number): Promise<BoardCounts> {
-  const [toAccept, toShip, cancellations, afterSales, unreadChats] = await Promise.all([
+  const [toAccept, toShip, cancellations, afterSales, unreadChats, lowStock] = await Promise.all([
     countOf(db, businessId, 'toAccept'),
     countOf(db, businessId, 'toShip'),
     countOf(db, businessId, 'cancellations'),
     countOf(db, businessId, 'afterSales'),
     unreadRooms(db, businessId),
+    countLowStock(db, businessId),
   ]);
-  return { toAccept, toShip, cancellations, afterSales, unreadChats };
+  return { toAccept, toShip, cancellations, afterSales, unreadChats, lowStock };
 }
 
 /** The orders a customer has with the shop, newest first (beside their chat room). */
