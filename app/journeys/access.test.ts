@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeEach, expect, it } from 'vitest';
+import { loggedInTour, walkTour } from './screenTour';
 import { journey, SMS_CODE, useJourney } from './harness';
 
 // axe-core in the page: every screen and its popups, checked for the WCAG 2.1 A and AA rules.
@@ -156,50 +157,7 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
     await audit('payment: sandbox payer');
     await closePopup();
 
-    const screens: [name: string, hash: string, popups?: [name: string, trigger: () => Locator][]][] = [
-      ['user centre', '#/pages/user/user'],
-      ['chat list', '#/pages/chat/chat/chat'],
-      ['order list', '#/pages/order/order?currentSegment=0'],
-      ['order details', `#/pages/orderDetails/orderDetails?orderId=${orderId}`],
-      [
-        'refund application',
-        `#/pages/afterSales/afterSales?orderId=${orderId}`,
-        [['reason wheel', () => j.page.getByText('申请原因')]],
-      ],
-      ['order review', `#/pages/evaluate/evaluate?orderId=${orderId}`],
-      [
-        'personal information',
-        '#/pages/user/personal/index',
-        [
-          ['birthday', () => j.page.locator('.van-cell', { hasText: '生日' })],
-          ['nickname', () => j.page.locator('.van-cell', { hasText: '昵称' })],
-        ],
-      ],
-      ['address list', '#/pages/user/address/address'],
-      [
-        'address editor',
-        '#/pages/user/address/addressManage?type=add',
-        [
-          ['region', () => j.page.locator('.address-manage__region-text')],
-          ['map', () => j.page.getByRole('button', { name: '地图选点' })],
-        ],
-      ],
-      ['password change', '#/pages/user/set/changePassWord'],
-      ['account cancellation', '#/pages/user/set/accountCancel'],
-      ['account cancellation confirmation', '#/pages/user/set/accountCancelConfirm'],
-      ['feedback', '#/pages/feedback/index'],
-      ['favourites', '#/pages/collect/collect'],
-      ['browsing history', '#/pages/browse/browse'],
-    ];
-    for (const [name, hash, popups = []] of screens) {
-      await load(hash);
-      await audit(name);
-      for (const [popup, trigger] of popups) {
-        await openPopup(trigger());
-        await audit(`${name}: ${popup}`);
-        await closePopup();
-      }
-    }
+    await walkTour(loggedInTour(j.page, orderId), { load, audit, openPopup, closePopup });
     noSerious();
   });
 

@@ -2,6 +2,7 @@
 // and its landmark rule (toasts audited while they show) and the contrast of every control's label against what is behind it.
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { loggedInTour, walkTour } from './screenTour';
 import { journey, useJourney } from './harness';
 import { axeFindings, buttonContrastFindings } from './pageAudit';
 
@@ -149,54 +150,10 @@ journey('every screen readable in light and dark', () => {
     await audit('payment: sandbox payer');
     await closePopup();
 
-    const screens: [name: string, hash: string, popups?: [name: string, trigger: () => Locator][]][] = [
-      ['user centre', '#/pages/user/user'],
-      ['chat list', '#/pages/chat/chat/chat'],
-      [
-        'order list',
-        '#/pages/order/order?currentSegment=0',
-        [['cancel', () => j.page.getByRole('button', { name: '取消订单' }).first()]],
-      ],
-      ['order details', `#/pages/orderDetails/orderDetails?orderId=${orderId}`],
-      [
-        'refund application',
-        `#/pages/afterSales/afterSales?orderId=${orderId}`,
-        [['reason wheel', () => j.page.getByText('申请原因')]],
-      ],
-      ['order review', `#/pages/evaluate/evaluate?orderId=${orderId}`],
-      [
-        'personal information',
-        '#/pages/user/personal/index',
-        [
-          ['birthday', () => j.page.locator('.van-cell', { hasText: '生日' })],
-          ['nickname', () => j.page.locator('.van-cell', { hasText: '昵称' })],
-        ],
-      ],
-      ['address list', '#/pages/user/address/address'],
-      [
-        'address editor',
-        '#/pages/user/address/addressManage?type=add',
-        [
-          ['region', () => j.page.locator('.address-manage__region-text')],
-          ['map', () => j.page.getByRole('button', { name: '地图选点' })],
-        ],
-      ],
-      ['password change', '#/pages/user/set/changePassWord'],
-      ['account cancellation', '#/pages/user/set/accountCancel'],
-      ['account cancellation confirmation', '#/pages/user/set/accountCancelConfirm'],
-      ['feedback', '#/pages/feedback/index'],
-      ['favourites', '#/pages/collect/collect'],
-      ['browsing history', '#/pages/browse/browse'],
-    ];
-    for (const [name, hash, popups = []] of screens) {
-      await load(hash);
-      await audit(name);
-      for (const [popup, trigger] of popups) {
-        await openPopup(trigger());
-        await audit(`${name}: ${popup}`);
-        await closePopup();
-      }
-    }
+    await walkTour(
+      loggedInTour(j.page, orderId, [['cancel', () => j.page.getByRole('button', { name: '取消订单' }).first()]]),
+      { load, audit, openPopup, closePopup },
+    );
     noFindings();
   });
 });
