@@ -1,6 +1,7 @@
 import type { ShopFigures } from '@ambrelo/contract';
 import { reactive } from 'vue';
 import type { ConsoleContext } from '../../app/context';
+import { latestAnswer } from '../../app/latestAnswer';
 
 export type Period = 7 | 30;
 const DAY_MS = 86_400_000;
@@ -66,22 +67,13 @@ export function createFigures(ctx: ConsoleContext, today: string) {
     downloading: false,
     csvError: '',
   });
-  let asked = 0;
-
-  async function load(): Promise<void> {
-    const ticket = ++asked;
-    state.loading = true;
-    try {
-      const figures = await ctx.api('figures', { days: state.period });
-      if (ticket !== asked) return;
+  const load = latestAnswer(
+    state,
+    () => ctx.api('figures', { days: state.period }),
+    (figures) => {
       state.figures = figures;
-      state.error = '';
-    } catch (error) {
-      if (ticket === asked) state.error = (error as Error).message;
-    } finally {
-      if (ticket === asked) state.loading = false;
-    }
-  }
+    },
+  );
 
   return {
     state,

@@ -1,6 +1,7 @@
 import type { ConsoleCategory, GoodsState, ShopGoodsRow } from '@ambrelo/contract';
 import { reactive } from 'vue';
 import type { ConsoleContext } from '../../app/context';
+import { latestAnswer } from '../../app/latestAnswer';
 
 export const STATE_LABELS: Record<GoodsState, string> = {
   on_sale: '在售',
@@ -26,29 +27,21 @@ export function createGoodsList(ctx: ConsoleContext) {
     error: '',
     notice: '',
   });
-  let asked = 0;
-
-  async function load(): Promise<void> {
-    const ticket = ++asked;
-    state.loading = true;
-    try {
-      const page = await ctx.api('goodsList', {
+  const load = latestAnswer(
+    state,
+    () =>
+      ctx.api('goodsList', {
         q: state.q.trim() || undefined,
         categoryId: state.categoryId ?? undefined,
         state: state.goodsState || undefined,
         pageNum: state.pageNum,
         pageSize: state.pageSize,
-      });
-      if (ticket !== asked) return;
+      }),
+    (page) => {
       state.rows = page.rows;
       state.total = page.total;
-      state.error = '';
-    } catch (error) {
-      if (ticket === asked) state.error = (error as Error).message;
-    } finally {
-      if (ticket === asked) state.loading = false;
-    }
-  }
+    },
+  );
 
   /** Runs a change on one goods, says how it went, and shows the list as it now is. */
   async function change(run: () => Promise<unknown>, done: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { Order, OrderView } from '@ambrelo/contract';
 import { ORDER_VIEWS } from '@ambrelo/contract';
 import { reactive } from 'vue';
 import type { ConsoleContext } from '../../app/context';
+import { latestAnswer } from '../../app/latestAnswer';
 
 export const VIEW_LABELS: Record<OrderView, string> = {
   all: '全部',
@@ -33,31 +34,22 @@ export function createOrderList(ctx: ConsoleContext, initialView: OrderView = 'a
     loading: false,
     error: '',
   });
-  let asked = 0;
-
-  async function load(): Promise<void> {
-    const ticket = ++asked;
-    state.loading = true;
-    try {
-      const page = await ctx.api('orders', {
+  const load = latestAnswer(
+    state,
+    () =>
+      ctx.api('orders', {
         view: state.view,
         q: state.q.trim() || undefined,
         from: state.from || undefined,
         to: state.to || undefined,
         pageNum: state.pageNum,
         pageSize: state.pageSize,
-      });
-      // An older answer arriving after a newer question is dropped.
-      if (ticket !== asked) return;
+      }),
+    (page) => {
       state.rows = page.rows;
       state.total = page.total;
-      state.error = '';
-    } catch (error) {
-      if (ticket === asked) state.error = (error as Error).message;
-    } finally {
-      if (ticket === asked) state.loading = false;
-    }
-  }
+    },
+  );
 
   const stop = [
     ctx.board.onEvent((event) => {

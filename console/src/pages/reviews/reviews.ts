@@ -1,6 +1,7 @@
 import type { OrderEvaluate } from '@ambrelo/contract';
 import { reactive } from 'vue';
 import type { ConsoleContext } from '../../app/context';
+import { latestAnswer } from '../../app/latestAnswer';
 
 const PAGE_SIZE = 20;
 export const STARS = [5, 4, 3, 2, 1] as const;
@@ -26,29 +27,21 @@ export function createReviewList(ctx: ConsoleContext) {
     error: '',
     notice: '',
   });
-  let asked = 0;
-
-  async function load(): Promise<void> {
-    const ticket = ++asked;
-    state.loading = true;
-    try {
-      const page = await ctx.api('reviews', {
+  const load = latestAnswer(
+    state,
+    () =>
+      ctx.api('reviews', {
         stars: state.stars.length ? [...state.stars].sort().join(',') : undefined,
         withPictures: state.withPictures || undefined,
         unreplied: state.unreplied || undefined,
         pageNum: state.pageNum,
         pageSize: state.pageSize,
-      });
-      if (ticket !== asked) return;
+      }),
+    (page) => {
       state.rows = page.rows;
       state.total = page.total;
-      state.error = '';
-    } catch (error) {
-      if (ticket === asked) state.error = (error as Error).message;
-    } finally {
-      if (ticket === asked) state.loading = false;
-    }
-  }
+    },
+  );
 
   return {
     state,
