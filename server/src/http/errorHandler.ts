@@ -95,7 +95,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
  * closed.
  */
 export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
   const message =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? '请求头过大'
@@ -103,13 +103,18 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
         ? '请求超时'
         : '请求格式不正确';
   this.log.debug({ errorCode: error.code }, 'request refused by the parser');
-  if (socket.writable) {
-    const body = JSON.stringify(failure(500, message));
-    socket.write(
-      `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
   }
-  socket.destroy(error);
+  const body = JSON.stringify(failure(500, message));
+  socket.end(
+    `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // What the client still sends is read and dropped: a socket closed with unread bytes is reset, and the reset
+  // takes the answer with it (Node 24 closes at once).
+  socket.resume();
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 export function notFoundEnvelope() {
