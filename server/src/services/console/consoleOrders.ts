@@ -4,7 +4,7 @@ import type { Database, Db } from '../../db/schema';
 import type { ListWindow } from '../../paging';
 import { countLowStock } from '../shopCatalogue/shopStock';
 import { yuan, yuanOrNull } from '../orders/money';
-import { type OrderRow, toOrderHead, toOrderList } from '../orders/orderRecords';
+import { orderLinesOf, type OrderRow, toOrderHead, toOrderList } from '../orders/orderRecords';
 import { unreadRooms } from './consoleChat';
 
 // The shop's own orders: the lists of the orders screen and the counts of today's board, one filter for both,
@@ -72,16 +72,7 @@ function shopOrders(db: Db, businessId: number, search: OrderSearch) {
  */
 async function toListRows(db: Db, rows: OrderRow[]): Promise<Order[]> {
   if (rows.length === 0) return [];
-  const lines = await db
-    .selectFrom('order_goods')
-    .selectAll()
-    .where(
-      'order_id',
-      'in',
-      rows.map((row) => row.id),
-    )
-    .orderBy('id')
-    .execute();
+  const lines = await orderLinesOf(db, rows);
   const noPictures = new Map<string, string>();
   return rows.map((row) => ({
     ...toOrderHead(row, noPictures),

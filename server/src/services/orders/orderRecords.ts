@@ -108,10 +108,9 @@ export function toOrderHead(row: OrderRow, urls: Map<string, string>): Order {
   };
 }
 
-/** Orders as lists show them: each with its goods lines. */
-export async function toOrderList(db: Db, rows: OrderRow[]): Promise<Order[]> {
-  if (rows.length === 0) return [];
-  const lines = await db
+/** The goods lines of these orders, in the order they were added. */
+export function orderLinesOf(db: Db, rows: readonly Pick<OrderRow, 'id'>[]) {
+  return db
     .selectFrom('order_goods')
     .selectAll()
     .where(
@@ -121,6 +120,12 @@ export async function toOrderList(db: Db, rows: OrderRow[]): Promise<Order[]> {
     )
     .orderBy('id')
     .execute();
+}
+
+/** Orders as lists show them: each with its goods lines. */
+export async function toOrderList(db: Db, rows: OrderRow[]): Promise<Order[]> {
+  if (rows.length === 0) return [];
+  const lines = await orderLinesOf(db, rows);
   const [goods, urls] = await Promise.all([
     findGoodsRows(
       db,
