@@ -133,6 +133,10 @@ export const LowStockRow = Type.Object({
 });
 export type LowStockRow = Static<typeof LowStockRow>;
 
+/** Specifications at or below `threshold` count as low in stock. */
+export const LowStockThreshold = Type.Object({ threshold: Type.Integer() });
+export type LowStockThreshold = Static<typeof LowStockThreshold>;
+
 const Guarantee = Type.Object({ name: Type.String(), content: Type.String() });
 
 export const ShopPage = Type.Object({

@@ -19,6 +19,7 @@ import {
   type GoodsState,
   GoodsDraftBody,
   LowStockRow,
+  LowStockThreshold,
   ShopFigures,
   ShopGoods,
   ShopGoodsRow,
@@ -303,7 +304,14 @@ export const consoleEndpoints = {
     answer: 'rows',
     record: LowStockRow,
   },
+  /** The shop's low-stock threshold: every staff member reads it, only the owner sets it. */
   lowStockThreshold: {
+    method: 'GET',
+    path: '/stock/threshold',
+    answer: 'data',
+    record: LowStockThreshold,
+  },
+  lowStockThresholdSave: {
     method: 'POST',
     path: '/stock/threshold',
     body: Type.Object(
@@ -311,6 +319,7 @@ export const consoleEndpoints = {
       { additionalProperties: false },
     ),
     answer: 'none',
+    ownerOnly: true,
   },
   shopPage: { method: 'GET', path: '/shop', answer: 'data', record: ShopPage, ownerOnly: true },
   shopPageSave: { method: 'POST', path: '/shop', body: ShopPageBody, answer: 'none', ownerOnly: true },

@@ -34,7 +34,7 @@ function checkAccess(request: FastifyRequest, name: ConsoleEndpointName, endpoin
   const staff = request.staff;
   if (!staff) throw unauthorized(accessTokenOf(request) ? undefined : '请先登录');
   if (staff.passwordTemporary && !BEFORE_NEW_PASSWORD.has(name)) throw forbidden('请先修改初始密码');
-  if (endpoint.ownerOnly && staff.role !== 'owner') throw forbidden('仅店主可以管理店员');
+  if (endpoint.ownerOnly && staff.role !== 'owner') throw forbidden('仅店主可以进行此操作');
 }
 
 export function staffOf(request: FastifyRequest): AuthStaff {

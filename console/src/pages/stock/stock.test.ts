@@ -48,4 +48,27 @@ describe('the stock table', () => {
     expect(model.state.error).toBe('库存已变动，请刷新后再改');
     expect(model.state.rows[0]!.typed).toBe('20');
   });
+
+  it.each([
+    ['staff', false],
+    ['owner', true],
+  ] as const)('shows a %s the threshold every staff member may read; setting it: %s', async (role, canSet) => {
+    const platform = new FakePlatform((request) =>
+      request.url.endsWith('/stock/threshold') ? envelope({ threshold: 7 }) : refusal('仅店主可以进行此操作', 403),
+    );
+    const ctx = createContext(platform, () => {});
+    ctx.session.adopt({
+      id: 2,
+      name: '小王',
+      phone: '13900000003',
+      role,
+      businessId: 1,
+      company: '果园',
+      passwordTemporary: false,
+    });
+    const model = createStockTable(ctx);
+    await model.loadThreshold();
+    expect(model.state.threshold).toBe('7');
+    expect(model.canSetThreshold.value).toBe(canSet);
+  });
 });

@@ -1,5 +1,5 @@
 import type { LowStockRow } from '@ambrelo/contract';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ConsoleContext } from '../../app/context';
 
 export interface StockRow {
@@ -95,9 +95,11 @@ export function createStockTable(ctx: ConsoleContext) {
   return {
     state,
     load,
+    /** Every staff member sees the threshold; only the owner may change it. */
+    canSetThreshold: computed(() => ctx.session.state.me?.role === 'owner'),
     async loadThreshold(): Promise<void> {
-      const counts = await ctx.api('shopPage').catch(() => null);
-      if (counts) state.threshold = String(counts.lowStockThreshold);
+      const shown = await ctx.api('lowStockThreshold').catch(() => null);
+      if (shown) state.threshold = String(shown.threshold);
     },
     setSource(source: StockSource) {
       state.source = source;
@@ -138,7 +140,7 @@ export function createStockTable(ctx: ConsoleContext) {
         return;
       }
       try {
-        await ctx.api('lowStockThreshold', { threshold: Number(text) });
+        await ctx.api('lowStockThresholdSave', { threshold: Number(text) });
         state.notice = `库存不超过 ${text} 时提醒`;
         state.error = '';
         await Promise.all([load(), ctx.board.reload()]);

@@ -109,6 +109,7 @@ const OWN_SHOP: ConsoleEndpointName[] = [
   'pictureUpload',
   'lowStock',
   'lowStockThreshold',
+  'lowStockThresholdSave',
   'shopPage',
   'shopPageSave',
   'reviews',
@@ -182,6 +183,15 @@ describe('console access', () => {
     expect((await staffA.call('staffAdd', { phone: '13900000009', name: '新人', password: 'handed-out-2' })).code).toBe(
       403,
     );
+  });
+
+  it('shows every staff member the shop’s own low-stock threshold, and lets only the owner set it', async () => {
+    const threshold = async (client: StaffClient) =>
+      (await client.call<{ threshold: number }>('lowStockThreshold')).data?.threshold;
+    expect((await ownerA.call('lowStockThresholdSave', { threshold: 12 })).code).toBe(200);
+    const refused = await staffA.call('lowStockThresholdSave', { threshold: 3 });
+    expect(refused).toMatchObject({ code: 403, msg: '仅店主可以进行此操作' });
+    expect([await threshold(ownerA), await threshold(staffA), await threshold(ownerB)]).toEqual([12, 12, 5]);
   });
 
   it('lets a handed-out password do nothing before it is changed', async () => {

@@ -19,7 +19,12 @@ import {
 import { getShopPage, saveShopPage } from '../../services/shopCatalogue/shopPage';
 import { storeShopPicture } from '../../services/shopCatalogue/shopPictures';
 import { listShopReviews, replyToShopReview } from '../../services/shopCatalogue/shopReviews';
-import { listLowStock, setLowStockThreshold, setShopStock } from '../../services/shopCatalogue/shopStock';
+import {
+  getLowStockThreshold,
+  listLowStock,
+  setLowStockThreshold,
+  setShopStock,
+} from '../../services/shopCatalogue/shopStock';
 import { consoleRoute } from './consoleRoute';
 
 /** The shop's goods, stock, page, reviews and figures: every call on the signed-in staff member's own shop. */
@@ -81,7 +86,11 @@ export const consoleCatalogueRoutes: FastifyPluginAsync = async (app) => {
     return okRows(page.rows, page.total);
   });
 
-  consoleRoute(app, 'lowStockThreshold', async (input, request) => {
+  consoleRoute(app, 'lowStockThreshold', async (_input, request) =>
+    ok({ threshold: await getLowStockThreshold(app.db, shop(request)) }),
+  );
+
+  consoleRoute(app, 'lowStockThresholdSave', async (input, request) => {
     await setLowStockThreshold(app.db, shop(request), input.threshold);
     return okNone('已保存');
   });

@@ -177,6 +177,18 @@ export async function countLowStock(db: Db, shopId: number): Promise<number> {
   return Number(total);
 }
 
+/** The shop's threshold, for every staff member to see. */
+export async function getLowStockThreshold(db: Db, shopId: number): Promise<number> {
+  const row = await db
+    .selectFrom('business')
+    .select('low_stock_threshold')
+    .where('id', '=', shopId)
+    .where('enabled', '=', 0)
+    .executeTakeFirst();
+  if (!row) throw notFound('店铺不存在');
+  return Number(row.low_stock_threshold);
+}
+
 export async function setLowStockThreshold(db: Db, shopId: number, threshold: number): Promise<void> {
   if (!Number.isInteger(threshold) || threshold < 0 || threshold > MAX_LOW_STOCK_THRESHOLD) {
     throw refused(`库存预警值须为0到${MAX_LOW_STOCK_THRESHOLD}之间的整数`);
