@@ -35,32 +35,58 @@ function encode(image: sharp.Sharp, type: PictureType): sharp.Sharp {
   return image.webp({ quality: QUALITY });
 }
 
+/** The copies of a picture, from its upright pixels (or, for an animation, its stored bytes). */
+function encodeCopies(source: sharp.Sharp, width: number): Promise<SizedCopy[]> {
+  return Promise.all(
+    PICTURE_WIDTHS.filter((each) => each < width).map(async (each) => ({
+      width: each,
+      bytes: await source.clone().resize({ width: each }).webp({ quality: QUALITY }).toBuffer(),
+    })),
+  );
+}
+
+/** An animation's pages are stacked: its frames are resized one by one from the stored animation. */
+async function renderAnimation(picture: Picture): Promise<RenderedPicture> {
+  const main = await encode(
+    sharp(picture.bytes, { limitInputPixels: MAX_PICTURE_PIXELS, animated: true })
+      .autoOrient()
+      .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true }),
+    picture.type,
+  ).toBuffer({ resolveWithObject: true });
+  const width = main.info.width;
+  const height = main.info.pageHeight ?? main.info.height;
+  const copies = await encodeCopies(sharp(main.data, { animated: true }), width);
+  return { type: picture.type, width, height, bytes: main.data, copies };
+}
+
+/**
+ * A still picture is decoded, turned upright and brought to at most MAX_EDGE once; the stored picture and every
+ * copy are encoded from those pixels side by side (a phone photo's upload waits on the slowest encoding, not on
+ * their sum, and its full 12–24 MP are held once, not once per copy).
+ */
+async function renderStill(picture: Picture): Promise<RenderedPicture> {
+  const upright = await sharp(picture.bytes, { limitInputPixels: MAX_PICTURE_PIXELS })
+    .autoOrient()
+    .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = upright.info;
+  const pixels = sharp(upright.data, { raw: { width, height, channels } });
+  const [bytes, copies] = await Promise.all([
+    encode(pixels.clone(), picture.type).toBuffer(),
+    encodeCopies(pixels, width),
+  ]);
+  return { type: picture.type, width, height, bytes, copies };
+}
+
 /**
  * Turns a checked upload upright by its EXIF orientation and encodes it afresh, once as itself (at most
  * MAX_EDGE long) and once per width the app draws; no metadata survives an encoding. Undecodable bytes are a
  * broken picture.
  */
 export async function renderPicture(picture: Picture): Promise<RenderedPicture> {
-  const animated = picture.type === 'gif' || picture.type === 'webp';
-  const source = sharp(picture.bytes, { limitInputPixels: MAX_PICTURE_PIXELS, animated }).autoOrient();
   try {
-    const main = await encode(
-      source.resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true }),
-      picture.type,
-    ).toBuffer({ resolveWithObject: true });
-    const width = main.info.width;
-    // An animation's pages are stacked: its height is one page's.
-    const height = main.info.pageHeight ?? main.info.height;
-    // The copies are made from the picture as stored: decoding the upload once more per copy would hold a phone
-    // photo's full pixels (up to 24 MP) several times over.
-    const stored = sharp(main.data, { animated });
-    const copies = await Promise.all(
-      PICTURE_WIDTHS.filter((each) => each < width).map(async (each) => ({
-        width: each,
-        bytes: await stored.clone().resize({ width: each }).webp({ quality: QUALITY }).toBuffer(),
-      })),
-    );
-    return { type: picture.type, width, height, bytes: main.data, copies };
+    return await (picture.type === 'gif' || picture.type === 'webp' ? renderAnimation(picture) : renderStill(picture));
   } catch {
     throw new PictureError('图片已损坏');
   }
