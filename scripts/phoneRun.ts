@@ -1,9 +1,16 @@
 // A phone as DevTools throttles one (CPU ×4, slow 4G: 562 ms, 1.47 Mbit/s down, 675 kbit/s up): each page opened
 // cold (a new browser context, nothing cached) and then warm (opened again in it), its LCP as the page reports it.
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 const SLOW_4G = { offline: false, latency: 562, downloadThroughput: 1_474_560 / 8, uploadThroughput: 675_000 / 8 };
 const CPU_SLOWDOWN = 4;
+
+/** Makes a page's CDP session a throttled phone: slow 4G and a CPU four times slower. */
+export async function throttlePhone(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
 /** The LCP counts as final once no larger paint came for this long after the load. */
 const QUIET_MS = 3000;
@@ -29,10 +36,7 @@ async function coldAndWarm(port: number, url: string): Promise<{ cold: number; w
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttlePhone(await context.newCDPSession(page));
     const cold = await openedLcp(page, url);
     const warm = await openedLcp(page, url);
     return { cold, warm };

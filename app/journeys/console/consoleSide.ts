@@ -1,6 +1,7 @@
 // The shop's side of a journey: its owner made the operator's way, signed in to the console in a desktop page,
 // and what the console shows.
 import { mkdirSync, readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { LoginRecord } from '@ambrelo/contract';
 import type { Locator, Page } from 'playwright-core';
@@ -16,6 +17,13 @@ export async function settled(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
     .toBe(0);
+}
+
+/** Prints figures a journey measured and keeps them in app/journeys/artifacts/<name>.json, for the release note. */
+export async function recordFigures(name: string, figures: Record<string, number | string>): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await writeFile(`${ARTIFACTS_DIR}${name}.json`, `${JSON.stringify(figures, null, 2)}\n`);
+  console.log(`${name}: ${JSON.stringify(figures)}`);
 }
 
 /** Saves a screenshot of a console page, once it has come to rest, to app/journeys/artifacts/<name>.png. */
