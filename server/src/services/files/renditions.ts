@@ -29,7 +29,9 @@ export interface RenderedPicture {
 }
 
 function encode(image: sharp.Sharp, type: PictureType): sharp.Sharp {
-  if (type === 'jpeg') return image.jpeg({ quality: QUALITY, mozjpeg: true });
+  // mozjpeg's scan and table choices, without its trellis quantisation: that alone doubles a 12 MP photo's
+  // encoding time (the shop's upload waits on it) for about a tenth fewer bytes.
+  if (type === 'jpeg') return image.jpeg({ quality: QUALITY, mozjpeg: true, trellisQuantisation: false });
   if (type === 'png') return image.png({ compressionLevel: 9 });
   if (type === 'gif') return image.gif();
   return image.webp({ quality: QUALITY });
