@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { LoginRecord } from '@ambrelo/contract';
+import type { LoginRecord, Order } from '@ambrelo/contract';
 import type { Locator, Page } from 'playwright-core';
 import { loadEnv } from 'vite';
 import { expect } from 'vitest';
@@ -53,6 +53,33 @@ export async function shopShips(j: Journey, orderId: number | string): Promise<v
   await admin(j, 'POST', `/orders/${orderId}/ship`, { trackingNumber: 'SF1234567890', courier: 'sf' });
 }
 
+/** Calls of the app's own endpoints as the phone's logged-in customer; each must answer code 200. */
+async function customerCalls(j: Journey) {
+  const login = await j.stored<LoginRecord>('loginSevice');
+  const headers = { authorization: `Bearer ${login?.accessToken ?? ''}`, Clientid: CLIENT_ID };
+  return {
+    customerId: login?.id,
+    async upload(picture: string): Promise<number> {
+      const form = new FormData();
+      form.set('file', new Blob([readFileSync(picture)], { type: 'image/png' }), 'picture.png');
+      const uploaded = (await fetch(`${j.baseUrl}/prod-api/resource/oss/uploadApp`, {
+        method: 'POST',
+        headers,
+        body: form,
+      }).then((answer) => answer.json())) as { data: { ossId: number } };
+      return uploaded.data.ossId;
+    },
+    async send(method: string, path: string, body: object): Promise<void> {
+      const answer = await fetch(`${j.baseUrl}/prod-api${path}`, {
+        method,
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(await answer.json(), path).toMatchObject({ code: 200 });
+    },
+  };
+}
+
 /**
  * An after-sales application of the phone's logged-in customer, made over the app's own endpoints (as its refund
  * screen makes it), with one picture.
@@ -63,25 +90,10 @@ export async function applyForAfterSales(
   phone: string,
   picture: string,
 ): Promise<void> {
-  const login = await j.stored<LoginRecord>('loginSevice');
-  const headers = { authorization: `Bearer ${login?.accessToken ?? ''}`, Clientid: CLIENT_ID };
-  const form = new FormData();
-  form.set('file', new Blob([readFileSync(picture)], { type: 'image/png' }), 'picture.png');
-  const uploaded = (await fetch(`${j.baseUrl}/prod-api/resource/oss/uploadApp`, {
-    method: 'POST',
-    headers,
-    body: form,
-  }).then((answer) => answer.json())) as { data: { ossId: number } };
-  const send = async (method: string, path: string, body: object) => {
-    const answer = await fetch(`${j.baseUrl}/prod-api${path}`, {
-      method,
-      headers: { ...headers, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    expect(await answer.json(), path).toMatchObject({ code: 200 });
-  };
-  await send('PUT', '/platform/order/applicationAfterSales', { id: orderId });
-  await send('POST', '/platform/orderAfterSales/app', {
+  const app = await customerCalls(j);
+  const ossId = await app.upload(picture);
+  await app.send('PUT', '/platform/order/applicationAfterSales', { id: orderId });
+  await app.send('POST', '/platform/orderAfterSales/app', {
     orderId,
     type: 'refund_no_return',
     receiptStatus: 'received_goods',
@@ -89,16 +101,41 @@ export async function applyForAfterSales(
     amount: 10,
     description: '有几个果子坏了',
     contactNumber: phone,
-    path: String(uploaded.data.ossId),
+    path: String(ossId),
   });
 }
 
-/** The shop of the newest order (the one the phone just placed). */
-export async function shopOfNewestOrder(j: Journey): Promise<number> {
+/** The newest order (the one the phone just placed), as the shop's admin API lists it. */
+export async function newestOrder(j: Journey): Promise<Order> {
   const rows = await fetch(`${j.baseUrl}/prod-api/shop/orders?pageSize=1`, {
     headers: { 'x-shop-token': JOURNEY_SHOP_TOKEN },
-  }).then((answer) => answer.json() as Promise<{ rows: { businessId: number }[] }>);
-  return Number(rows.rows[0]!.businessId);
+  }).then((answer) => answer.json() as Promise<{ rows: Order[] }>);
+  return rows.rows[0]!;
+}
+
+/** The shop of the newest order. */
+export async function shopOfNewestOrder(j: Journey): Promise<number> {
+  return Number((await newestOrder(j)).businessId);
+}
+
+/**
+ * The phone's logged-in customer confirms the receipt of a shipped order and reviews its goods with five stars,
+ * over the app's own endpoints (as its order list and review screen do).
+ */
+export async function receiveAndReview(j: Journey, order: Order, content: string): Promise<void> {
+  const app = await customerCalls(j);
+  const goods = order.orderGoodsList![0]!;
+  await app.send('PUT', '/platform/order/confirmReceipt', { id: order.id });
+  await app.send('POST', '/platform/orderEvaluate/app', {
+    content,
+    star: 5,
+    goodsId: goods.goodsId,
+    orderId: order.id,
+    customerId: app.customerId,
+    businessId: order.businessId,
+    specsName: goods.specsName,
+    path: '',
+  });
 }
 
 /** The shop of the newest chat room (the one the phone just opened). */

@@ -13,7 +13,6 @@ import { openConsoleAsOwner, recordFigures } from './consoleSide';
 
 /** The widths the backend keeps a copy of every upload in. */
 const COPY_WIDTHS = [360, 720, 1080, 1440];
-const FILE_PATH = '/prod-api/resource/oss/file/';
 
 interface ListedGoods {
   id: number;

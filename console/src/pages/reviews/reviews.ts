@@ -71,7 +71,11 @@ export function createReviewList(ctx: ConsoleContext) {
         state.error = '';
         await load();
       } catch (error) {
-        state.error = (error as Error).message;
+        // Another page may have replied meanwhile: the review is shown as it is now, with why this reply was not
+        // taken (what was typed stays).
+        const refusal = (error as Error).message;
+        await load();
+        state.error = refusal;
       } finally {
         state.sending = null;
       }
