@@ -12,7 +12,7 @@ const HANDED_OUT = 'first-pass-1';
 journey('console: the owner’s staff, and two of them on one order', () => {
   const j = useJourney();
 
-  it('adds a staff member who signs in on another desktop; the one who accepts second is told why', async () => {
+  it('adds a staff member who signs in elsewhere, is told why a second accept fails and sees the threshold', async () => {
     await j.loginBySms(PHONE);
     await j.addDefaultAddress(PHONE);
     const { buyFirstGoods, payInSandbox } = purchaseSteps(j);
@@ -71,5 +71,14 @@ journey('console: the owner’s staff, and two of them on one order', () => {
     await expect.poll(() => staff.getByRole('alert').textContent()).toBe('订单当前状态不能接单');
     await expect.poll(() => staff.getByTestId('stage').textContent()).toBe('待发货');
     await screenshot(staff, 'console-accept-refused');
+
+    // The owner sets the low-stock threshold; the staff member sees it, without a way to change it.
+    await owner.getByRole('link', { name: /^库存/ }).click();
+    await owner.getByLabel('低库存提醒：库存不超过').fill('8');
+    await owner.getByRole('button', { name: '保存提醒' }).click();
+    await expect.poll(() => owner.getByRole('status').filter({ hasText: '库存不超过 8 时提醒' }).count()).toBe(1);
+    await staff.getByRole('link', { name: /^库存/ }).click();
+    await expect.poll(() => staff.getByTestId('stock-threshold').textContent()).toContain('库存不超过 8 时提醒');
+    expect(await staff.getByRole('button', { name: '保存提醒' }).count()).toBe(0);
   });
 });
