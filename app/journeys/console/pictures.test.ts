@@ -98,11 +98,15 @@ journey('console: a phone photo of a goods, as the customer’s phone loads it',
       })
       .toBeGreaterThan(0);
 
-    const shown = await img.evaluate((el: HTMLImageElement) => ({
-      currentSrc: el.currentSrc,
-      needed: el.getBoundingClientRect().width * devicePixelRatio,
-      bodyBytes: (performance.getEntriesByName(el.currentSrc)[0] as PerformanceResourceTiming).encodedBodySize,
-    }));
+    const shown = await img.evaluate((el: HTMLImageElement) => {
+      const timing = performance.getEntriesByName(el.currentSrc)[0] as PerformanceResourceTiming;
+      return {
+        currentSrc: el.currentSrc,
+        needed: el.getBoundingClientRect().width * devicePixelRatio,
+        bodyBytes: timing.encodedBodySize,
+        loadMs: timing.responseEnd - timing.startTime,
+      };
+    });
     const copyWidth = Number(new URL(shown.currentSrc).searchParams.get('w'));
     // The smallest copy that covers the drawn size at the phone's pixel density, and nothing else of the picture.
     expect(copyWidth).toBe(COPY_WIDTHS.find((width) => width >= shown.needed));
@@ -126,6 +130,7 @@ journey('console: a phone photo of a goods, as the customer’s phone loads it',
       cardLoadedBytes: shown.bodyBytes,
       cardCopy: `${copyWidth}w WebP`,
       cardDrawnDevicePixels: Math.round(shown.needed),
+      cardLoadMsOnSlow4g: Math.round(shown.loadMs),
     });
   });
 
