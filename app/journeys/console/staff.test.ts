@@ -74,6 +74,7 @@ journey('console: the owner’s staff, and two of them on one order', () => {
 
     // The owner sets the low-stock threshold; the staff member sees it, without a way to change it.
     await owner.getByRole('link', { name: /^库存/ }).click();
+    await expect.poll(() => owner.getByLabel('低库存提醒：库存不超过').inputValue()).toBe('5');
     await owner.getByLabel('低库存提醒：库存不超过').fill('8');
     await owner.getByRole('button', { name: '保存提醒' }).click();
     await expect.poll(() => owner.getByRole('status').filter({ hasText: '库存不超过 8 时提醒' }).count()).toBe(1);

@@ -71,4 +71,13 @@ describe('the stock table', () => {
     expect(model.state.threshold).toBe('7');
     expect(model.canSetThreshold.value).toBe(canSet);
   });
+
+  it('keeps a threshold typed before the shop’s own arrived', async () => {
+    const platform = new FakePlatform(() => envelope({ threshold: 5 }));
+    const model = createStockTable(createContext(platform, () => {}));
+    const loading = model.loadThreshold();
+    model.state.threshold = '8';
+    await loading;
+    expect(model.state.threshold).toBe('8');
+  });
 });

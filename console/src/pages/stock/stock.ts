@@ -99,7 +99,8 @@ export function createStockTable(ctx: ConsoleContext) {
     canSetThreshold: computed(() => ctx.session.state.me?.role === 'owner'),
     async loadThreshold(): Promise<void> {
       const shown = await ctx.api('lowStockThreshold').catch(() => null);
-      if (shown) state.threshold = String(shown.threshold);
+      // A figure the owner typed before the answer came stays.
+      if (shown && state.threshold === '') state.threshold = String(shown.threshold);
     },
     setSource(source: StockSource) {
       state.source = source;
