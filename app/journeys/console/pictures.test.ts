@@ -37,7 +37,10 @@ async function replacePictures(shop: Page, goodsId: number, photo: string): Prom
   await shop.goto(`/console/#/goods/${goodsId}`);
   const pictures = shop.locator('.picture');
   await expect.poll(() => pictures.count()).toBeGreaterThan(0);
-  while ((await pictures.count()) > 0) await shop.getByRole('button', { name: /删除\s*图片1$/ }).click();
+  for (let left = await pictures.count(); left > 0; left -= 1) {
+    await shop.getByRole('button', { name: /删除\s*图片1$/ }).click();
+    await expect.poll(() => pictures.count()).toBe(left - 1);
+  }
   const isUpload = (url: string) => url.endsWith('/prod-api/console/pictures');
   const began = shop.waitForRequest((request) => isUpload(request.url())).then(() => Date.now());
   const uploaded = shop.waitForResponse((response) => isUpload(response.url()));
