@@ -12,7 +12,7 @@ import {
   verifyRegisterPhone,
 } from '../services/account/auth';
 import { sendSmsCode } from '../services/account/sms';
-import { endSession, renewSession } from '../services/account/tokens';
+import { customerSessions } from '../services/account/tokens';
 
 type RegisterBody = Wire<'register'>;
 
@@ -131,8 +131,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     pathOf('refreshLogin'),
     { schema: schemaOf('refreshLogin') },
     async (request) => {
-      const { refreshToken, clientId } = request.body;
-      const outcome = await renewSession(app.db, app.config, refreshToken, clientId, app.clock.now().getTime());
+      const outcome = await customerSessions.renew(app.db, app.config, request.body, app.clock.now().getTime());
       if (!outcome.renewed) {
         if (outcome.revokedSessionId !== undefined) {
           request.log.warn({ sessionId: outcome.revokedSessionId }, 'spent refresh token reused: session revoked');
@@ -145,8 +144,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: Wire<'appLogout'> }>(pathOf('appLogout'), { schema: schemaOf('appLogout') }, async (request) => {
-    const { refreshToken, clientId } = request.body;
-    const sessionId = await endSession(app.db, refreshToken, clientId, app.clock.now().getTime());
+    const sessionId = await customerSessions.end(app.db, request.body, app.clock.now().getTime());
     if (sessionId === null) throw unauthorized();
     app.pushHub.disconnect({ sessionId });
     return okNone('退出成功');

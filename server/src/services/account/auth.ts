@@ -12,7 +12,7 @@ import { type Attempt, countAttempts, recordAttempt } from './authAttempts';
 import { claimRegisterTicket, issueRegisterTicket } from './registerTickets';
 import { consumeSmsCode } from './sms';
 import type { Clock } from '../time';
-import { startSession } from './tokens';
+import { customerSessions } from './tokens';
 
 export interface AuthContext {
   db: Db;
@@ -33,7 +33,12 @@ function checkClient(config: Config, clientId: string, refuse: (log: string) => 
 }
 
 async function loginRecord(ctx: AuthContext, customer: Customer, clientId: string): Promise<LoginRecord> {
-  const tokens = await startSession(ctx.db, ctx.config, customer.id, clientId, ctx.clock.now().getTime());
+  const tokens = await customerSessions.start(
+    ctx.db,
+    ctx.config,
+    { ownerId: customer.id, clientId },
+    ctx.clock.now().getTime(),
+  );
   return {
     id: customer.id,
     userId: customer.user_id ?? customer.id,
