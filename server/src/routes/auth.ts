@@ -51,6 +51,7 @@ function registrationOf(body: RegisterBody, ip: string): Registration {
     provider: 'apple',
     openId: body.appleOpenId,
     proof: body.identityToken,
+    nonce: body.nonce,
     nickName: fullName,
     profile: { fullName, email: body.email, realUserStatus: body.realUserStatus },
   };
@@ -100,14 +101,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const identity =
         'openId' in body
           ? { provider: 'wx' as const, openId: body.openId, proof: body.accessToken }
-          : { provider: 'apple' as const, openId: body.appleOpenId, proof: body.identityToken };
+          : { provider: 'apple' as const, openId: body.appleOpenId, proof: body.identityToken, nonce: body.nonce };
       return ok(await loginWithIdentity(ctx, { ...identity, phone: body.phone, clientId: body.clientId }), '登录成功');
     },
   );
 
   app.post<{ Body: Wire<'getWxLogin'> }>(pathOf('getWxLogin'), { schema: schemaOf('getWxLogin') }, async (request) => {
     const { openid, accessToken } = request.body;
-    const found = await lookupProvenIdentity(ctx, 'wx', openid, accessToken);
+    const found = await lookupProvenIdentity(ctx, { provider: 'wx', openId: openid, proof: accessToken });
     return ok({ type: found.type, customerWxLogin: found.phone ? { phone: found.phone, openid } : null });
   });
 
@@ -117,8 +118,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     pathOf('getAppleLogin'),
     { schema: schemaOf('getAppleLogin') },
     async (request) => {
-      const { appleOpenId, identityToken } = request.body;
-      const found = await lookupProvenIdentity(ctx, 'apple', appleOpenId, identityToken);
+      const { appleOpenId, identityToken, nonce } = request.body;
+      const found = await lookupProvenIdentity(ctx, {
+        provider: 'apple',
+        openId: appleOpenId,
+        proof: identityToken,
+        nonce,
+      });
       return ok({ type: found.type, customerAppleLogin: found.phone ? { phone: found.phone, appleOpenId } : null });
     },
   );
