@@ -185,6 +185,20 @@ describe('schemas', () => {
       true,
     ],
     [
+      'Apple login with the nonce its token was asked for',
+      'appLogin',
+      'body',
+      { phone: '13800000000', appleOpenId: 'a-1', clientId: 'e5cd7e4891bf95d1d19206ce24a7b32e', nonce: 'n-1' },
+      true,
+    ],
+    [
+      'an empty Apple nonce',
+      'appLogin',
+      'body',
+      { phone: '13800000000', appleOpenId: 'a-1', clientId: 'e5cd7e4891bf95d1d19206ce24a7b32e', nonce: '' },
+      false,
+    ],
+    [
       'a login with no proof',
       'appLogin',
       'body',

@@ -3,7 +3,7 @@
 import type { Envelope, Goods, Order, PaymentParams } from '@ambrelo/contract';
 import { loadConfig } from '../src/config';
 import { createDb } from '../src/db/createDb';
-import { startSession } from '../src/services/account/tokens';
+import { customerSessions } from '../src/services/account/tokens';
 import type { Catalogue } from './traffic';
 
 export interface Buying {
@@ -24,7 +24,12 @@ export async function customerHeaders(
   try {
     const headers: Record<string, string>[] = [];
     for (let id = 1; id <= count; id++) {
-      const { accessToken } = await startSession(db, config, id, config.clientId, Date.now());
+      const { accessToken } = await customerSessions.start(
+        db,
+        config,
+        { ownerId: id, clientId: config.clientId },
+        Date.now(),
+      );
       headers.push({ authorization: `Bearer ${accessToken}`, clientid: config.clientId });
     }
     return headers;

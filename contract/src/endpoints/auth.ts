@@ -8,6 +8,8 @@ const SmsCode = Type.String({ pattern: `^[0-9]{4,${TextLimits.smsCode}}$` });
 const Uuid = Type.String({ minLength: 1, maxLength: 64 });
 const OpenId = Type.String({ minLength: 1, maxLength: 128 });
 const LongText = NullableText(4096);
+/** The text the app made up for one Apple sign-in; Apple's identity token carries its SHA-256 (hex) as `nonce`. */
+const AppleNonce = Optional(Type.String({ minLength: 1, maxLength: 256 }));
 /** The one-time ticket verificationRegisterCodeNo hands out; register presents it. */
 const RegisterTicket = Optional(Type.String({ minLength: 1, maxLength: 128 }));
 
@@ -23,6 +25,7 @@ const appleProfile = {
   email: Optional(NullableText(255)),
   authorizationCode: Optional(LongText),
   identityToken: Optional(LongText),
+  nonce: AppleNonce,
   realUserStatus: Optional(Type.Union([IntSchema, Type.Null()])),
 };
 
@@ -107,6 +110,7 @@ export const authEndpoints = {
         appleOpenId: OpenId,
         clientId: ClientId,
         identityToken: Type.Optional(Type.String()),
+        nonce: AppleNonce,
       }),
     ]),
     answer: 'dataObject',

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -197,12 +197,13 @@ describe('WeChat sign-in', () => {
 describe('Apple sign-in', () => {
   const apple = () => app.sandbox!.accounts.apple;
   const sign = (
-    claims: { aud?: string; iss?: string; exp?: number },
+    claims: { aud?: string; iss?: string; exp?: number; nonce?: string; nonce_supported?: boolean },
     key = apple().privateKeyPem,
     kid = apple().keyId,
   ) => {
     const now = Math.floor(clock.now().getTime() / 1000);
-    return new SignJWT({})
+    const { aud: _aud, iss: _iss, exp: _exp, ...extra } = claims;
+    return new SignJWT(extra)
       .setProtectedHeader({ alg: 'RS256', kid })
       .setSubject('000456.ambrelosandboxnew.0002')
       .setIssuer(claims.iss ?? APPLE_ISSUER)
@@ -227,6 +228,33 @@ describe('Apple sign-in', () => {
     ).json();
     expect(await verifier.verify(data.identityToken)).toEqual({ ok: true, sub: data.openId });
     expect(await verifier.verify(data.identityToken, 'a nonce it was not issued with')).toMatchObject({ ok: false });
+  });
+
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  it.each([
+    ['the nonce whose SHA-256 it carries', { nonce: sha256('n-1'), nonce_supported: true }, 'n-1', true],
+    ['no nonce from the app', { nonce: sha256('n-1'), nonce_supported: true }, undefined, true],
+    ['the carried hash presented as the nonce', { nonce: sha256('n-1'), nonce_supported: true }, sha256('n-1'), false],
+    ['another nonce', { nonce: sha256('n-1'), nonce_supported: true }, 'n-2', false],
+    ['a nonce the token was not asked with', { nonce_supported: true }, 'n-1', false],
+    ['a nonce on a device Apple says carries none', { nonce_supported: false }, 'n-1', true],
+  ])('checks a token against %s', async (_case, claims, nonce, holds) => {
+    expect((await verifier.verify(await sign(claims), nonce)).ok).toBe(holds);
+  });
+
+  it('takes the sandbox’s token asked with a nonce’s hash for that nonce only', async () => {
+    const { data } = (
+      await app.inject({
+        method: 'POST',
+        url: '/prod-api/sandbox/oauth/apple/authorize',
+        payload: { id: 'apple-new', nonce: sha256('n-3') },
+      })
+    ).json();
+    expect(await verifier.verify(data.identityToken, 'n-3')).toEqual({ ok: true, sub: data.openId });
+    expect(await verifier.verify(data.identityToken, 'n-4')).toMatchObject({
+      ok: false,
+      reason: 'nonce does not match',
+    });
   });
 
   it.each([

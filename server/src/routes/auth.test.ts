@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -290,6 +291,7 @@ describe('WeChat and Apple', () => {
   const wxBound = WECHAT_IDENTITIES.find((identity) => identity.bound)!;
   const wxNew = WECHAT_IDENTITIES.find((identity) => !identity.bound)!;
   const appleNew = APPLE_IDENTITIES.find((identity) => !identity.bound)!;
+  const appleBound = APPLE_IDENTITIES.find((identity) => identity.bound)!;
 
   const post = (url: string, payload: object) => postJson(app, url, payload);
   const wechatProfile = (id: string) => wechatSignIn(app, id);
@@ -429,6 +431,37 @@ describe('WeChat and Apple', () => {
     }
     const proof = { appleOpenId: apple.openId, identityToken: apple.identityToken };
     expect((await appLogin(app, { phone: mobile, ...proof })).data.id).toBe(customer.id);
+  });
+
+  it('checks the nonce an Apple sign-in names against its identity token, and signs in without one as before', async () => {
+    await seedAccounts(app.db, app.config, app.clock.now());
+    const hashed = createHash('sha256').update('nonce-of-this-sign-in').digest('hex');
+    const apple = (await post('/sandbox/oauth/apple/authorize', { id: appleBound.id, nonce: hashed })).data;
+    const proof = { appleOpenId: apple.openId, identityToken: apple.identityToken };
+    const expired = 'Apple授权已失效，请重新登录';
+
+    expect(await post('/auth/customs/getAppleLogin', { ...proof, nonce: 'another' })).toMatchObject({ msg: expired });
+    expect((await post('/auth/customs/getAppleLogin', { ...proof, nonce: 'nonce-of-this-sign-in' })).data).toEqual({
+      type: 'success',
+      customerAppleLogin: { phone: DEMO_PHONE, appleOpenId: apple.openId },
+    });
+    expect((await appLogin(app, { phone: DEMO_PHONE, ...proof, nonce: hashed })).data).toEqual({ log: expired });
+    for (const nonce of [{ nonce: 'nonce-of-this-sign-in' }, {} as Record<string, string>]) {
+      expect((await appLogin(app, { phone: DEMO_PHONE, ...proof, ...nonce })).data.accessToken).toEqual(
+        expect.any(String),
+      );
+    }
+
+    const fresh = (await post('/sandbox/oauth/apple/authorize', { id: appleNew.id, nonce: hashed })).data;
+    const registration = {
+      appleOpenId: fresh.openId,
+      identityToken: fresh.identityToken,
+      nonce: 'another',
+      phone: '13700000025',
+      registerTicket: await verifiedPhone('13700000025'),
+      accountType: 'apple',
+    };
+    expect((await post('/auth/customs/register', registration)).data).toEqual({ flag: 'false', log: expired });
   });
 
   it('binds an identity to the account a verified phone already has, but not a second one of the same kind', async () => {

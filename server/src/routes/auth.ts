@@ -12,7 +12,7 @@ import {
   verifyRegisterPhone,
 } from '../services/account/auth';
 import { sendSmsCode } from '../services/account/sms';
-import { endSession, renewSession } from '../services/account/tokens';
+import { customerSessions } from '../services/account/tokens';
 
 type RegisterBody = Wire<'register'>;
 
@@ -51,6 +51,7 @@ function registrationOf(body: RegisterBody, ip: string): Registration {
     provider: 'apple',
     openId: body.appleOpenId,
     proof: body.identityToken,
+    nonce: body.nonce,
     nickName: fullName,
     profile: { fullName, email: body.email, realUserStatus: body.realUserStatus },
   };
@@ -100,14 +101,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const identity =
         'openId' in body
           ? { provider: 'wx' as const, openId: body.openId, proof: body.accessToken }
-          : { provider: 'apple' as const, openId: body.appleOpenId, proof: body.identityToken };
+          : { provider: 'apple' as const, openId: body.appleOpenId, proof: body.identityToken, nonce: body.nonce };
       return ok(await loginWithIdentity(ctx, { ...identity, phone: body.phone, clientId: body.clientId }), '登录成功');
     },
   );
 
   app.post<{ Body: Wire<'getWxLogin'> }>(pathOf('getWxLogin'), { schema: schemaOf('getWxLogin') }, async (request) => {
     const { openid, accessToken } = request.body;
-    const found = await lookupProvenIdentity(ctx, 'wx', openid, accessToken);
+    const found = await lookupProvenIdentity(ctx, { provider: 'wx', openId: openid, proof: accessToken });
     return ok({ type: found.type, customerWxLogin: found.phone ? { phone: found.phone, openid } : null });
   });
 
@@ -117,8 +118,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     pathOf('getAppleLogin'),
     { schema: schemaOf('getAppleLogin') },
     async (request) => {
-      const { appleOpenId, identityToken } = request.body;
-      const found = await lookupProvenIdentity(ctx, 'apple', appleOpenId, identityToken);
+      const { appleOpenId, identityToken, nonce } = request.body;
+      const found = await lookupProvenIdentity(ctx, {
+        provider: 'apple',
+        openId: appleOpenId,
+        proof: identityToken,
+        nonce,
+      });
       return ok({ type: found.type, customerAppleLogin: found.phone ? { phone: found.phone, appleOpenId } : null });
     },
   );
@@ -131,8 +137,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     pathOf('refreshLogin'),
     { schema: schemaOf('refreshLogin') },
     async (request) => {
-      const { refreshToken, clientId } = request.body;
-      const outcome = await renewSession(app.db, app.config, refreshToken, clientId, app.clock.now().getTime());
+      const outcome = await customerSessions.renew(app.db, app.config, request.body, app.clock.now().getTime());
       if (!outcome.renewed) {
         if (outcome.revokedSessionId !== undefined) {
           request.log.warn({ sessionId: outcome.revokedSessionId }, 'spent refresh token reused: session revoked');
@@ -145,8 +150,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: Wire<'appLogout'> }>(pathOf('appLogout'), { schema: schemaOf('appLogout') }, async (request) => {
-    const { refreshToken, clientId } = request.body;
-    const sessionId = await endSession(app.db, refreshToken, clientId, app.clock.now().getTime());
+    const sessionId = await customerSessions.end(app.db, request.body, app.clock.now().getTime());
     if (sessionId === null) throw unauthorized();
     app.pushHub.disconnect({ sessionId });
     return okNone('退出成功');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { sendShopMessage } from '../services/chat/chatMessages';
-import { hashToken } from '../services/account/tokens';
+import { hashToken } from '../services/account/rotatingSessions';
 import { CLOSE_TOO_MANY, SOCKETS_PER_SESSION } from '../clients/pushHub';
 import { GPS_MARK, phonePhoto } from '../../test/pictureFixtures';
 import {

@@ -9,6 +9,13 @@ import { OutsideServiceError } from '../clients/outsideCall';
 import { WECHAT_LOGIN_OFF } from '../services/account/identityProviders';
 
 const IdentityId = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
+const AppleRequest = Type.Object(
+  {
+    id: Type.String({ minLength: 1, maxLength: 64 }),
+    nonce: Type.Optional(Type.String({ minLength: 1, maxLength: 256 })),
+  },
+  { additionalProperties: false },
+);
 
 /** Sandbox SMS gateway, WeChat and Apple sign-in and WeChat's user-info host. */
 export const sandboxAuthRoutes: FastifyPluginAsync = async (app) => {
@@ -45,11 +52,15 @@ export const sandboxAuthRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post<{ Body: { id: string } }>('/oauth/apple/authorize', { schema: { body: IdentityId } }, async (request) => {
-    const grant = await sandbox.oauth.authorizeApple(request.body.id);
-    if (!grant) throw refused('授权身份不存在');
-    return ok(grant);
-  });
+  app.post<{ Body: { id: string; nonce?: string } }>(
+    '/oauth/apple/authorize',
+    { schema: { body: AppleRequest } },
+    async (request) => {
+      const grant = await sandbox.oauth.authorizeApple(request.body.id, request.body.nonce);
+      if (!grant) throw refused('授权身份不存在');
+      return ok(grant);
+    },
+  );
 
   // WeChat's own bare JSON, no envelope.
   app.get<{ Querystring: Record<string, string | undefined> }>(

@@ -109,11 +109,13 @@ export class SandboxOauth {
     };
   }
 
-  async authorizeApple(id: string) {
+  /** Apple's sign-in sheet; `nonce` is what the app asked with (its nonce's SHA-256), signed into the token as is. */
+  async authorizeApple(id: string, nonce?: string) {
     const identity = APPLE_IDENTITIES.find((candidate) => candidate.id === id);
     if (!identity) return null;
     const now = this.clock.now().getTime();
-    const identityToken = await new SignJWT({ email: identity.email, email_verified: true, real_user_status: 2 })
+    const claims = { email: identity.email, email_verified: true, real_user_status: 2, nonce_supported: true };
+    const identityToken = await new SignJWT(nonce === undefined ? claims : { ...claims, nonce })
       .setProtectedHeader({ alg: 'RS256', kid: this.accounts.apple.keyId })
       .setIssuer(APPLE_ISSUER)
       .setAudience(this.accounts.apple.bundleId)

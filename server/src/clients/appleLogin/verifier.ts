@@ -1,4 +1,5 @@
-import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
+import { createHash } from 'node:crypto';
+import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
 import { OutsideServiceError, OUTSIDE_TIMEOUT_MS } from '../outsideCall';
 
 export interface AppleLoginSettings {
@@ -12,6 +13,15 @@ export const APPLE_ISSUER = 'https://appleid.apple.com';
 
 /** Why a token was not taken: a bad token is the phone's fault, an unreachable key set is not. */
 export type AppleCheck = { ok: true; sub: string } | { ok: false; reason: string };
+
+/**
+ * The app hands Apple the SHA-256 (hex) of the nonce it keeps, and Apple signs that into the token. A device
+ * Apple says cannot carry one (`nonce_supported` false) brings a token without it, which still holds.
+ */
+function nonceHolds(payload: JWTPayload, nonce: string): boolean {
+  if (payload.nonce === undefined && payload.nonce_supported === false) return true;
+  return payload.nonce === createHash('sha256').update(nonce).digest('hex');
+}
 
 /**
  * Apple identity tokens (RS256) checked against Apple's key set: kept in memory, fetched again when a token
@@ -39,7 +49,7 @@ export class AppleTokenVerifier {
         algorithms: ['RS256'],
         currentDate: this.now(),
       });
-      if (nonce !== undefined && payload.nonce !== nonce) return { ok: false, reason: 'nonce does not match' };
+      if (nonce !== undefined && !nonceHolds(payload, nonce)) return { ok: false, reason: 'nonce does not match' };
       if (typeof payload.sub !== 'string' || !payload.sub) return { ok: false, reason: 'token without sub' };
       return { ok: true, sub: payload.sub };
     } catch (error) {

@@ -12,7 +12,7 @@ import {
   staffMe,
 } from '../../services/console/staffAccounts';
 import { sendSmsCode } from '../../services/account/sms';
-import { endStaffSession, renewStaffSession } from '../../services/console/staffSessions';
+import { staffSessions } from '../../services/console/staffSessions';
 import { consoleRoute } from './consoleRoute';
 
 /** Sign-in, renewal, sign-out, the own password, and the owner's staff list. */
@@ -45,7 +45,7 @@ export const consoleAccountRoutes: FastifyPluginAsync = async (app) => {
   );
 
   consoleRoute(app, 'renew', async (input) => {
-    const outcome = await renewStaffSession(app.db, app.config, input.refreshToken, now());
+    const outcome = await staffSessions.renew(app.db, app.config, input, now());
     if (!outcome.renewed) {
       if (outcome.revokedSessionId) app.pushHub.disconnectStaff({ sessionId: outcome.revokedSessionId });
       throw unauthorized();
@@ -54,7 +54,7 @@ export const consoleAccountRoutes: FastifyPluginAsync = async (app) => {
   });
 
   consoleRoute(app, 'signOut', async (input) => {
-    const sessionId = await endStaffSession(app.db, input.refreshToken, now());
+    const sessionId = await staffSessions.end(app.db, input, now());
     if (sessionId !== null) app.pushHub.disconnectStaff({ sessionId });
     return okNone('已退出登录');
   });

@@ -7,7 +7,7 @@ import { ownPictures } from '../files/ownFiles';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { decryptPassword, type PasswordKeys } from './passwordKeys';
 import { localDate } from '../time';
-import { revokeOtherSessions, revokeSessions } from './tokens';
+import { customerSessions } from './tokens';
 import { countAttempts, recordAttempt } from './authAttempts';
 
 export interface ProfileInput {
@@ -112,7 +112,12 @@ export async function changePassword(
   const passwordHash = await hashPassword(newPassword);
   const endedSessions = await db.transaction().execute(async (trx) => {
     await trx.updateTable('customer').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
-    return revokeOtherSessions(trx, customerId, session.sessionId, now.getTime());
+    return customerSessions.revoke(
+      trx,
+      { ownerId: customerId, exceptSessionId: session.sessionId },
+      'password_changed',
+      now.getTime(),
+    );
   });
   return { result: { flag: 'true', log: '修改成功' }, endedSessions };
 }
@@ -128,6 +133,6 @@ export async function cancelAccount(db: Db, customerId: number, now: Date): Prom
   if (!(await canCancel(db, customerId))) throw refused('有未完成订单，无法注销');
   await db.transaction().execute(async (trx) => {
     await deactivateCustomer(trx, customerId, now);
-    await revokeSessions(trx, { customerId }, 'account_cancelled', now.getTime());
+    await customerSessions.revoke(trx, { ownerId: customerId }, 'account_cancelled', now.getTime());
   });
 }

@@ -12,7 +12,7 @@ import { type Attempt, countAttempts, recordAttempt } from './authAttempts';
 import { claimRegisterTicket, issueRegisterTicket } from './registerTickets';
 import { consumeSmsCode } from './sms';
 import type { Clock } from '../time';
-import { startSession } from './tokens';
+import { customerSessions } from './tokens';
 
 export interface AuthContext {
   db: Db;
@@ -33,7 +33,12 @@ function checkClient(config: Config, clientId: string, refuse: (log: string) => 
 }
 
 async function loginRecord(ctx: AuthContext, customer: Customer, clientId: string): Promise<LoginRecord> {
-  const tokens = await startSession(ctx.db, ctx.config, customer.id, clientId, ctx.clock.now().getTime());
+  const tokens = await customerSessions.start(
+    ctx.db,
+    ctx.config,
+    { ownerId: customer.id, clientId },
+    ctx.clock.now().getTime(),
+  );
   return {
     id: customer.id,
     userId: customer.user_id ?? customer.id,
@@ -71,26 +76,26 @@ export async function loginWithSms(
   return loginRecord(ctx, customer, input.clientId);
 }
 
-async function proveIdentity(
-  ctx: AuthContext,
-  provider: IdentityProvider,
-  openId: string,
-  proof: string | null | undefined,
-) {
-  return provider === 'wx' ? ctx.providers.verifyWechat(openId, proof) : ctx.providers.verifyApple(openId, proof);
+/** An identity and what the phone sent to prove it is the caller's. */
+interface ClaimedIdentity {
+  provider: IdentityProvider;
+  openId: string;
+  /** The provider's token: WeChat access token or Apple identity token. */
+  proof?: string | null;
+  /** Apple: the nonce the identity token was asked for, when the app used one. */
+  nonce?: string;
+}
+
+async function proveIdentity(ctx: AuthContext, { provider, openId, proof, nonce }: ClaimedIdentity) {
+  return provider === 'wx'
+    ? ctx.providers.verifyWechat(openId, proof)
+    : ctx.providers.verifyApple(openId, proof, nonce);
 }
 
 /** A provider token sent along is checked; with `oauthLoginProof` "required" it must be sent. */
-async function checkProof(
-  ctx: AuthContext,
-  provider: IdentityProvider,
-  openId: string,
-  proof: string | null | undefined,
-  refuse: (log: string) => Error,
-): Promise<void> {
-  if (!proof && ctx.config.oauthLoginProof !== 'required') return;
-  if (!(await proveIdentity(ctx, provider, openId, proof)))
-    throw refuse(`${PROVIDER_NAMES[provider]}授权已失效，请重新登录`);
+async function checkProof(ctx: AuthContext, identity: ClaimedIdentity, refuse: (log: string) => Error): Promise<void> {
+  if (!identity.proof && ctx.config.oauthLoginProof !== 'required') return;
+  if (!(await proveIdentity(ctx, identity))) throw refuse(`${PROVIDER_NAMES[identity.provider]}授权已失效，请重新登录`);
 }
 
 /**
@@ -99,11 +104,11 @@ async function checkProof(
  */
 export async function loginWithIdentity(
   ctx: AuthContext,
-  input: { provider: IdentityProvider; openId: string; phone: string; clientId: string; proof?: string | null },
+  input: ClaimedIdentity & { phone: string; clientId: string },
 ): Promise<LoginRecord> {
   checkClient(ctx.config, input.clientId, loginRefused);
   const name = PROVIDER_NAMES[input.provider];
-  await checkProof(ctx, input.provider, input.openId, input.proof, loginRefused);
+  await checkProof(ctx, input, loginRefused);
   const customer = await findBoundCustomer(ctx.db, input.provider, input.openId);
   if (!customer?.phone) throw loginRefused(`该${name}账号未绑定手机号，请先注册`);
   if (customer.phone !== input.phone) throw loginRefused(`手机号与${name}账号绑定的手机号不一致`);
@@ -120,14 +125,9 @@ export async function lookupIdentity(db: Db, provider: IdentityProvider, openId:
  * The lookups carry the provider's token (WeChat access token, Apple identity token): the bound phone
  * is told only to the identity's holder.
  */
-export async function lookupProvenIdentity(
-  ctx: AuthContext,
-  provider: IdentityProvider,
-  openId: string,
-  proof?: string | null,
-) {
-  await checkProof(ctx, provider, openId, proof, refused);
-  return lookupIdentity(ctx.db, provider, openId);
+export async function lookupProvenIdentity(ctx: AuthContext, identity: ClaimedIdentity) {
+  await checkProof(ctx, identity, refused);
+  return lookupIdentity(ctx.db, identity.provider, identity.openId);
 }
 
 /** A right SMS code for a registration hands out the one-time ticket that `register` must present. */
@@ -140,11 +140,7 @@ export async function verifyRegisterPhone(
   return { registerTicket: await issueRegisterTicket(ctx.db, input.mobile, now) };
 }
 
-export interface Registration {
-  provider: IdentityProvider;
-  openId: string;
-  /** The provider's token for the identity: WeChat access token or Apple identity token. */
-  proof: string | null | undefined;
+export interface Registration extends ClaimedIdentity {
   phone: string;
   /** The ticket verificationRegisterCodeNo handed out for the phone. */
   registerTicket: string | null | undefined;
@@ -192,7 +188,7 @@ function profileOfWechat(profile: WechatProfile) {
 /** The identity's provider profile, or null when the proof does not hold. */
 async function provenProfile(ctx: AuthContext, input: Registration) {
   if (input.provider === 'apple') {
-    return (await ctx.providers.verifyApple(input.openId, input.proof))
+    return (await ctx.providers.verifyApple(input.openId, input.proof, input.nonce))
       ? { portraitUrl: null, unionId: null, profile: input.profile }
       : null;
   }

@@ -10,8 +10,8 @@ export interface IdentityProviders {
   verifyWechat(openid: string, accessToken: string | null | undefined): Promise<boolean>;
   /** The provider's own profile of `openid`, when `accessToken` was issued for it. */
   wechatProfile(openid: string, accessToken: string | null | undefined): Promise<WechatProfile | null>;
-  /** True when `identityToken` is an Apple identity token issued for `appleOpenId`. */
-  verifyApple(appleOpenId: string, identityToken: string | null | undefined): Promise<boolean>;
+  /** True when `identityToken` is an Apple identity token issued for `appleOpenId` (and `nonce`, when given). */
+  verifyApple(appleOpenId: string, identityToken: string | null | undefined, nonce?: string): Promise<boolean>;
 }
 
 export const WECHAT_LOGIN_OFF = '微信登录暂未开通';
@@ -39,11 +39,11 @@ export function connectedIdentityProviders(
   return {
     wechatProfile,
     verifyWechat: async (openid, accessToken) => (await wechatProfile(openid, accessToken)) !== null,
-    async verifyApple(appleOpenId, identityToken) {
+    async verifyApple(appleOpenId, identityToken, nonce) {
       if (!apple) throw refused(APPLE_LOGIN_OFF);
       if (!identityToken) return false;
       try {
-        const check = await apple.verify(identityToken);
+        const check = await apple.verify(identityToken, nonce);
         return check.ok && check.sub === appleOpenId;
       } catch (error) {
         if (error instanceof OutsideServiceError) throw refused('Apple 服务暂不可用，请稍后再试');

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/schema';
 import type { IdentityProvider } from '../../db/tables/accounts';
-import { hashToken } from './tokens';
+import { hashToken } from './rotatingSessions';
 
 /** A registration follows its verification within seconds; the ticket is not kept longer than needed. */
 export const REGISTER_TICKET_LIFE_MS = 5 * 60_000;

@@ -7,7 +7,7 @@ import { forbidden, notFound, refused } from '../../errors';
 import { countAttempts, recordAttempt } from '../account/authAttempts';
 import { hashPassword, verifyPassword } from '../account/passwordHash';
 import { consumeSmsCode } from '../account/sms';
-import { type AuthStaff, revokeStaffSessions, startStaffSession } from './staffSessions';
+import { type AuthStaff, staffSessions } from './staffSessions';
 
 /** Failed sign-ins of one phone in the window before it must wait; the address limit is the SMS one. */
 const PHONE_FAILURE_LIMIT = 5;
@@ -68,7 +68,7 @@ export async function signInStaff(
     await attempt.against(input.phone);
     throw refused(SIGN_IN_REFUSED);
   }
-  const tokens = await startStaffSession(db, config, row.id, now);
+  const tokens = await staffSessions.start(db, config, { ownerId: row.id }, now);
   return { ...tokens, staff: await staffMe(db, row.id) };
 }
 
@@ -87,7 +87,7 @@ export async function signInStaffBySms(
   // Told only to whoever holds the phone: the code was right.
   const row = await activeStaff(db).where('staff.phone', '=', input.phone).executeTakeFirst();
   if (!row) throw refused('该手机号还没有店员账号，请联系店主添加');
-  const tokens = await startStaffSession(db, config, row.id, now);
+  const tokens = await staffSessions.start(db, config, { ownerId: row.id }, now);
   return { ...tokens, staff: await staffMe(db, row.id) };
 }
 
@@ -180,7 +180,7 @@ export async function removeStaff(db: Db, owner: AuthStaff, staffId: number, now
   if (!member) throw notFound('店员不存在');
   if (member.role === 'owner') throw forbidden('不能移除店主');
   await db.updateTable('staff').set({ status: 'removed' }).where('id', '=', staffId).execute();
-  await revokeStaffSessions(db, { staffId }, 'removed', now);
+  await staffSessions.revoke(db, { ownerId: staffId }, 'removed', now);
 }
 
 /** A new password ends every other session of the staff member; their ids, to close their sockets. */
@@ -198,5 +198,5 @@ export async function changeStaffPassword(
     .set({ password_hash: await hashPassword(input.newPassword), password_temporary: 0 })
     .where('id', '=', staff.id)
     .execute();
-  return revokeStaffSessions(db, { staffId: staff.id, exceptSessionId: staff.sessionId }, 'password_changed', now);
+  return staffSessions.revoke(db, { ownerId: staff.id, exceptSessionId: staff.sessionId }, 'password_changed', now);
 }
