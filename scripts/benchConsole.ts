@@ -67,8 +67,33 @@ const BATCH = 500;
 
 /** Consignees as a shop's orders name them: 500 names, each on about 200 of the orders. */
 const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'];
-const GIVEN_NAMES = ['秀英', '桂芳', '玉兰', '建华', '志强', '晓明', '海燕', '丽娟', '春梅', '国庆', '文杰', '淑珍', '伟', '静',
-  '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娜', '涛', '明'];
+const GIVEN_NAMES = [
+  '秀英',
+  '桂芳',
+  '玉兰',
+  '建华',
+  '志强',
+  '晓明',
+  '海燕',
+  '丽娟',
+  '春梅',
+  '国庆',
+  '文杰',
+  '淑珍',
+  '伟',
+  '静',
+  '丽',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '娜',
+  '涛',
+  '明',
+];
 const consigneeOf = (n: number) =>
   `${SURNAMES[n % SURNAMES.length]}${GIVEN_NAMES[Math.floor(n / SURNAMES.length) % GIVEN_NAMES.length]}`;
 
@@ -395,7 +420,9 @@ try {
       ['console board', `${server.base}/console/#/board`],
     ];
     console.log(`\nLighthouse desktop profile, ${RUNS} runs each, medians:\n`);
-    console.log(['page', 'performance', 'FCP', 'LCP', 'TBT', 'CLS'].map((h, i) => h.padEnd(i === 0 ? 50 : 12)).join(''));
+    console.log(
+      ['page', 'performance', 'FCP', 'LCP', 'TBT', 'CLS'].map((h, i) => h.padEnd(i === 0 ? 50 : 12)).join(''),
+    );
     for (const [name, url] of pages) {
       const result = await lighthouseMedian(browser.port, url);
       console.log(
