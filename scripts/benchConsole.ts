@@ -15,6 +15,7 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadConfig } from '../server/src/config';
+import { consigneeOf } from '../server/bench/consignees';
 import { createDb } from '../server/src/db/createDb';
 import { freePort } from '../server/test/freePort';
 import { ensureAppBuild, rootDir } from './appBuild';
@@ -64,38 +65,6 @@ async function launch(args: string[], env: Record<string, string> = {}) {
 
 /** Rows per insert statement while growing the data. */
 const BATCH = 500;
-
-/** Consignees as a shop's orders name them: 500 names, each on about 200 of the orders. */
-const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗'];
-const GIVEN_NAMES = [
-  '秀英',
-  '桂芳',
-  '玉兰',
-  '建华',
-  '志强',
-  '晓明',
-  '海燕',
-  '丽娟',
-  '春梅',
-  '国庆',
-  '文杰',
-  '淑珍',
-  '伟',
-  '静',
-  '丽',
-  '强',
-  '磊',
-  '军',
-  '洋',
-  '勇',
-  '艳',
-  '杰',
-  '娜',
-  '涛',
-  '明',
-];
-const consigneeOf = (n: number) =>
-  `${SURNAMES[n % SURNAMES.length]}${GIVEN_NAMES[Math.floor(n / SURNAMES.length) % GIVEN_NAMES.length]}`;
 
 /** A local time `back` days before now, as the orders store it (China time). */
 function daysAgo(back: number): string {

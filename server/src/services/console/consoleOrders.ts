@@ -1,5 +1,6 @@
 import type { BoardCounts, Order, OrderView } from '@ambrelo/contract';
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { isPostgres } from '../../db/migrations/helpers';
 import type { Database, Db } from '../../db/schema';
 import type { ListWindow } from '../../paging';
 import { countLowStock } from '../shopCatalogue/shopStock';
@@ -38,6 +39,39 @@ const NUMBER_LIKE = /^[A-Za-z]{0,4}\d{6,}$/;
 /** LIKE's own characters in a search text match only themselves. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Texts this long have trigrams: their orders are read off the trigram indexes. */
+const TRIGRAM = 3;
+
+/** The shop's orders holding `text` in the consignee's name or in a goods name of a line. */
+function ordersHolding(db: Db, eb: OrdersEb, businessId: number, text: string): Expression<SqlBool> {
+  const pattern = containing(text);
+  if ([...text].length < TRIGRAM) {
+    return eb.or([
+      sql<boolean>`customer_name like ${pattern} escape '\\'`,
+      eb.exists(
+        eb
+          .selectFrom('order_goods')
+          .select('order_goods.id')
+          .whereRef('order_goods.order_id', '=', 'orders.id')
+          .where(sql<boolean>`goods_name like ${pattern} escape '\\'`),
+      ),
+    ]);
+  }
+  if (isPostgres(db)) {
+    // pg_trgm's indexes answer LIKE itself.
+    return sql<boolean>`orders.id in (
+      select id from orders where business_id = ${businessId} and customer_name like ${pattern} escape '\\'
+      union select order_id from order_goods where goods_name like ${pattern} escape '\\')`;
+  }
+  // The trigrams narrow the rows to those holding the text (or its case variants); LIKE keeps the exact answer.
+  const phrase = `"${text.replaceAll('"', '""')}"`;
+  return sql<boolean>`orders.id in (
+    select holder.id from order_consignee_search join orders as holder on holder.id = order_consignee_search.rowid
+    where order_consignee_search match ${phrase} and holder.customer_name like ${pattern} escape '\\'
+    union select line.order_id from order_goods_search join order_goods as line on line.id = order_goods_search.rowid
+    where order_goods_search match ${phrase} and line.goods_name like ${pattern} escape '\\')`;
+}
+
 function shopOrders(db: Db, businessId: number, search: OrderSearch) {
   let query = db.selectFrom('orders').where('business_id', '=', businessId);
   const view = VIEW_FILTERS[search.view ?? 'all'];
@@ -46,22 +80,19 @@ function shopOrders(db: Db, businessId: number, search: OrderSearch) {
   if (search.to) query = query.where('place_order_time', '<=', `${search.to} 23:59:59`);
   const text = search.q?.trim();
   if (text && NUMBER_LIKE.test(text)) {
-    // An order number or a phone: both looked up by index.
-    query = query.where((eb) => eb.or([eb('order_number', '=', text), eb('customer_phone', '=', text)]));
-  } else if (text) {
-    const pattern = containing(text);
-    query = query.where((eb) =>
-      eb.or([
-        sql<boolean>`customer_name like ${pattern} escape '\\'`,
-        eb.exists(
-          eb
-            .selectFrom('order_goods')
-            .select('order_goods.id')
-            .whereRef('order_goods.order_id', '=', 'orders.id')
-            .where(sql<boolean>`goods_name like ${pattern} escape '\\'`),
+    // An order number or a phone, each sought by its own index (as one OR, SQLite reads the shop's every order).
+    query = query.where('orders.id', 'in', (eb) =>
+      eb
+        .selectFrom('orders as by_phone')
+        .select('by_phone.id')
+        .where('by_phone.business_id', '=', businessId)
+        .where('by_phone.customer_phone', '=', text)
+        .unionAll(
+          eb.selectFrom('orders as by_number').select('by_number.id').where('by_number.order_number', '=', text),
         ),
-      ]),
     );
+  } else if (text) {
+    query = query.where((eb) => ordersHolding(db, eb, businessId, text));
   }
   return query;
 }
