@@ -20,7 +20,7 @@ const ORDERS: { customerName: string; customerPhone: string; goodsName: string }
 
 const search = async (q: string) => {
   const page = await listConsoleOrders(app.db, shopA, { q }, { limit: 20, offset: 0 });
-  return { total: page.total, orders: page.rows.map((row) => ids.indexOf(row.id)) };
+  return { total: page.total, orders: page.rows.map((row) => ids.indexOf(Number(row.id))) };
 };
 
 beforeAll(async () => {
