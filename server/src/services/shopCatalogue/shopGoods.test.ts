@@ -243,6 +243,11 @@ describe('the shop’s goods list', () => {
       expect(await ids({ search: '脐橙' })).toEqual([low, plenty]);
       expect(await ids({ search: '100%_' })).toEqual([delisted]);
       expect(await ids({ search: '%' })).toEqual([delisted]);
+      // Three letters or more are read off the trigrams: the same answers.
+      expect(await ids({ search: '脐橙 小' })).toEqual([low]);
+      expect(await ids({ search: '纽荷尔' })).toEqual([delisted, soldOut, low, plenty]);
+      expect(await ids({ search: '江西赣州x' })).toEqual([]);
+      expect(await ids({ search: '"沃柑' })).toEqual([]);
       expect(await ids({ categoryId: shop.otherLeaf })).toEqual([soldOut]);
       expect(await ids({ categoryId: shop.leaf.grandpa })).toEqual([delisted, soldOut, low, plenty]);
       expect(await ids({ state: 'on_sale' })).toEqual([soldOut, low, plenty]);

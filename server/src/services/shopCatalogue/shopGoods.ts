@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, sql } from 'kysely';
+import { isPostgres } from '../../db/migrations/helpers';
 import type { Database, Db } from '../../db/schema';
 import type { GoodsStatus } from '../../db/tables/commerce';
 import { notFound, refused } from '../../errors';
@@ -72,6 +73,9 @@ const OPEN_STAGES = ['pending_payment', 'pending_orders', 'pending_shipment', 'p
 
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
+/** Texts this long have trigrams in goods_search. */
+const TRIGRAM = 3;
+
 function shopGoodsOf(db: Db, shopId: number) {
   // A deleted goods (enabled 1) is gone for the shop too.
   return db.selectFrom('goods').where('goods.business_id', '=', shopId).where('goods.enabled', '=', 0);
@@ -88,6 +92,16 @@ export async function listShopGoods(
   const text = query.search?.trim();
   if (text) {
     const pattern = likePattern(text);
+    // On SQLite the goods' trigrams narrow the rows to those holding the text (or its case variants), pg_trgm's
+    // indexes answer LIKE itself; LIKE keeps the exact answer.
+    if (!isPostgres(db) && [...text].length >= TRIGRAM) {
+      const phrase = `"${text.replaceAll('"', '""')}"`;
+      goods = goods.where(
+        'goods.id',
+        'in',
+        sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
+      );
+    }
     goods = goods.where((eb) =>
       eb.or(
         (['goods.name', 'goods.varieties', 'goods.origin'] as const).map(
