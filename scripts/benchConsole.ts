@@ -26,6 +26,8 @@ const GOODS = 10_000;
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
+/** How often an order moves while the figures are measured under changes. */
+const ORDER_MOVES_MS = 50;
 const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef0123';
 const OWNER_PHONE = '13900009999';
 const PASSWORD = 'bench-pass-1';
@@ -166,6 +168,30 @@ async function growGoods(dataDir: string, businessId: number): Promise<void> {
   } finally {
     await db.destroy();
   }
+}
+
+/** An order of the shop moved (paid again, as a payment's notice would) every `everyMs`, until stopped. */
+async function moveOrders(dataDir: string, businessId: number, everyMs: number) {
+  // Not loadConfig: Vite's build has set NODE_ENV=production in this process by then.
+  const db = createDb({ dataDir, databaseUrl: '' });
+  let moves = 0;
+  let moved: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    moves += 1;
+    moved = db
+      .updateTable('orders')
+      .set({ payment_time: daysAgo(0) })
+      .where('business_id', '=', businessId)
+      .where('order_number', '=', `BN2026120${10_000 + moves}`)
+      .execute();
+  }, everyMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await moved;
+      await db.destroy();
+    },
+  };
 }
 
 /** What the bench searches the shop's orders and goods for, and filters its goods by: its data's own. */
@@ -364,6 +390,18 @@ try {
   for (const days of [7, 30]) {
     const path = `/prod-api/console/figures?days=${days}`;
     rows.push(figures(`figures, ${days} days, 1 conn.`, await load(`${server.base}${path}`, auth, 1)));
+  }
+  // Many staff on the figures while the shop's orders keep moving (each move changes the figures).
+  const moving = await moveOrders(dataDir, BUSINESS_ID, ORDER_MOVES_MS);
+  try {
+    rows.push(
+      figures(
+        `figures, 30 days, ${1000 / ORDER_MOVES_MS} moves/s`,
+        await load(`${server.base}/prod-api/console/figures?days=30`, auth),
+      ),
+    );
+  } finally {
+    await moving.stop();
   }
   // The reference again at the end: the machine's load did not change under the figures.
   rows.push(await hello());

@@ -67,6 +67,8 @@ describe('order search', () => {
     ['part of a goods name', '脐橙', [3, 0]],
     ['a goods name with a space', '脐橙 5', [3]],
     ['LIKE’s own characters as themselves', '0%纯', [2]],
+    ['one such character', '%', [2]],
+    ['two letters of a goods name', '5斤', [3]],
     ['an underscore nobody holds', 'a_c', []],
     ['a quote', '"赣南', []],
     ['a phone of nobody', '13911119999', []],
@@ -79,6 +81,9 @@ describe('order search', () => {
     expect(await search('abc 有')).toEqual(folded ? { total: 1, orders: [1] } : { total: 0, orders: [] });
     expect(await search('zhang w')).toEqual(folded ? { total: 1, orders: [2] } : { total: 0, orders: [] });
     expect(await search('Zhang W')).toEqual({ total: 1, orders: [2] });
+    expect(await search('zh')).toEqual(folded ? { total: 1, orders: [2] } : { total: 0, orders: [] });
+    expect(await search('z')).toEqual(folded ? { total: 1, orders: [2] } : { total: 0, orders: [] });
+    expect(await search('Zh')).toEqual({ total: 1, orders: [2] });
   });
 
   it('follows a changed consignee and goods name', async () => {
@@ -87,6 +92,8 @@ describe('order search', () => {
     expect(await search('王秀')).toEqual({ total: 1, orders: [0] });
     expect(await search('赵丽华')).toEqual({ total: 1, orders: [3] });
     expect(await search('赣南脐')).toEqual({ total: 1, orders: [3] });
+    expect(await search('赣南')).toEqual({ total: 1, orders: [3] });
+    expect(await search('赵丽')).toEqual({ total: 1, orders: [3] });
     expect(await search('砂糖橘')).toEqual({ total: 1, orders: [0] });
   });
 });

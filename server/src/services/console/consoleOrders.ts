@@ -42,21 +42,26 @@ const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
 /** Texts this long have trigrams: their orders are read off the trigram indexes. */
 const TRIGRAM = 3;
 
+/**
+ * The shop's orders holding a text of one or two letters, off order_gram: two letters are a gram, one letter
+ * starts the grams holding it (it and the next letter, or it alone at the end). SQLite's LIKE folds ASCII letters,
+ * and so do its grams.
+ */
+function ordersByGrams(db: Db, businessId: number, text: string) {
+  const folded = isPostgres(db) ? text : text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const grams = db
+    .selectFrom('order_gram')
+    .select('order_gram.order_id')
+    .where('order_gram.business_id', '=', businessId);
+  if ([...folded].length === 2) return grams.where('order_gram.gram', '=', folded);
+  const next = String.fromCodePoint(folded.codePointAt(0)! + 1);
+  return grams.where('order_gram.gram', '>=', folded).where('order_gram.gram', '<', next);
+}
+
 /** The shop's orders holding `text` in the consignee's name or in a goods name of a line. */
 function ordersHolding(db: Db, eb: OrdersEb, businessId: number, text: string): Expression<SqlBool> {
   const pattern = containing(text);
-  if ([...text].length < TRIGRAM) {
-    return eb.or([
-      sql<boolean>`customer_name like ${pattern} escape '\\'`,
-      eb.exists(
-        eb
-          .selectFrom('order_goods')
-          .select('order_goods.id')
-          .whereRef('order_goods.order_id', '=', 'orders.id')
-          .where(sql<boolean>`goods_name like ${pattern} escape '\\'`),
-      ),
-    ]);
-  }
+  if ([...text].length < TRIGRAM) return eb('orders.id', 'in', ordersByGrams(db, businessId, text));
   if (isPostgres(db)) {
     // pg_trgm's indexes answer LIKE itself.
     return sql<boolean>`orders.id in (
