@@ -11,6 +11,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
 import { listConsoleOrders } from '../src/services/console/consoleOrders';
 import { shopOrdersCsv } from '../src/services/shopCatalogue/ordersCsv';
+import { rememberedShopFigures } from '../src/services/shopCatalogue/rememberedFigures';
 import { shopFigures } from '../src/services/shopCatalogue/shopFigures';
 import { listShopGoods } from '../src/services/shopCatalogue/shopGoods';
 import { countLowStock } from '../src/services/shopCatalogue/shopStock';
@@ -221,6 +222,7 @@ try {
   await measure('order search, goods, common', () => listConsoleOrders(db, shop, { q: '脐橙' }, page));
   await measure('figures, 7 days', () => shopFigures(db, shop, 7, NOW));
   await measure('figures, 30 days', () => shopFigures(db, shop, 30, NOW));
+  await measure('figures, 30 days, remembered', () => rememberedShopFigures(db, shop, 30, NOW));
   const csvStart = performance.now();
   let bytes = 0;
   for await (const chunk of shopOrdersCsv(db, shop, '2026-12-05', '2027-01-04')) bytes += Buffer.byteLength(chunk);
