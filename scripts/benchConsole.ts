@@ -391,15 +391,17 @@ try {
     const path = `/prod-api/console/figures?days=${days}`;
     rows.push(figures(`figures, ${days} days, 1 conn.`, await load(`${server.base}${path}`, auth, 1)));
   }
-  // Many staff on the figures while the shop's orders keep moving (each move changes the figures).
+  // Many staff on the figures and lists while the shop's orders keep moving (each move changes what they show).
   const moving = await moveOrders(dataDir, BUSINESS_ID, ORDER_MOVES_MS);
   try {
-    rows.push(
-      figures(
-        `figures, 30 days, ${1000 / ORDER_MOVES_MS} moves/s`,
-        await load(`${server.base}/prod-api/console/figures?days=30`, auth),
-      ),
-    );
+    const movingPaths: [string, string][] = [
+      ['figures, 30 days', '/prod-api/console/figures?days=30'],
+      ['order list, all, page 1', orders],
+      ['order search, goods', `${orders}&q=${encodeURIComponent(goodsName)}`],
+    ];
+    for (const [name, path] of movingPaths) {
+      rows.push(figures(`${name}, ${1000 / ORDER_MOVES_MS} moves/s`, await load(`${server.base}${path}`, auth)));
+    }
   } finally {
     await moving.stop();
   }

@@ -96,4 +96,17 @@ describe('order search', () => {
     expect(await search('赵丽')).toEqual({ total: 1, orders: [3] });
     expect(await search('砂糖橘')).toEqual({ total: 1, orders: [0] });
   });
+
+  it('shares a page among the staff while the shop’s orders stay, and makes it again after any move', async () => {
+    const page = () => listConsoleOrders(app.db, shopA, { view: 'toAccept' }, { limit: 20, offset: 0 });
+    const [first, second] = await Promise.all([page(), page()]);
+    expect(second).toBe(first);
+    expect(await page()).toBe(first);
+    await app.db.updateTable('orders').set({ type: 'pending_orders' }).where('id', '=', ids[2]).execute();
+    const moved = await page();
+    expect(moved.rows.map((row) => Number(row.id))).toEqual(
+      [...first.rows.map((row) => Number(row.id)), ids[2]].sort((a, b) => b - a),
+    );
+    expect(moved.total).toBe(first.total + 1);
+  });
 });

@@ -7,6 +7,7 @@ import { countLowStock } from '../shopCatalogue/shopStock';
 import { yuan, yuanOrNull } from '../orders/money';
 import { orderLinesOf, type OrderRow, toOrderHead, toOrderList } from '../orders/orderRecords';
 import { unreadRooms } from './consoleChat';
+import { shopOrdersMemory } from './shopOrdersMemory';
 
 // The shop's own orders: the lists of the orders screen and the counts of today's board, one filter for both,
 // so a count is always the total of the list it opens.
@@ -127,12 +128,32 @@ async function toListRows(db: Db, rows: OrderRow[]): Promise<Order[]> {
   }));
 }
 
-export async function listConsoleOrders(
+type OrderPage = { rows: Order[]; total: number };
+
+/** Pages of the shops' order lists kept per server (about 20 orders each). */
+const rememberedPages = shopOrdersMemory<OrderPage>(1_000);
+
+/**
+ * A page of the shop's orders, newest first, with the total: made once per change of the shop's orders and shared
+ * by the staff asking meanwhile (every console reloads its list when an order arrives).
+ */
+export function listConsoleOrders(
   db: Db,
   businessId: number,
   search: OrderSearch,
   window: ListWindow,
-): Promise<{ rows: Order[]; total: number }> {
+): Promise<OrderPage> {
+  const key = JSON.stringify([search.view, search.q?.trim(), search.from, search.to, window.limit, window.offset]);
+  return rememberedPages(db, businessId, key, () => madeOrderPage(db, businessId, search, window));
+}
+
+/** A page of the shop's orders made afresh from the database. */
+export async function madeOrderPage(
+  db: Db,
+  businessId: number,
+  search: OrderSearch,
+  window: ListWindow,
+): Promise<OrderPage> {
   const query = shopOrders(db, businessId, search);
   const [{ total }, rows] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
