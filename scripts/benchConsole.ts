@@ -1,6 +1,7 @@
 // `npm run bench:console`: the shops' console beside references, in one run on this machine.
 //  - One shop holding 100,000 orders and 10,000 goods: its order lists and searches, board, figures and goods
-//    lists (pages, filters, searches) at 50 connections, beside a Fastify hello-world before and after them.
+//    lists (pages, filters, searches) at 50 connections, beside a Fastify hello-world before and after them; the
+//    figures and lists again while the shop sells 20 times a second (each sale changes what they show).
 //  - Lighthouse's desktop profile on the console's board, beside a minimal Element Plus page built by the same Vite
 //    and served by Fastify static. Three runs each; medians.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
@@ -26,8 +28,8 @@ const GOODS = 10_000;
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
-/** How often an order moves while the figures are measured under changes. */
-const ORDER_MOVES_MS = 50;
+/** How often the shop sells while its figures and lists are measured under changes. */
+const SALE_EVERY_MS = 50;
 const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef0123';
 const OWNER_PHONE = '13900009999';
 const PASSWORD = 'bench-pass-1';
@@ -170,25 +172,43 @@ async function growGoods(dataDir: string, businessId: number): Promise<void> {
   }
 }
 
-/** An order of the shop moved (paid again, as a payment's notice would) every `everyMs`, until stopped. */
-async function moveOrders(dataDir: string, businessId: number, everyMs: number) {
+/**
+ * A sale of the shop every `everyMs` until stopped, as far as the console's answers go: an order paid (again)
+ * and a specification's stock taken by one.
+ */
+async function sellEvery(dataDir: string, businessId: number, everyMs: number) {
   // Not loadConfig: Vite's build has set NODE_ENV=production in this process by then.
   const db = createDb({ dataDir, databaseUrl: '' });
-  let moves = 0;
-  let moved: Promise<unknown> = Promise.resolve();
+  const specs = await db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
+    .select('goods_specs.id')
+    .where('goods.business_id', '=', businessId)
+    .orderBy('goods_specs.id')
+    .limit(1000)
+    .execute();
+  let sales = 0;
+  let sold: Promise<unknown> = Promise.resolve();
   const timer = setInterval(() => {
-    moves += 1;
-    moved = db
-      .updateTable('orders')
-      .set({ payment_time: daysAgo(0) })
-      .where('business_id', '=', businessId)
-      .where('order_number', '=', `BN2026120${10_000 + moves}`)
-      .execute();
+    sales += 1;
+    sold = db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('orders')
+        .set({ payment_time: daysAgo(0) })
+        .where('business_id', '=', businessId)
+        .where('order_number', '=', `BN2026120${10_000 + sales}`)
+        .execute();
+      await trx
+        .updateTable('goods_specs')
+        .set((eb) => ({ inventory: sql<number>`max(${eb.ref('inventory')} - 1, 0)` }))
+        .where('id', '=', specs[sales % specs.length]!.id)
+        .execute();
+    });
   }, everyMs);
   return {
     async stop() {
       clearInterval(timer);
-      await moved;
+      await sold;
       await db.destroy();
     },
   };
@@ -391,19 +411,21 @@ try {
     const path = `/prod-api/console/figures?days=${days}`;
     rows.push(figures(`figures, ${days} days, 1 conn.`, await load(`${server.base}${path}`, auth, 1)));
   }
-  // Many staff on the figures and lists while the shop's orders keep moving (each move changes what they show).
-  const moving = await moveOrders(dataDir, BUSINESS_ID, ORDER_MOVES_MS);
+  // Many staff on the figures and lists while the shop sells (each sale changes what they show).
+  const selling = await sellEvery(dataDir, BUSINESS_ID, SALE_EVERY_MS);
   try {
-    const movingPaths: [string, string][] = [
+    const whileSelling: [string, string][] = [
       ['figures, 30 days', '/prod-api/console/figures?days=30'],
       ['order list, all, page 1', orders],
       ['order search, goods', `${orders}&q=${encodeURIComponent(goodsName)}`],
+      ['goods list, page 1', goods],
+      ['goods list, low stock', `${goods}&state=low_stock`],
     ];
-    for (const [name, path] of movingPaths) {
-      rows.push(figures(`${name}, ${1000 / ORDER_MOVES_MS} moves/s`, await load(`${server.base}${path}`, auth)));
+    for (const [name, path] of whileSelling) {
+      rows.push(figures(`${name}, ${1000 / SALE_EVERY_MS} sales/s`, await load(`${server.base}${path}`, auth)));
     }
   } finally {
-    await moving.stop();
+    await selling.stop();
   }
   // The reference again at the end: the machine's load did not change under the figures.
   rows.push(await hello());

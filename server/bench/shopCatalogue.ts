@@ -13,7 +13,7 @@ import { madeOrderPage } from '../src/services/console/consoleOrders';
 import { shopOrdersCsv } from '../src/services/shopCatalogue/ordersCsv';
 import { rememberedShopFigures } from '../src/services/shopCatalogue/rememberedFigures';
 import { shopFigures } from '../src/services/shopCatalogue/shopFigures';
-import { listShopGoods } from '../src/services/shopCatalogue/shopGoods';
+import { madeGoodsPage } from '../src/services/shopCatalogue/shopGoods';
 import { countLowStock } from '../src/services/shopCatalogue/shopStock';
 import { localDateTime } from '../src/services/time';
 import { consigneeOf } from './consignees';
@@ -206,12 +206,12 @@ try {
   await measure('reference: one goods by id', () =>
     db.selectFrom('goods').select('name').where('id', '=', 1).execute(),
   );
-  await measure('goods list, page 1', () => listShopGoods(db, shop, {}, page));
-  await measure('goods list, page 400', () => listShopGoods(db, shop, {}, { limit: 20, offset: 7980 }));
-  await measure('goods list, search', () => listShopGoods(db, shop, { search: '脐橙 9' }, page));
-  await measure('goods list, on sale', () => listShopGoods(db, shop, { state: 'on_sale' }, page));
-  await measure('goods list, sold out', () => listShopGoods(db, shop, { state: 'sold_out' }, page));
-  await measure('goods list, low stock', () => listShopGoods(db, shop, { state: 'low_stock' }, page));
+  await measure('goods list, page 1', () => madeGoodsPage(db, shop, {}, page));
+  await measure('goods list, page 400', () => madeGoodsPage(db, shop, {}, { limit: 20, offset: 7980 }));
+  await measure('goods list, search', () => madeGoodsPage(db, shop, { search: '脐橙 9' }, page));
+  await measure('goods list, on sale', () => madeGoodsPage(db, shop, { state: 'on_sale' }, page));
+  await measure('goods list, sold out', () => madeGoodsPage(db, shop, { state: 'sold_out' }, page));
+  await measure('goods list, low stock', () => madeGoodsPage(db, shop, { state: 'low_stock' }, page));
   await measure('low stock count', () => countLowStock(db, shop));
   await measure('order list, page 1', () => madeOrderPage(db, shop, {}, page));
   await measure('order search, phone', () => madeOrderPage(db, shop, { q: '13900004321' }, page));

@@ -20,6 +20,7 @@ import * as staff from './080_staff';
 import * as salesInPlace from './090_sales_in_place';
 import * as shopOrdersAtScale from './125_shop_orders_at_scale';
 import * as orderGrams from './126_order_grams';
+import * as shopGoodsVersion from './127_shop_goods_version';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '090_sales_in_place': salesInPlace,
   '125_shop_orders_at_scale': shopOrdersAtScale,
   '126_order_grams': orderGrams,
+  '127_shop_goods_version': shopGoodsVersion,
 };

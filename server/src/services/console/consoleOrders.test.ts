@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../../db/migrations/helpers';
 import { createTestApp } from '../../../test/testApp';
 import { insertCustomer, insertOrder, setUpPlatform, shopGoods } from '../../../test/shopCatalogueTesting';
-import { listConsoleOrders } from './consoleOrders';
+import { boardCounts, listConsoleOrders } from './consoleOrders';
 
 let app: FastifyInstance;
 let shopA: number;
 /** The shop's orders by their place in the fixture. */
 const ids: number[] = [];
 let numberOfSecond = '';
+let ours: { goodsId: number; specsIds: number[] };
 
 const ORDERS: { customerName: string; customerPhone: string; goodsName: string }[] = [
   { customerName: '王秀英', customerPhone: '13911110001', goodsName: '赣南脐橙' },
@@ -27,7 +28,7 @@ beforeAll(async () => {
   app = await createTestApp();
   const platform = await setUpPlatform(app);
   shopA = platform.shopA;
-  const ours = await shopGoods(app, platform, shopA);
+  ours = await shopGoods(app, platform, shopA);
   const theirs = await shopGoods(app, platform, platform.shopB);
   const customerId = await insertCustomer(app.db);
   for (const order of ORDERS) {
@@ -108,5 +109,17 @@ describe('order search', () => {
       [...first.rows.map((row) => Number(row.id)), ids[2]].sort((a, b) => b - a),
     );
     expect(moved.total).toBe(first.total + 1);
+  });
+
+  it('keeps the board’s counts with the orders and stock they count', async () => {
+    const before = await boardCounts(app.db, shopA);
+    expect(await boardCounts(app.db, shopA)).toEqual(before);
+    await app.db.updateTable('orders').set({ type: 'pending_orders' }).where('id', '=', ids[1]).execute();
+    await app.db.updateTable('goods_specs').set({ inventory: 0 }).where('id', '=', ours.specsIds[0]).execute();
+    expect(await boardCounts(app.db, shopA)).toEqual({
+      ...before,
+      toAccept: before.toAccept + 1,
+      lowStock: before.lowStock + 1,
+    });
   });
 });

@@ -7,7 +7,7 @@ import { countLowStock } from '../shopCatalogue/shopStock';
 import { yuan, yuanOrNull } from '../orders/money';
 import { orderLinesOf, type OrderRow, toOrderHead, toOrderList } from '../orders/orderRecords';
 import { unreadRooms } from './consoleChat';
-import { shopOrdersMemory } from './shopOrdersMemory';
+import { shopMemory } from './shopMemory';
 
 // The shop's own orders: the lists of the orders screen and the counts of today's board, one filter for both,
 // so a count is always the total of the list it opens.
@@ -131,7 +131,7 @@ async function toListRows(db: Db, rows: OrderRow[]): Promise<Order[]> {
 type OrderPage = { rows: Order[]; total: number };
 
 /** Pages of the shops' order lists kept per server (about 20 orders each). */
-const rememberedPages = shopOrdersMemory<OrderPage>(1_000);
+const rememberedPages = shopMemory<OrderPage>('shop_orders_version', 1_000);
 
 /**
  * A page of the shop's orders, newest first, with the total: made once per change of the shop's orders and shared
@@ -169,16 +169,26 @@ async function countOf(db: Db, businessId: number, view: OrderView): Promise<num
   return Number(total);
 }
 
+type WaitingOrders = Pick<BoardCounts, 'toAccept' | 'toShip' | 'cancellations' | 'afterSales'>;
+
+/** The board's counts of each shop, kept per server while its orders, and its goods, stay. */
+const rememberedWaiting = shopMemory<WaitingOrders>('shop_orders_version', 1_000);
+const rememberedLowStock = shopMemory<number>('shop_goods_version', 1_000);
+
+async function waitingOrders(db: Db, businessId: number): Promise<WaitingOrders> {
+  const [toAccept, toShip, cancellations, afterSales] = await Promise.all(
+    (['toAccept', 'toShip', 'cancellations', 'afterSales'] as const).map((view) => countOf(db, businessId, view)),
+  );
+  return { toAccept, toShip, cancellations, afterSales };
+}
+
 export async function boardCounts(db: Db, businessId: number): Promise<BoardCounts> {
-  const [toAccept, toShip, cancellations, afterSales, unreadChats, lowStock] = await Promise.all([
-    countOf(db, businessId, 'toAccept'),
-    countOf(db, businessId, 'toShip'),
-    countOf(db, businessId, 'cancellations'),
-    countOf(db, businessId, 'afterSales'),
+  const [waiting, unreadChats, lowStock] = await Promise.all([
+    rememberedWaiting(db, businessId, 'board', () => waitingOrders(db, businessId)),
     unreadRooms(db, businessId),
-    countLowStock(db, businessId),
+    rememberedLowStock(db, businessId, 'board', () => countLowStock(db, businessId)),
   ]);
-  return { toAccept, toShip, cancellations, afterSales, unreadChats, lowStock };
+  return { ...waiting, unreadChats, lowStock };
 }
 
 /** The orders a customer has with the shop, newest first (beside their chat room). */
