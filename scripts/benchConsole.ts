@@ -11,7 +11,6 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { sql } from 'kysely';
 import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
@@ -174,7 +173,7 @@ async function growGoods(dataDir: string, businessId: number): Promise<void> {
 
 /**
  * A sale of the shop every `everyMs` until stopped, as far as the console's answers go: an order paid (again)
- * and a specification's stock taken by one.
+ * and a specification's stock changed.
  */
 async function sellEvery(dataDir: string, businessId: number, everyMs: number) {
   // Not loadConfig: Vite's build has set NODE_ENV=production in this process by then.
@@ -200,7 +199,7 @@ async function sellEvery(dataDir: string, businessId: number, everyMs: number) {
         .execute();
       await trx
         .updateTable('goods_specs')
-        .set((eb) => ({ inventory: sql<number>`max(${eb.ref('inventory')} - 1, 0)` }))
+        .set({ inventory: sales % 50 })
         .where('id', '=', specs[sales % specs.length]!.id)
         .execute();
     });
