@@ -1,5 +1,7 @@
 // `npm run bench:console`: the shops' console beside references, in one run on this machine.
-//  - The order list of one shop holding 10,000 orders, at 50 connections, beside a Fastify hello-world.
+//  - One shop holding 100,000 orders and 10,000 goods: its order lists and searches, board, figures and goods
+//    lists (pages, filters, searches) at 50 connections, beside a Fastify hello-world before and after them; the
+//    figures and lists again while the shop sells 20 times a second (each sale changes what they show).
 //  - Lighthouse's desktop profile on the console's board, beside a minimal Element Plus page built by the same Vite
 //    and served by Fastify static. Three runs each; medians.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -14,6 +16,7 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadConfig } from '../server/src/config';
+import { consigneeOf } from '../server/bench/consignees';
 import { createDb } from '../server/src/db/createDb';
 import { freePort } from '../server/test/freePort';
 import { ensureAppBuild, rootDir } from './appBuild';
@@ -24,6 +27,8 @@ const GOODS = 10_000;
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
+/** How often the shop sells while its figures and lists are measured under changes. */
+const SALE_EVERY_MS = 50;
 const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef0123';
 const OWNER_PHONE = '13900009999';
 const PASSWORD = 'bench-pass-1';
@@ -93,6 +98,7 @@ async function growOrders(dataDir: string, businessId: number): Promise<void> {
             row: {
               ...model,
               order_number: `BN2026120${n}`,
+              customer_name: consigneeOf(n),
               customer_phone: `139${String(n).padStart(8, '0')}`,
               place_order_time: time,
               create_time: time,
@@ -160,6 +166,71 @@ async function growGoods(dataDir: string, businessId: number): Promise<void> {
         }
       }
     });
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * A sale of the shop every `everyMs` until stopped, as far as the console's answers go: an order paid (again)
+ * and a specification's stock changed.
+ */
+async function sellEvery(dataDir: string, businessId: number, everyMs: number) {
+  // Not loadConfig: Vite's build has set NODE_ENV=production in this process by then.
+  const db = createDb({ dataDir, databaseUrl: '' });
+  const specs = await db
+    .selectFrom('goods_specs')
+    .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
+    .select('goods_specs.id')
+    .where('goods.business_id', '=', businessId)
+    .orderBy('goods_specs.id')
+    .limit(1000)
+    .execute();
+  let sales = 0;
+  let sold: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    sales += 1;
+    sold = db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('orders')
+        .set({ payment_time: daysAgo(0) })
+        .where('business_id', '=', businessId)
+        .where('order_number', '=', `BN2026120${10_000 + sales}`)
+        .execute();
+      await trx
+        .updateTable('goods_specs')
+        .set({ inventory: sales % 50 })
+        .where('id', '=', specs[sales % specs.length]!.id)
+        .execute();
+    });
+  }, everyMs);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await sold;
+      await db.destroy();
+    },
+  };
+}
+
+/** What the bench searches the shop's orders and goods for, and filters its goods by: its data's own. */
+async function shopSamples(dataDir: string, businessId: number) {
+  const db = createDb(loadConfig({ dataDir, databaseUrl: '' }));
+  try {
+    const line = await db
+      .selectFrom('order_goods')
+      .innerJoin('orders', 'orders.id', 'order_goods.order_id')
+      .select('order_goods.goods_name')
+      .where('orders.business_id', '=', businessId)
+      .orderBy('order_goods.id')
+      .executeTakeFirstOrThrow();
+    const goods = await db
+      .selectFrom('goods')
+      .select('category_id')
+      .where('business_id', '=', businessId)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    return { goodsName: line.goods_name, categoryId: goods.category_id };
   } finally {
     await db.destroy();
   }
@@ -273,7 +344,7 @@ async function lighthouseMedian(port: number, url: string) {
 
 await ensureAppBuild({ target: 'console' });
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-bench-console-'));
-const hello = await launch(['--import', 'tsx', 'server/bench/hello.ts']);
+const helloWorld = await launch(['--import', 'tsx', 'server/bench/hello.ts']);
 // The first start migrates and seeds; the orders are grown while it is down, then it starts again.
 const serverEnv = { DATA_DIR: dataDir, DATABASE_URL: '', SHOP_ADMIN_TOKEN: ADMIN_TOKEN, SANDBOX: '1' };
 const serverArgs = ['--import', 'tsx', 'server/src/server.ts'];
@@ -281,12 +352,13 @@ await (await launch(serverArgs, serverEnv)).stop();
 const BUSINESS_ID = 1;
 await growOrders(dataDir, BUSINESS_ID);
 await growGoods(dataDir, BUSINESS_ID);
+const { goodsName, categoryId } = await shopSamples(dataDir, BUSINESS_ID);
 const server = await launch(serverArgs, serverEnv);
 const reference = await startReference();
 const browser = await startLighthouseChromium();
 async function stopAll() {
   // Each one stops even when another fails to.
-  await Promise.allSettled([browser.stop(), reference.stop(), server.stop(), hello.stop()]);
+  await Promise.allSettled([browser.stop(), reference.stop(), server.stop(), helloWorld.stop()]);
   rmSync(dataDir, { recursive: true, force: true });
 }
 // Stopped from outside (Ctrl-C, a time limit), it stops what it started too.
@@ -296,17 +368,28 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const session = await ownerSession(server.base, BUSINESS_ID);
   const auth = { authorization: `Bearer ${session.accessToken}` };
+  const orders = '/prod-api/console/orders?pageNum=1&pageSize=20';
+  const goods = '/prod-api/console/goods?pageNum=1&pageSize=20';
   const lists: [string, string][] = [
-    ['order list, all, page 1', '/prod-api/console/orders?pageNum=1&pageSize=20'],
+    ['order list, all, page 1', orders],
     ['order list, all, page 200', '/prod-api/console/orders?pageNum=200&pageSize=20'],
-    ['order list, completed', '/prod-api/console/orders?view=completed&pageNum=1&pageSize=20'],
-    ['order list, by phone', '/prod-api/console/orders?q=13900004321&pageNum=1&pageSize=20'],
+    ['order list, completed', `${orders}&view=completed`],
+    ['order search, phone', `${orders}&q=13900004321`],
+    ['order search, order number', `${orders}&q=BN202612054321`],
+    ['order search, consignee', `${orders}&q=${encodeURIComponent(consigneeOf(4321))}`],
+    ['order search, goods', `${orders}&q=${encodeURIComponent(goodsName)}`],
     ['board counts', '/prod-api/console/board'],
     ['figures, 7 days', '/prod-api/console/figures?days=7'],
     ['figures, 30 days', '/prod-api/console/figures?days=30'],
-    ['goods list, page 1', '/prod-api/console/goods?pageNum=1&pageSize=20'],
+    ['goods list, page 1', goods],
     ['goods list, page 400', '/prod-api/console/goods?pageNum=400&pageSize=20'],
-    ['goods list, search', '/prod-api/console/goods?q=9999&pageNum=1&pageSize=20'],
+    ['goods list, search', `${goods}&q=9999`],
+    ['goods list, search 2 letters', `${goods}&q=${encodeURIComponent([...goodsName].slice(0, 2).join(''))}`],
+    ['goods list, on sale', `${goods}&state=on_sale`],
+    ['goods list, delisted', `${goods}&state=delisted`],
+    ['goods list, sold out', `${goods}&state=sold_out`],
+    ['goods list, low stock', `${goods}&state=low_stock`],
+    ['goods list, category', `${goods}&categoryId=${categoryId}`],
   ];
   const rows: string[][] = [];
   const figures = (name: string, result: autocannon.Result, total = '') => [
@@ -316,7 +399,8 @@ try {
     result.latency.p50.toFixed(1),
     result.latency.p99.toFixed(1),
   ];
-  rows.push(figures('hello-world (reference)', await load(`${hello.base}/`)));
+  const hello = async () => figures('hello-world (reference)', await load(`${helloWorld.base}/`));
+  rows.push(await hello());
   for (const [name, path] of lists) {
     const check = (await (await fetch(`${server.base}${path}`, { headers: auth })).json()) as { total?: number };
     rows.push(figures(name, await load(`${server.base}${path}`, auth), String(check.total ?? '')));
@@ -326,44 +410,66 @@ try {
     const path = `/prod-api/console/figures?days=${days}`;
     rows.push(figures(`figures, ${days} days, 1 conn.`, await load(`${server.base}${path}`, auth, 1)));
   }
+  // Many staff on the figures and lists while the shop sells (each sale changes what they show).
+  const selling = await sellEvery(dataDir, BUSINESS_ID, SALE_EVERY_MS);
+  try {
+    const whileSelling: [string, string][] = [
+      ['figures, 30 days', '/prod-api/console/figures?days=30'],
+      ['order list, all, page 1', orders],
+      ['order search, goods', `${orders}&q=${encodeURIComponent(goodsName)}`],
+      ['goods list, page 1', goods],
+      ['goods list, low stock', `${goods}&state=low_stock`],
+    ];
+    for (const [name, path] of whileSelling) {
+      rows.push(figures(`${name}, ${1000 / SALE_EVERY_MS} sales/s`, await load(`${server.base}${path}`, auth)));
+    }
+  } finally {
+    await selling.stop();
+  }
+  // The reference again at the end: the machine's load did not change under the figures.
+  rows.push(await hello());
   console.log(
     `\n${CONNECTIONS} connections, ${DURATION} s each, one shop with ${ORDERS} orders and ${GOODS} goods, Node ${process.version}\n`,
   );
   for (const row of [['endpoint', 'total', 'req/s', 'p50 ms', 'p99 ms'], ...rows]) {
-    console.log(row.map((cell, column) => cell.padEnd(column === 0 ? 28 : 10)).join(''));
+    console.log(row.map((cell, column) => cell.padEnd(column === 0 ? 32 : 10)).join(''));
   }
-
-  // The session goes into the browser's storage for the console's origin, as a sign-in would leave it.
-  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
-  const page = await cdp.contexts()[0]!.newPage();
-  await page.goto(`${server.base}/console/`);
-  await page.evaluate((tokens) => {
-    const { localStorage } = globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } };
-    localStorage.setItem('ambrelo.console.tokens', JSON.stringify(tokens));
-  }, session);
-  await page.close();
-  const pages: [string, string][] = [
-    ['reference (Vue 3 + Element Plus, Fastify static)', `${reference.base}/`],
-    ['console board', `${server.base}/console/#/board`],
-  ];
-  console.log(`\nLighthouse desktop profile, ${RUNS} runs each, medians:\n`);
-  console.log(['page', 'performance', 'FCP', 'LCP', 'TBT', 'CLS'].map((h, i) => h.padEnd(i === 0 ? 50 : 12)).join(''));
-  for (const [name, url] of pages) {
-    const result = await lighthouseMedian(browser.port, url);
+  // BENCH_LIGHTHOUSE=0 measures the endpoints alone.
+  if (process.env.BENCH_LIGHTHOUSE !== '0') {
+    // The session goes into the browser's storage for the console's origin, as a sign-in would leave it.
+    const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
+    const page = await cdp.contexts()[0]!.newPage();
+    await page.goto(`${server.base}/console/`);
+    await page.evaluate((tokens) => {
+      const { localStorage } = globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } };
+      localStorage.setItem('ambrelo.console.tokens', JSON.stringify(tokens));
+    }, session);
+    await page.close();
+    const pages: [string, string][] = [
+      ['reference (Vue 3 + Element Plus, Fastify static)', `${reference.base}/`],
+      ['console board', `${server.base}/console/#/board`],
+    ];
+    console.log(`\nLighthouse desktop profile, ${RUNS} runs each, medians:\n`);
     console.log(
-      [
-        name,
-        String(result.score),
-        `${(result.fcp / 1000).toFixed(2)} s`,
-        `${(result.lcp / 1000).toFixed(2)} s`,
-        `${Math.round(result.tbt)} ms`,
-        result.cls.toFixed(3),
-      ]
-        .map((cell, i) => cell.padEnd(i === 0 ? 50 : 12))
-        .join(''),
+      ['page', 'performance', 'FCP', 'LCP', 'TBT', 'CLS'].map((h, i) => h.padEnd(i === 0 ? 50 : 12)).join(''),
     );
+    for (const [name, url] of pages) {
+      const result = await lighthouseMedian(browser.port, url);
+      console.log(
+        [
+          name,
+          String(result.score),
+          `${(result.fcp / 1000).toFixed(2)} s`,
+          `${(result.lcp / 1000).toFixed(2)} s`,
+          `${Math.round(result.tbt)} ms`,
+          result.cls.toFixed(3),
+        ]
+          .map((cell, i) => cell.padEnd(i === 0 ? 50 : 12))
+          .join(''),
+      );
+    }
+    await cdp.close();
   }
-  await cdp.close();
 } finally {
   await stopAll();
 }

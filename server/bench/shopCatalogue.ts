@@ -1,5 +1,6 @@
 // `node --import tsx server/bench/shopCatalogue.ts [postgres://…]`: the shop console's reads at scale, one shop
-// holding 10,000 goods and 100,000 orders over a year, beside a read of one row by its key in the same run.
+// holding 10,000 goods and 100,000 orders over a year (500 consignees, one goods a line), beside a read of one
+// row by its key in the same run.
 // Each read is timed alone (p50) and with 50 callers at once (p99 of all their calls).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,11 +9,14 @@ import { sql } from 'kysely';
 import { createDb } from '../src/db/createDb';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Db } from '../src/db/schema';
+import { madeOrderPage } from '../src/services/console/consoleOrders';
 import { shopOrdersCsv } from '../src/services/shopCatalogue/ordersCsv';
+import { rememberedShopFigures } from '../src/services/shopCatalogue/rememberedFigures';
 import { shopFigures } from '../src/services/shopCatalogue/shopFigures';
-import { listShopGoods } from '../src/services/shopCatalogue/shopGoods';
+import { madeGoodsPage } from '../src/services/shopCatalogue/shopGoods';
 import { countLowStock } from '../src/services/shopCatalogue/shopStock';
 import { localDateTime } from '../src/services/time';
+import { consigneeOf } from './consignees';
 
 const GOODS = 10_000;
 const ORDERS = 100_000;
@@ -130,8 +134,8 @@ async function fill(db: Db): Promise<number> {
       return {
         order_number: `B${String(n).padStart(12, '0')}`,
         customer_id: firstCustomer + (n % CUSTOMERS),
-        customer_name: '顾客',
-        customer_phone: '13800000000',
+        customer_name: consigneeOf(n),
+        customer_phone: String(13_900_000_000 + n),
         customer_addr: '浙江省-杭州市-西湖区',
         customer_door: '1号',
         customer_logo: '',
@@ -154,9 +158,8 @@ async function fill(db: Db): Promise<number> {
     });
     for (const rows of chunk(orders, 500)) await trx.insertInto('orders').values(rows).execute();
     await sql`insert into order_goods (order_id, goods_id, goods_specs_id, goods_name, specs_name, price, goods_number)
-      select id, ${firstGoods} + (id % ${GOODS}), ${firstSpecs} + (id % ${GOODS}), '脐橙', '规格', price, 1 from orders`.execute(
-      trx,
-    );
+      select orders.id, goods.id, ${firstSpecs} + (orders.id % ${GOODS}), goods.name, '规格', orders.price, 1
+      from orders join goods on goods.id = ${firstGoods} + (orders.id % ${GOODS})`.execute(trx);
   });
   return shop;
 }
@@ -203,15 +206,23 @@ try {
   await measure('reference: one goods by id', () =>
     db.selectFrom('goods').select('name').where('id', '=', 1).execute(),
   );
-  await measure('goods list, page 1', () => listShopGoods(db, shop, {}, page));
-  await measure('goods list, page 400', () => listShopGoods(db, shop, {}, { limit: 20, offset: 7980 }));
-  await measure('goods list, search', () => listShopGoods(db, shop, { search: '脐橙 9' }, page));
-  await measure('goods list, on sale', () => listShopGoods(db, shop, { state: 'on_sale' }, page));
-  await measure('goods list, sold out', () => listShopGoods(db, shop, { state: 'sold_out' }, page));
-  await measure('goods list, low stock', () => listShopGoods(db, shop, { state: 'low_stock' }, page));
+  await measure('goods list, page 1', () => madeGoodsPage(db, shop, {}, page));
+  await measure('goods list, page 400', () => madeGoodsPage(db, shop, {}, { limit: 20, offset: 7980 }));
+  await measure('goods list, search', () => madeGoodsPage(db, shop, { search: '脐橙 9' }, page));
+  await measure('goods list, on sale', () => madeGoodsPage(db, shop, { state: 'on_sale' }, page));
+  await measure('goods list, sold out', () => madeGoodsPage(db, shop, { state: 'sold_out' }, page));
+  await measure('goods list, low stock', () => madeGoodsPage(db, shop, { state: 'low_stock' }, page));
   await measure('low stock count', () => countLowStock(db, shop));
+  await measure('order list, page 1', () => madeOrderPage(db, shop, {}, page));
+  await measure('order search, phone', () => madeOrderPage(db, shop, { q: '13900004321' }, page));
+  await measure('order search, order number', () => madeOrderPage(db, shop, { q: 'B000000004321' }, page));
+  await measure('order search, consignee', () => madeOrderPage(db, shop, { q: consigneeOf(4321) }, page));
+  await measure('order search, consignee 2 letters', () => madeOrderPage(db, shop, { q: '王秀' }, page));
+  await measure('order search, goods', () => madeOrderPage(db, shop, { q: '蜜桃 99' }, page));
+  await measure('order search, goods, common', () => madeOrderPage(db, shop, { q: '脐橙' }, page));
   await measure('figures, 7 days', () => shopFigures(db, shop, 7, NOW));
   await measure('figures, 30 days', () => shopFigures(db, shop, 30, NOW));
+  await measure('figures, 30 days, remembered', () => rememberedShopFigures(db, shop, 30, NOW));
   const csvStart = performance.now();
   let bytes = 0;
   for await (const chunk of shopOrdersCsv(db, shop, '2026-12-05', '2027-01-04')) bytes += Buffer.byteLength(chunk);

@@ -137,7 +137,9 @@ export interface OrderFixture {
   refund?: number | null;
   paymentStatus?: string;
   customerName?: string;
+  customerPhone?: string;
   customerAddr?: string;
+  goodsName?: string;
 }
 
 let nextOrder = 1;
@@ -151,7 +153,7 @@ export async function insertOrder(db: Db, order: OrderFixture): Promise<number> 
       order_number: `AMTEST${String(nextOrder++).padStart(10, '0')}`,
       customer_id: order.customerId,
       customer_name: order.customerName ?? '小禾',
-      customer_phone: '13800000000',
+      customer_phone: order.customerPhone ?? '13800000000',
       customer_addr: order.customerAddr ?? '浙江省-杭州市-西湖区',
       customer_door: '文三路1号',
       customer_logo: '',
@@ -192,7 +194,7 @@ export async function insertOrder(db: Db, order: OrderFixture): Promise<number> 
       order_id: id,
       goods_id: order.goodsId,
       goods_specs_id: order.specsId,
-      goods_name: '赣南脐橙',
+      goods_name: order.goodsName ?? '赣南脐橙',
       goods_logo: '',
       specs_name: '5斤装',
       original_price: null,

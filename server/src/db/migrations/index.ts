@@ -18,6 +18,9 @@ import * as uploadQuota from './060_upload_quota';
 import * as textWidths from './061_text_widths';
 import * as staff from './080_staff';
 import * as salesInPlace from './090_sales_in_place';
+import * as shopOrdersAtScale from './125_shop_orders_at_scale';
+import * as orderGrams from './126_order_grams';
+import * as shopGoodsVersion from './127_shop_goods_version';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +43,7 @@ export const migrations: Record<string, Migration> = {
   '061_text_widths': textWidths,
   '080_staff': staff,
   '090_sales_in_place': salesInPlace,
+  '125_shop_orders_at_scale': shopOrdersAtScale,
+  '126_order_grams': orderGrams,
+  '127_shop_goods_version': shopGoodsVersion,
 };

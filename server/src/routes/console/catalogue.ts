@@ -7,7 +7,7 @@ import { readUploadedFile } from '../../http/upload';
 import { windowOf } from '../../paging';
 import { categoryLevels } from '../../services/shopCatalogue/categoryLevels';
 import { shopOrdersCsv } from '../../services/shopCatalogue/ordersCsv';
-import { shopFigures } from '../../services/shopCatalogue/shopFigures';
+import { rememberedShopFigures } from '../../services/shopCatalogue/rememberedFigures';
 import {
   createShopGoods,
   deleteShopGoods,
@@ -118,7 +118,7 @@ export const consoleCatalogueRoutes: FastifyPluginAsync = async (app) => {
   });
 
   consoleRoute(app, 'figures', async (input, request) =>
-    ok(await shopFigures(app.db, shop(request), input.days, now())),
+    ok(await rememberedShopFigures(app.db, shop(request), input.days, now())),
   );
 
   consoleRoute(app, 'ordersCsv', async (input, request, reply) => {

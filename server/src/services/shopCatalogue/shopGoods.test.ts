@@ -17,6 +17,7 @@ import {
   deleteShopGoods,
   getShopGoods,
   listShopGoods,
+  madeGoodsPage,
   setGoodsOnSale,
   updateShopGoods,
 } from './shopGoods';
@@ -243,6 +244,11 @@ describe('the shop’s goods list', () => {
       expect(await ids({ search: '脐橙' })).toEqual([low, plenty]);
       expect(await ids({ search: '100%_' })).toEqual([delisted]);
       expect(await ids({ search: '%' })).toEqual([delisted]);
+      // Three letters or more are read off the trigrams: the same answers.
+      expect(await ids({ search: '脐橙 小' })).toEqual([low]);
+      expect(await ids({ search: '纽荷尔' })).toEqual([delisted, soldOut, low, plenty]);
+      expect(await ids({ search: '江西赣州x' })).toEqual([]);
+      expect(await ids({ search: '"沃柑' })).toEqual([]);
       expect(await ids({ categoryId: shop.otherLeaf })).toEqual([soldOut]);
       expect(await ids({ categoryId: shop.leaf.grandpa })).toEqual([delisted, soldOut, low, plenty]);
       expect(await ids({ state: 'on_sale' })).toEqual([soldOut, low, plenty]);
@@ -264,5 +270,38 @@ describe('the shop’s goods list', () => {
     } finally {
       await fresh.close();
     }
+  });
+});
+
+describe('the shop’s goods list, remembered', () => {
+  it.each<[string, (goods: { goodsId: number; specsIds: number[] }) => Promise<unknown>]>([
+    [
+      'a sale of a specification',
+      ({ specsIds }) => app.db.updateTable('goods_specs').set({ inventory: 1 }).where('id', '=', specsIds[1]).execute(),
+    ],
+    ['a new low-stock threshold', () => setLowStockThreshold(app.db, platform.shopB, 0)],
+    [
+      'a rename',
+      ({ goodsId }) => app.db.updateTable('goods').set({ name: '褚橙' }).where('id', '=', goodsId).execute(),
+    ],
+    ['a delisting', ({ goodsId }) => setGoodsOnSale(app.db, platform.shopB, goodsId, false)],
+    ['a new goods', () => shopGoods(app, platform, platform.shopB, { name: '血橙' })],
+  ])('is made again after %s, equal to a page made afresh', async (_change, change) => {
+    const goods = await shopGoods(app, platform, platform.shopB, { name: '赣南脐橙' });
+    await setLowStockThreshold(app.db, platform.shopB, 3);
+    const list = () => listShopGoods(app.db, platform.shopB, { state: 'low_stock' }, page);
+    const all = () => listShopGoods(app.db, platform.shopB, { search: '橙' }, page);
+    const before = [await list(), await all()];
+    await change(goods);
+    const after = [await list(), await all()];
+    const made = await Promise.all(
+      [{ state: 'low_stock' as const }, { search: '橙' }].map((query) =>
+        madeGoodsPage(app.db, platform.shopB, query, page),
+      ),
+    );
+    expect(after.map(({ total, rows }) => ({ total, rows: rows.map(({ pictureUrl: _, ...row }) => row) }))).toEqual(
+      made.map(({ total, rows }) => ({ total, rows: rows.map(({ pictureId: _, ...row }) => row) })),
+    );
+    expect(after).not.toEqual(before);
   });
 });

@@ -1,10 +1,12 @@
 import { type ExpressionBuilder, sql } from 'kysely';
+import { isPostgres } from '../../db/migrations/helpers';
 import type { Database, Db } from '../../db/schema';
 import type { GoodsStatus } from '../../db/tables/commerce';
 import { notFound, refused } from '../../errors';
 import type { ListWindow } from '../../paging';
 import { likePattern } from '../catalogue/goods';
 import { resolveOssUrls } from '../files/files';
+import { shopMemory } from '../console/shopMemory';
 import { yuan } from '../orders/money';
 import { localDateTime } from '../time';
 import { catalogueChanged, lockSpecs } from './catalogueChanged';
@@ -72,22 +74,62 @@ const OPEN_STAGES = ['pending_payment', 'pending_orders', 'pending_shipment', 'p
 
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
+/** Texts this long have trigrams in goods_search. */
+const TRIGRAM = 3;
+
 function shopGoodsOf(db: Db, shopId: number) {
   // A deleted goods (enabled 1) is gone for the shop too.
   return db.selectFrom('goods').where('goods.business_id', '=', shopId).where('goods.enabled', '=', 0);
 }
 
-/** The shop's goods, newest first, paged in the database off the shop's own index. */
+type GoodsPage = { rows: (Omit<ShopGoodsRow, 'pictureUrl'> & { pictureId: string })[]; total: number };
+
+/** Pages of the shops' goods lists kept per server (20 goods each, their pictures' addresses read each time). */
+const rememberedPages = shopMemory<GoodsPage>('shop_goods_version', 1_000);
+
+/**
+ * The shop's goods, newest first, with the total: made once per change of the shop's goods and shared by the
+ * staff asking meanwhile.
+ */
 export async function listShopGoods(
   db: Db,
   shopId: number,
   query: ShopGoodsQuery,
   window: ListWindow,
 ): Promise<{ rows: ShopGoodsRow[]; total: number }> {
+  const key = JSON.stringify([query.search?.trim(), query.categoryId, query.state, window.limit, window.offset]);
+  const page = await rememberedPages(db, shopId, key, () => madeGoodsPage(db, shopId, query, window));
+  const urls = await resolveOssUrls(
+    db,
+    page.rows.map((row) => row.pictureId),
+  );
+  return {
+    total: page.total,
+    rows: page.rows.map(({ pictureId, ...row }) => ({ ...row, pictureUrl: urls.get(pictureId) ?? '' })),
+  };
+}
+
+/** A page of the shop's goods made afresh, off the shop's own index. */
+export async function madeGoodsPage(
+  db: Db,
+  shopId: number,
+  query: ShopGoodsQuery,
+  window: ListWindow,
+): Promise<GoodsPage> {
   let goods = shopGoodsOf(db, shopId);
   const text = query.search?.trim();
   if (text) {
     const pattern = likePattern(text);
+    // On SQLite the goods' trigrams narrow the rows to those holding the text (or its case variants), pg_trgm's
+    // indexes answer LIKE itself; LIKE keeps the exact answer.
+    if (!isPostgres(db) && [...text].length >= TRIGRAM) {
+      const phrase = `"${text.replaceAll('"', '""')}"`;
+      goods = goods.where(
+        'goods.id',
+        'in',
+        sql<number>`(select rowid from goods_search where goods_search match ${phrase})`,
+      );
+    }
     goods = goods.where((eb) =>
       eb.or(
         (['goods.name', 'goods.varieties', 'goods.origin'] as const).map(
@@ -142,16 +184,12 @@ export async function listShopGoods(
       .offset(window.offset)
       .execute(),
   ]);
-  const urls = await resolveOssUrls(
-    db,
-    rows.map((row) => idsOf(row.logo)[0] ?? ''),
-  );
   return {
     total: Number(total),
     rows: rows.map((row) => ({
       id: row.id,
       name: row.name,
-      pictureUrl: urls.get(String(idsOf(row.logo)[0])) ?? '',
+      pictureId: String(idsOf(row.logo)[0] ?? ''),
       categoryId: row.category_id,
       lowestPrice: yuan(row.lowest_price),
       stock: Number(row.inventory),
