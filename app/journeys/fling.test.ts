@@ -48,7 +48,7 @@ journey('pictures after a fast fling', () => {
       const missing = withoutPicture().length;
       // Decoded, not only fetched: each one's decode settles once its pixels can be drawn.
       await Promise.all(
-        [...document.querySelectorAll('.goods-card img')].map((img) =>
+        [...document.querySelectorAll('.goods-card .lazy-picture img')].map((img) =>
           (img as HTMLImageElement).decode().catch(() => undefined),
         ),
       );
