@@ -4,12 +4,14 @@ import { defineConfig, minify, runnerImport, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentInfo, ComponentResolverObject } from 'unplugin-vue-components';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { iconFontAsFile, ownIconFont } from './build/iconFont.ts';
 import type * as BootModule from '@/platform/web/bootStep';
 import type { BootPlan } from '@/platform/web/bootStep';
 import type * as PlanModule from './src/boot/firstScreenPlan';
+import type * as PicturesModule from './src/shared/pictures';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -60,12 +62,13 @@ function firstScreenBoot(): Plugin {
       order: 'post',
       async handler(html, { bundle }) {
         if (!bundle) return html;
-        const [{ module: boot }, { module: plan }] = await Promise.all([
+        const [{ module: boot }, { module: plan }, { module: pictures }] = await Promise.all([
           runnerImport<typeof BootModule>(here('src/platform/web/bootStep.ts')),
           runnerImport<typeof PlanModule>(here('src/boot/firstScreenPlan.ts'), {
             configFile: false,
             resolve: { alias },
           }),
+          runnerImport<typeof PicturesModule>(here('src/shared/pictures.ts')),
         ]);
         const chunks = new Map(
           Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output]] : [])),
@@ -80,6 +83,8 @@ function firstScreenBoot(): Plugin {
           roots.forEach(walk);
           return found;
         };
+        const stylesOf = (files: Iterable<string>) =>
+          [...files].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
         const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
         const atStart = closure(entry ? [entry.fileName] : []);
         const screens = Object.fromEntries(
@@ -92,7 +97,7 @@ function firstScreenBoot(): Plugin {
                 (chunk.facadeModuleId !== null && sources.includes(chunk.facadeModuleId)),
             );
             const files = [...closure(roots.map((chunk) => chunk.fileName))].filter((file) => !atStart.has(file));
-            const styles = files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
+            const styles = stylesOf(files);
             return [
               route,
               {
@@ -108,15 +113,51 @@ function firstScreenBoot(): Plugin {
           baseUrl: (env.VITE_BASE_URL ?? '').trim().replace(/\/+$/, ''),
           clientId: (env.VITE_CLIENT_ID ?? '').trim(),
           home: plan.HOME_ROUTE,
+          copyWidths: pictures.COPY_WIDTHS,
+          entry: {
+            modules: [...atStart].map((file) => `/${file}`),
+            // Those the page still links (not inlined).
+            styles: stylesOf(atStart)
+              .map((file) => `/${file}`)
+              .filter((href) => html.includes(`href="${href}"`)),
+          },
           screens,
         };
-        const call = `(${boot.bootFirstScreen.toString()})(${JSON.stringify(bootPlan)},${JSON.stringify(boot.BOOT_ANSWERS)},${boot.BOOT_ANSWER_TTL_MS})`;
+        const call = `(${boot.bootFirstScreen.toString()})(${JSON.stringify(bootPlan)},${JSON.stringify(boot.BOOT_ANSWERS)},${boot.BOOT_ANSWER_TTL_MS},${pictures.copiesSrcset.toString()})`;
         const { code, errors } = await minify('boot.js', call);
         if (errors.length) throw new Error(`boot step: ${errors.map((error) => error.message).join('; ')}`);
         // Right after the charset, ahead of the stylesheets: a script after them would wait for them to load.
         const charset = /<meta charset[^>]*>/i;
         if (!charset.test(html)) throw new Error('boot step: index.html has no <meta charset>');
         return html.replace(charset, (meta) => `${meta}<script>${code.trim()}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry's stylesheet inlined into index.html: on a phone's six connections it would take one the entry's code
+ * and the first screen's reads need, and the first paint waits for it anyway. Its relative addresses (the icon
+ * font) are made absolute, since the page is not in its folder.
+ */
+function entryStylesInline(): Plugin {
+  return {
+    name: 'ambrelo:entry-styles-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+          const sheet = bundle[fileName];
+          if (sheet?.type !== 'asset' || typeof sheet.source !== 'string') return link;
+          const folder = fileName.slice(0, fileName.lastIndexOf('/') + 1);
+          const css = sheet.source.replace(
+            /url\((['"]?)\.\/(?=[^)'"]+\1\))/g,
+            (_, quote: string) => `url(${quote}/${folder}`,
+          );
+          return `<style>${css.trim()}</style>`;
+        });
       },
     },
   };
@@ -189,6 +230,22 @@ function installableApp() {
   });
 }
 
+/**
+ * Vant's resolver, each component taken from its own module instead of Vant's index: the index reaches every
+ * component, and the chunk plan (firstScreenGroups) places modules by what reaches them.
+ */
+function vantByModule(): ComponentResolverObject {
+  const resolver = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = resolver.resolve(name) as ComponentInfo | undefined;
+      const style = typeof found?.sideEffects === 'string' ? found.sideEffects : undefined;
+      return found && style ? { ...found, from: style.replace(/\/style\/index$/, '') } : found;
+    },
+  };
+}
+
 interface EndpointShape {
   params: { in: string }[];
   answer: string;
@@ -223,35 +280,40 @@ function importedFrom(sources: string[], graph: ModuleGraph): Set<string> {
 /**
  * The screens an address may open first come in few files instead of the automatic split, which gave the home
  * screen six files and four stylesheets: on a phone's network every request waits for one of a few connections
- * and takes a share of the bandwidth. Home gets one chunk with all it uses beyond the entry (a later screen that
- * shares some of it loads that chunk too; most visits begin on home anyway). Each other first screen gets one
- * chunk with what neither home nor the overlays use, so that no toast or dialog ever loads a screen's chunk.
+ * and takes a share of the bandwidth. Home comes in the entry's own chunk (the screen table imports it), with Vue:
+ * on the phone's six connections the entry, its stylesheet and home's reads all go out at once. What neither home
+ * nor the overlays use goes in a chunk of the one other first screen that uses it, or in one chunk those screens
+ * share, so that no toast or dialog ever loads a screen's chunk and no screen loads another's.
  */
 function firstScreenGroups(home: string, others: string[]) {
   const nameOf = (route: string) => route.split('/').pop()!;
-  const directory = new RegExp(`[\\\\/]src[\\\\/]${home.split('/').slice(0, -1).join('[\\\\/]')}[\\\\/]`);
-  const privateTo = (route: string) => {
-    let own: Set<string> | undefined;
-    return {
-      debugName: nameOf(route),
-      includeDependenciesRecursively: false,
-      name(id: string, graph: ModuleGraph) {
-        if (!own) {
-          const shared = importedFrom([home, ...OVERLAYS].flatMap(sourcesOf), graph);
-          own = new Set([...importedFrom(sourcesOf(route), graph)].filter((module) => !shared.has(module)));
-        }
-        return own.has(id) ? nameOf(route) : null;
-      },
-    };
+  let users: Map<string, string[]> | undefined;
+  /** The other first screens using each module that neither home nor an overlay uses. */
+  const usersOf = (graph: ModuleGraph) => {
+    if (users) return users;
+    const shared = importedFrom([home, ...OVERLAYS].flatMap(sourcesOf), graph);
+    users = new Map();
+    for (const route of others)
+      for (const module of importedFrom(sourcesOf(route), graph))
+        if (!shared.has(module)) users.set(module, [...(users.get(module) ?? []), route]);
+    return users;
   };
   const groups = [
-    // Vue apart from the rest of the entry: on a phone's network two files over two connections arrive sooner
-    // than one of twice the size.
-    { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/ },
     // What the entry loads stays in the entry.
     { name: 'app', tags: ['$initial' as const] },
-    { name: nameOf(home), test: directory },
-    ...others.map(privateTo),
+    {
+      debugName: 'one first screen',
+      includeDependenciesRecursively: false,
+      name(id: string, graph: ModuleGraph) {
+        const routes = usersOf(graph).get(id);
+        return routes?.length === 1 ? nameOf(routes[0]!) : null;
+      },
+    },
+    {
+      debugName: 'first screens',
+      includeDependenciesRecursively: false,
+      name: (id: string, graph: ModuleGraph) => ((usersOf(graph).get(id)?.length ?? 0) > 1 ? 'screens' : null),
+    },
   ];
   return groups.map((group, index) => ({ ...group, priority: groups.length - index }));
 }
@@ -282,11 +344,12 @@ export default defineConfig({
     vue(),
     ownIconFont(),
     // Vant components (and their styles) in .vue templates only; scripts import explicitly.
-    Components({ resolvers: [VantResolver()], dts: here('components.d.ts') }),
+    Components({ resolvers: [vantByModule()], dts: here('components.d.ts') }),
     catalogueAsData(),
     iconFontAsFile(),
     installableApp(),
     manifestAfterFirstPaint(),
+    entryStylesInline(),
     firstScreenBoot(),
   ],
   resolve: { alias: { '@': here('src') } },

@@ -246,7 +246,7 @@ const browser = await startLighthouseChromium();
 try {
   const { goods, category, word } = await landingIds(app.baseUrl);
   const screen = (route: string, query: string) => `${app.baseUrl}/#/pages/${route}?${query}`;
-  const pages: [string, string, BeforeRun?][] = [
+  const pages: [string, string][] = [
     ['reference (Vue 3 + Vant 4, Fastify static)', `${reference.baseUrl}/`],
     ['home', `${app.baseUrl}/`],
     [`goods detail (${goods.id})`, screen('goodsDetails/goodsDetails', `goodsId=${goods.id}`)],
@@ -257,23 +257,25 @@ try {
     [`shop (${goods.businessId})`, screen('business/business', `businessId=${goods.businessId}`)],
     [`search results (${word})`, screen('search/search', `keyword=${encodeURIComponent(word)}`)],
   ];
-  const login = await logIn(browser.port, app.baseUrl);
-  pages.push(['order list (logged in)', screen('order/order', 'currentSegment=0'), login.emptyCache]);
   const rows: string[][] = [];
+  const measureRow = async (name: string, url: string, beforeRun?: BeforeRun) => {
+    const figures = await medianOf(browser.port, url, beforeRun);
+    rows.push([
+      name,
+      String(figures.score),
+      `${(figures.lcpMs / 1000).toFixed(2)} s`,
+      figures.cls.toFixed(3),
+      `${Math.round(figures.tbtMs)} ms`,
+      ...[figures.jsGzipBytes, figures.cssGzipBytes, figures.fontBytes].map(
+        (bytes) => `${(bytes / 1024).toFixed(1)} KiB`,
+      ),
+    ]);
+  };
+  // Lighthouse keeps IndexedDB between runs, where the login lives: the anonymous screens go first.
+  for (const [name, url] of pages) await measureRow(name, url);
+  const login = await logIn(browser.port, app.baseUrl);
   try {
-    for (const [name, url, beforeRun] of pages) {
-      const figures = await medianOf(browser.port, url, beforeRun);
-      rows.push([
-        name,
-        String(figures.score),
-        `${(figures.lcpMs / 1000).toFixed(2)} s`,
-        figures.cls.toFixed(3),
-        `${Math.round(figures.tbtMs)} ms`,
-        ...[figures.jsGzipBytes, figures.cssGzipBytes, figures.fontBytes].map(
-          (bytes) => `${(bytes / 1024).toFixed(1)} KiB`,
-        ),
-      ]);
-    }
+    await measureRow('order list (logged in)', screen('order/order', 'currentSegment=0'), login.emptyCache);
   } finally {
     await login.close();
   }

@@ -12,6 +12,8 @@ export async function throttlePhone(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 const RUNS = Number(process.env.BENCH_WEB_RUNS) || 3;
+// BENCH_WEB_DETAILS=1 also prints each cold open's LCP element and every request with its timing, as the page saw them.
+const DETAILS = !!process.env.BENCH_WEB_DETAILS;
 /** The LCP counts as final once no larger paint came for this long after the load. */
 const QUIET_MS = 3000;
 
@@ -31,15 +33,31 @@ async function openedLcp(page: Page, url: string): Promise<number> {
   return Number(latest);
 }
 
-async function coldAndWarm(port: number, url: string): Promise<{ cold: number; warm: number }> {
+/** The LCP element and the page's requests (ms from the navigation's start), as the cold page recorded them. */
+async function coldDetails(page: Page): Promise<string[]> {
+  const details = await page.evaluate(`new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1);
+      const element = entry?.element;
+      const what = element ? element.tagName.toLowerCase() + (element.className ? '.' + String(element.className).split(' ')[0] : '') + ' ' + (entry.url || '') : '?';
+      const requests = performance.getEntriesByType('resource').map((r) =>
+        Math.round(r.startTime) + '–' + Math.round(r.responseEnd) + ' ms  ' + (r.transferSize / 1024).toFixed(1) + ' KiB  ' + r.name.replace(location.origin, ''));
+      resolve(['LCP ' + Math.round(entry?.startTime ?? NaN) + ' ms: ' + what, ...requests]);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  })`);
+  return details as string[];
+}
+
+async function coldAndWarm(port: number, url: string): Promise<{ cold: number; warm: number; details: string[] }> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     await throttlePhone(await context.newCDPSession(page));
     const cold = await openedLcp(page, url);
+    const details = DETAILS ? await coldDetails(page) : [];
     const warm = await openedLcp(page, url);
-    return { cold, warm };
+    return { cold, warm, details };
   } finally {
     await context.close();
     await browser.close();
@@ -53,7 +71,11 @@ export async function phoneRuns(port: number, pages: [string, string][]): Promis
   const figures: { name: string; cold: number; warm: number }[] = [];
   for (const [name, url] of pages) {
     const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await coldAndWarm(port, url));
+    for (let run = 0; run < RUNS; run++) {
+      const opened = await coldAndWarm(port, url);
+      if (DETAILS) console.log(`\nphone, cold: ${url}\n${opened.details.map((line) => `  ${line}`).join('\n')}`);
+      runs.push(opened);
+    }
     figures.push({ name, cold: median(runs.map((r) => r.cold)), warm: median(runs.map((r) => r.warm)) });
   }
   const [reference] = figures;

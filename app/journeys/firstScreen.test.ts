@@ -74,6 +74,27 @@ journey('the first screen of a fresh load', () => {
     expect(violations).toEqual([]);
   });
 
+  it.each([
+    [
+      'a category',
+      'pages/classify/classify?categoryParentId=2&categoryName=柑橘橙柚',
+      ['/goods/listForAnonymous', '/category/queryListForAnonymous'],
+    ],
+    ['a shop', 'pages/business/business?businessId=4', ['/goods/listForAnonymous', '/business/app/4']],
+    ['search results', `pages/search/search?keyword=${encodeURIComponent('大米')}`, ['/goods/listForSearch']],
+  ])(
+    'opens %s with its reads and code started before the entry has run, its first card preloaded',
+    async (_name, address, reads) => {
+      const seen = apiRequests();
+      await j.openApp(`#/${address}`);
+      const screen = j.screen(address.split('?')[0]!);
+      await expect.poll(() => screen.locator('.goods-card img').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await lateScripts()).toEqual([]);
+      expect(await preloadedPicture()).toBe(await screen.locator('.goods-card img').first().getAttribute('src'));
+      for (const path of reads) expect(count(seen, path), path).toBe(1);
+    },
+  );
+
   it("gives a customer's goods detail the customer's own answer, not the anonymous one", async () => {
     await j.loginBySms(PHONE);
     await j.page.goto('about:blank');

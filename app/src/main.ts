@@ -18,7 +18,10 @@ const splash = document.getElementById('splash');
 async function start() {
   const settings = resolveSettings(import.meta.env, location.origin);
   const connectivity = createConnectivity();
+  let firstScreenPainted = () => {};
+  const feedbackAfter = new Promise<void>((resolve) => (firstScreenPainted = resolve));
   const platform = await createWebPlatform({
+    feedbackAfter,
     connectivity,
     baseUrl: settings.baseUrl,
     routes: ROUTES.map((info) => info.route),
@@ -38,6 +41,7 @@ async function start() {
   ctx.firstScreen.after(() => {
     const links = document.getElementById('after-first-paint');
     if (links instanceof HTMLTemplateElement) document.head.append(links.content);
+    firstScreenPainted();
   });
   // The development server has no service worker to register.
   const update = import.meta.env.PROD ? registerServiceWorker() : undefined;

@@ -6,16 +6,8 @@ import type { Id } from './records';
 
 const DIGITS = '^[0-9]+$';
 
-/** Lengths the backend enforces that the app's inputs carry too. */
-export const TextLimits = {
-  /** Digits of an SMS code. */
-  smsCode: 8,
-  /** A nickname the customer types. */
-  nickName: 20,
-  consignee: 64,
-  /** A search text. */
-  searchValue: 100,
-} as const;
+// In a module of their own: a screen that reads them does not load TypeBox with them.
+export { TextLimits } from './textLimits';
 
 /** Closed object: an unknown member is a wrong shape. */
 export const Strict = <P extends TProperties>(properties: P, options: TObjectOptions = {}) =>

@@ -4,7 +4,18 @@ import createGoodsDetails from '@/pages/goodsDetails/goodsDetails';
 import { createIndex } from '@/pages/index/index';
 import { takeBootAnswer } from '@/platform/web/bootAnswers';
 import { BOOT_ANSWERS, bootFirstScreen, type BootPlan } from '@/platform/web/bootStep';
-import { FIRST_REQUESTS, GOODS_DETAILS_ROUTE, HOME_ROUTE } from './firstScreenPlan';
+import createBusiness from '@/pages/business/business';
+import createClassify from '@/pages/classify/classify';
+import createSearch from '@/pages/search/search';
+import { copiesSrcset } from '@/shared/pictures';
+import {
+  CATEGORY_ROUTE,
+  FIRST_REQUESTS,
+  GOODS_DETAILS_ROUTE,
+  HOME_ROUTE,
+  SEARCH_ROUTE,
+  SHOP_ROUTE,
+} from './firstScreenPlan';
 
 const t = useScreenScope({ loggedIn: false });
 beforeEach(() => {
@@ -13,20 +24,28 @@ beforeEach(() => {
 });
 const gets = () => t.fake.http.requests.filter((request) => request.method === 'GET').map((request) => request.url);
 
-describe('the boot step asks for what the first screen asks for', () => {
-  it('on home: the category row, the banners and the first hot page, anonymous', async () => {
-    const model = t.run(() => createIndex(t.ctx));
-    model.onShow();
-    await model.onLoad();
-    const planned = FIRST_REQUESTS[HOME_ROUTE]!.map((request) => TEST_SETTINGS.baseUrl + request.url);
-    expect(gets().slice(0, planned.length)).toEqual(planned);
-  });
+type FirstScreen = { onShow?(): void; onLoad(query: Record<string, string>): unknown };
 
-  it('on a goods detail: the goods of the address', async () => {
-    const model = t.run(() => createGoodsDetails(t.ctx));
-    await model.onLoad({ goodsId: '44' });
-    const [detail] = FIRST_REQUESTS[GOODS_DETAILS_ROUTE]!;
-    expect(gets()[0]).toBe(TEST_SETTINGS.baseUrl + detail!.url.replace('{goodsId}', '44'));
+// Each first screen as an address opens it; the boot step's reads, filled from the address, are the screen's own.
+describe.each<[string, (ctx: typeof t.ctx) => FirstScreen, Record<string, string>]>([
+  [HOME_ROUTE, createIndex, {}],
+  [GOODS_DETAILS_ROUTE, createGoodsDetails, { goodsId: '44' }],
+  [CATEGORY_ROUTE, createClassify, { categoryParentId: '2', categoryName: '柑橘' }],
+  [SHOP_ROUTE, createBusiness, { businessId: '4' }],
+  [SEARCH_ROUTE, createSearch, { keyword: '大米 & 小米' }],
+])('the boot step asks for what %s asks for', (route, create, query) => {
+  it('the same addresses, anonymous', async () => {
+    const model = t.run(() => create(t.ctx));
+    model.onShow?.();
+    await model.onLoad(query);
+    await new Promise((resolve) => setImmediate(resolve));
+    const planned = FIRST_REQUESTS[route]!.map(
+      (request) =>
+        TEST_SETTINGS.baseUrl +
+        request.url.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(query[name]!)),
+    );
+    expect(planned.length).toBeGreaterThan(0);
+    expect(gets().slice(0, planned.length).sort()).toEqual(planned.sort());
   });
 });
 
@@ -34,6 +53,8 @@ const PLAN: BootPlan = {
   baseUrl: '',
   clientId: 'client-1',
   home: 'pages/index/index',
+  copyWidths: [360, 720],
+  entry: { modules: ['/assets/entry.js'], styles: ['/assets/entry.css'] },
   screens: {
     'pages/index/index': {
       requests: [
@@ -43,6 +64,12 @@ const PLAN: BootPlan = {
       modules: ['/assets/home.js'],
       styles: ['/assets/home.css'],
       pictures: ['/static/tab.png'],
+    },
+    'pages/list/list': {
+      requests: [{ url: '/list?shopId={shopId}', picture: 'logoUrl', sizes: '50vw' }],
+      modules: [],
+      styles: [],
+      pictures: [],
     },
     'pages/goods/goods': {
       requests: [{ url: '/goods/{goodsId}', picture: 'logoUrl' }],
@@ -72,7 +99,7 @@ async function boot(hash: string, answer: (url: string) => Promise<Response>) {
     fetched.push({ url, headers: init.headers });
     return answer(url);
   });
-  bootFirstScreen(PLAN, BOOT_ANSWERS, 10_000);
+  bootFirstScreen(PLAN, BOOT_ANSWERS, 10_000, copiesSrcset);
   const answers = window[BOOT_ANSWERS] as Parameters<typeof takeBootAnswer>[1];
   await Promise.all(Object.values(answers ?? {}).map((each) => each?.answer.catch(() => undefined)));
   await new Promise((resolve) => setImmediate(resolve));
@@ -96,6 +123,8 @@ describe('the boot step in the page', () => {
       },
     ]);
     expect(links).toEqual([
+      { rel: 'modulepreload', crossorigin: '', href: '/assets/entry.js' },
+      { rel: 'preload', as: 'style', crossorigin: '', href: '/assets/entry.css' },
       { rel: 'modulepreload', crossorigin: '', href: '/assets/home.js' },
       { rel: 'preload', as: 'style', crossorigin: '', href: '/assets/home.css' },
       { rel: 'preload', as: 'image', href: '/static/tab.png' },
@@ -128,6 +157,23 @@ describe('the boot step in the page', () => {
 
     expect((await boot('#/pages/goods/goods', () => json(picture))).fetched).toEqual([]);
     expect((await boot('#/pages/user/user', () => json(picture))).fetched).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an upload: in the copy its card asks for',
+      'http://shop.test/prod-api/resource/oss/file/7',
+      {
+        imagesrcset:
+          'http://shop.test/prod-api/resource/oss/file/7?w=360 360w, http://shop.test/prod-api/resource/oss/file/7?w=720 720w',
+        imagesizes: '50vw',
+      },
+    ],
+    ['art: as it is', 'http://shop.test/prod-api/resource/art/goods-1.svg', {}],
+  ])("preloads a list's first card picture, %s", async (_case, url, copies) => {
+    const rows = [{ logoUrl: `${url},http://shop.test/second.png` }, { logoUrl: 'http://shop.test/other.png' }];
+    const { links } = await boot('#/pages/list/list?shopId=3', () => json({ code: 200, rows, total: 2 }));
+    expect(links.at(-1)).toEqual({ rel: 'preload', as: 'image', fetchpriority: 'high', href: url, ...copies });
   });
 
   it('forgets an answer that failed, and preloads nothing from a refusal', async () => {

@@ -9,6 +9,8 @@ import type { Component } from 'vue';
 import type { ScreenFactory } from '@/app/context';
 import type { RouteInfo } from '@/app/routes';
 import { createPlaceholderScreen } from '@/pages/_placeholder/placeholder';
+import createIndex from '@/pages/index/index';
+import IndexView from '@/pages/index/index.vue';
 
 export interface ScreenModule {
   model: () => Promise<{ default: ScreenFactory }>;
@@ -16,7 +18,8 @@ export interface ScreenModule {
 }
 
 const SCREENS: Partial<Record<string, ScreenModule>> = {
-  'pages/index/index': { model: () => import('@/pages/index/index'), view: () => import('@/pages/index/index.vue') },
+  // Home comes with the entry: most visits begin on it, and the other screens' code needs most of what it uses.
+  'pages/index/index': { model: async () => ({ default: createIndex }), view: async () => ({ default: IndexView }) },
   'pages/classify/classify': {
     model: () => import('@/pages/classify/classify'),
     view: () => import('@/pages/classify/classify.vue'),

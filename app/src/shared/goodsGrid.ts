@@ -4,6 +4,9 @@ import type { Goods } from '@ambrelo/contract';
 /** What a goods card reads of a list row. */
 export type GoodsCardRow = Pick<Goods, 'id' | 'name' | 'logoUrl' | 'lowestPrice' | 'lowestOriginalPrice'>;
 
+/** A card's picture is drawn half the screen wide (the img `sizes`). */
+export const GOODS_CARD_SIZES = '50vw';
+
 /** Bottom margin between rows of the grid, in screen units. */
 export const GOODS_ROW_GAP = 16;
 

@@ -21,3 +21,15 @@ export function faceOf(list: string | null | undefined): string {
 export function firstPicture(list: string | null | undefined): string {
   return pictureList(list)[0] ?? '';
 }
+
+/** The widths the backend keeps a copy of every upload in, asked for as `?w=` on the upload's address. */
+export const COPY_WIDTHS = [360, 720, 1080, 1440];
+
+/**
+ * An upload's copies as an img `srcset`; undefined for any other picture (art, a phone's file, a sized copy).
+ * Self-contained: the page's boot step runs its source too, to preload what the screen's picture will ask for.
+ */
+export function copiesSrcset(url: string, widths: readonly number[]): string | undefined {
+  if (!url.includes('/resource/oss/file/') || url.includes('?')) return undefined;
+  return widths.map((width) => `${url}?w=${width} ${width}w`).join(', ');
+}

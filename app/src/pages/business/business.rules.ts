@@ -1,6 +1,11 @@
 // Rules of the shop screen.
-import type { OrderEvaluate } from '@ambrelo/contract';
+import type { Id, OrderEvaluate } from '@ambrelo/contract';
 import { pictureList } from '@/shared/pictures';
+
+/** A page of the shop's goods in stock. */
+export function shopGoodsQuery(page: { pageNum: number; pageSize: number }, businessId: Id) {
+  return { ...page, businessId, haveInventory: 'true' } as const;
+}
 
 /** A review shows at most this many pictures; the last shown carries "+n" for the rest. */
 export const REVIEW_PICTURES_SHOWN = 3;

@@ -14,7 +14,7 @@ import { createPagedList, PAGE_SIZE } from '@/shared/pagedList';
 import { withLoading } from '@/shared/loading';
 import { goodsDetailsUrl } from '@/shared/links';
 import type { GoodsCardRow } from '@/shared/goodsGrid';
-import { navBarHeightFor, withPictureList, type ShopReviewRow } from './business.rules';
+import { navBarHeightFor, shopGoodsQuery, withPictureList, type ShopReviewRow } from './business.rules';
 import { openShopChat } from '@/shared/shopChat';
 
 export const SHOP_TABS = ['保障', '全部商品', '评价'] as const;
@@ -33,7 +33,7 @@ export function createBusiness(ctx: AppContext) {
 
   const goods = createPagedList<Goods>(
     ({ pageNum, pageSize }): Promise<Envelope<Goods>> =>
-      backend.goodsListForAnonymous({ pageNum, pageSize, businessId: state.businessId, haveInventory: 'true' }),
+      backend.goodsListForAnonymous(shopGoodsQuery({ pageNum, pageSize }, state.businessId)),
     { pageSize, initialStatus: 'no-more' },
   );
   const reviews = createPagedList<OrderEvaluate, ShopReviewRow>(

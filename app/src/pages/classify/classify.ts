@@ -6,6 +6,7 @@ import { createPagedList } from '@/shared/pagedList';
 import { withLoading } from '@/shared/loading';
 import { goodsDetailsUrl } from '@/shared/links';
 import type { GoodsCardRow } from '@/shared/goodsGrid';
+import { categoryGoodsQuery } from './classify.rules';
 
 export const ALL_SEGMENT = '全部';
 
@@ -15,15 +16,7 @@ export function createClassify(ctx: AppContext) {
   const goods = createPagedList<Goods>(({ pageNum, pageSize }): Promise<Envelope<Goods>> => {
     const child: Category | undefined =
       state.currentSegment === 0 ? undefined : state.categoryList[state.currentSegment - 1];
-    return backend.goodsListForAnonymous({
-      pageNum,
-      pageSize,
-      status: 'good_listing',
-      enabled: 0,
-      ...(child ? { categoryId: child.id } : {}),
-      categoryParentId: state.categoryParentId,
-      haveInventory: 'true',
-    });
+    return backend.goodsListForAnonymous(categoryGoodsQuery({ pageNum, pageSize }, state.categoryParentId, child?.id));
   });
 
   const state = reactive({

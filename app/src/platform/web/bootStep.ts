@@ -6,8 +6,11 @@
 export interface BootRequest {
   /** Path and query below the backend's base; `{name}` is filled from the address's query. */
   url: string;
-  /** The answer's member naming the screen's main picture (a comma-separated list: the first is shown). */
+  /** The answer's member naming the screen's main picture (a comma-separated list: the first is shown); of a
+   * list's answer, its first row's. */
   picture?: string;
+  /** That picture's drawn width (its img `sizes`), when the screen asks for an upload's copies by it. */
+  sizes?: string;
   /** The same answer for every customer, so a logged-in call may take it too. */
   shared?: boolean;
 }
@@ -27,6 +30,10 @@ export interface BootPlan {
   clientId: string;
   /** The screen the app opens on an address without a known screen. */
   home: string;
+  /** The widths of an upload's copies, as the screens' pictures ask for them. */
+  copyWidths: number[];
+  /** The entry's own chunks and stylesheets, which the page names further down. */
+  entry: { modules: string[]; styles: string[] };
   screens: Record<string, BootScreen>;
 }
 
@@ -45,7 +52,12 @@ export const BOOT_ANSWER_TTL_MS = 10_000;
  * Runs in the page as it is parsed. Self-contained: the build inlines its source, so it uses only its argument
  * and the page's own globals. Any failure leaves the screens to ask for themselves.
  */
-export function bootFirstScreen(plan: BootPlan, answersKey: string, ttlMs: number): void {
+export function bootFirstScreen(
+  plan: BootPlan,
+  answersKey: string,
+  ttlMs: number,
+  srcsetOf: (url: string, widths: readonly number[]) => string | undefined,
+): void {
   const hash = location.hash.replace(/^#\/*/, '');
   const mark = hash.indexOf('?');
   const query = new URLSearchParams(mark < 0 ? '' : hash.slice(mark + 1));
@@ -56,6 +68,14 @@ export function bootFirstScreen(plan: BootPlan, answersKey: string, ttlMs: numbe
     for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
     document.head.appendChild(element);
   };
+
+  const modules = (hrefs: string[]) => hrefs.forEach((href) => link({ rel: 'modulepreload', crossorigin: '', href }));
+  const styles = (hrefs: string[]) =>
+    hrefs.forEach((href) => link({ rel: 'preload', as: 'style', crossorigin: '', href }));
+  // The entry first: on a phone's few connections the first requests out are the first served, and the screen's
+  // reads answer small and soon.
+  modules(plan.entry.modules);
+  styles(plan.entry.styles);
 
   const base = plan.baseUrl || `${location.origin}/prod-api`;
   const answers: Record<string, BootAnswer> = {};
@@ -82,20 +102,23 @@ export function bootFirstScreen(plan: BootPlan, answersKey: string, ttlMs: numbe
         ({ status, body }) => {
           setTimeout(() => delete answers[url], ttlMs);
           if (status !== 200 || !request.picture) return;
-          const data = (JSON.parse(body) as { data?: unknown }).data;
+          const envelope = JSON.parse(body) as { data?: unknown; rows?: unknown };
+          const data = envelope.data ?? envelope.rows;
           const record = (Array.isArray(data) ? data[0] : data) as Record<string, unknown> | undefined;
           const picture = String(record?.[request.picture] ?? '')
             .split(',')[0]!
             .trim();
-          if (picture) link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture });
+          if (!picture) return;
+          const srcset = request.sizes && srcsetOf(picture, plan.copyWidths);
+          const copies: Record<string, string> = srcset ? { imagesrcset: srcset, imagesizes: request.sizes! } : {};
+          link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: picture, ...copies });
         },
         () => delete answers[url],
       )
       // An answer that is no envelope names no picture.
       .catch(() => undefined);
   }
-  // After the reads: the connections take them first.
-  for (const href of screen.modules) link({ rel: 'modulepreload', crossorigin: '', href });
-  for (const href of screen.styles) link({ rel: 'preload', as: 'style', crossorigin: '', href });
+  modules(screen.modules);
+  styles(screen.styles);
   for (const href of screen.pictures) link({ rel: 'preload', as: 'image', href });
 }

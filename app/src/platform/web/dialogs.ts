@@ -1,6 +1,8 @@
 // The dialogs and sheets screens open from code, drawn with Vant's.
 import { h, ref } from 'vue';
-import { ActionSheet, Dialog, Field } from 'vant';
+import { ActionSheet } from 'vant/es/action-sheet';
+import { Dialog } from 'vant/es/dialog';
+import { Field } from 'vant/es/field';
 import 'vant/es/dialog/style';
 import 'vant/es/field/style';
 import 'vant/es/action-sheet/style';

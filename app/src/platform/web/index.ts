@@ -32,6 +32,9 @@ export interface WebPlatformOptions {
   connectivity?: Connectivity;
   /** IndexedDB database name (default "ambrelo"). */
   databaseName?: string;
+  /** Toasts and the loading indicator are drawn once this settles (the first screen has painted): until then the
+   * page's splash says it is loading, and their code would take a connection the first screen needs. */
+  feedbackAfter?: Promise<void>;
 }
 
 /** The browser as the phone. Resolves once the stored keys are loaded, so sync reads work from the first screen. */
@@ -70,7 +73,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   installPageSemantics(document);
   installControlKeys(document);
   // Services the first screen does not use load with their first call.
-  const ui = createWebFeedback(nav);
+  const ui = createWebFeedback(nav, options.feedbackAfter);
   return {
     storage,
     nav,

@@ -1,5 +1,5 @@
 import { h } from 'vue';
-import { ActionSheet } from 'vant';
+import { ActionSheet } from 'vant/es/action-sheet';
 import 'vant/es/action-sheet/style';
 import type { AppleUserInfo, Http, Navigator, OAuth, OAuthError, WxAuthResult } from '../types';
 import { callSandbox, reasonOf } from './sandbox';

@@ -1,5 +1,6 @@
 import { h, ref } from 'vue';
-import { ActionSheet, Button } from 'vant';
+import { ActionSheet } from 'vant/es/action-sheet';
+import { Button } from 'vant/es/button';
 import 'vant/es/action-sheet/style';
 import 'vant/es/button/style';
 import type { Http, Payment } from '../types';

@@ -1,6 +1,6 @@
 // The full-screen picture viewer, loaded with the first preview.
 import 'vant/es/image-preview/style';
-import { showImagePreview } from 'vant';
+import { showImagePreview } from 'vant/es/image-preview';
 import type { Files, Navigator } from '../types';
 
 export async function previewPictures(

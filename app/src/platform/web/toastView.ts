@@ -1,5 +1,5 @@
 // The toast and the loading indicator, drawn with Vant's.
-import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant';
+import { closeToast, showLoadingToast, showToast, type ToastType } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { ToastIcon } from '../types';
 import type { SlotView } from './toastSlot';

@@ -5,11 +5,14 @@ import { createToastSlot, type SlotView } from './toastSlot';
 // Dialogs, sheets and the toast's view load with the first one: the first screen shows none.
 const dialogs = () => import('./dialogs');
 
-/** Draws in the order asked, once the view has loaded; a failed load is tried again by the next toast. */
-function toastDrawer(): (view: SlotView | undefined) => void {
+/**
+ * Draws in the order asked, once `after` has settled and the view has loaded; a failed load is tried again by the
+ * next toast.
+ */
+function toastDrawer(after: Promise<void>): (view: SlotView | undefined) => void {
   const toastView = loadOnce(() => import('./toastView'));
   let drawn = false;
-  let drawing = Promise.resolve();
+  let drawing = after.catch(() => undefined);
   return (view) => {
     // Nothing drawn yet: nothing to clear.
     if (!view && !drawn) return;
@@ -32,9 +35,12 @@ function liveRegion(): (text: string) => void {
   };
 }
 
-export function createWebFeedback(nav: Pick<Navigator, 'openLayer'>): Feedback {
+export function createWebFeedback(
+  nav: Pick<Navigator, 'openLayer'>,
+  drawAfter: Promise<void> = Promise.resolve(),
+): Feedback {
   const slot = createToastSlot({
-    draw: toastDrawer(),
+    draw: toastDrawer(drawAfter),
     announce: liveRegion(),
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
     clearTimeout: (handle) => window.clearTimeout(handle as number),
