@@ -7,6 +7,7 @@ import { BANNERS_QUERY, hotGoodsQuery, TOP_CATEGORIES_QUERY } from '@/pages/inde
 import { categoryGoodsQuery } from '@/pages/classify/classify.rules';
 import { shopGoodsQuery } from '@/pages/business/business.rules';
 import { GOODS_CARD_SIZES } from '@/shared/goodsGrid';
+import { CAROUSEL_SIZES } from '@/shared/pictures';
 import type { BootRequest } from '@/platform/web/bootStep';
 
 export const HOME_ROUTE = 'pages/index/index';
@@ -33,7 +34,7 @@ export const FIRST_REQUESTS: Record<string, BootRequest[]> = {
     { url: endpointUrl('goodsListForAnonymous', hotGoodsQuery({ pageNum: 1, pageSize: PAGE_SIZE }, '')) },
   ],
   // The answer tells whether the customer keeps the goods among their favourites: anonymous calls only.
-  [GOODS_DETAILS_ROUTE]: [{ url: endpoints.goodsDetail.path, picture: 'logoUrl' }],
+  [GOODS_DETAILS_ROUTE]: [{ url: endpoints.goodsDetail.path, picture: 'logoUrl', sizes: CAROUSEL_SIZES }],
   [CATEGORY_ROUTE]: [
     {
       url: planned(

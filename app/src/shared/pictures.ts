@@ -25,6 +25,9 @@ export function firstPicture(list: string | null | undefined): string {
 /** The widths the backend keeps a copy of every upload in, asked for as `?w=` on the upload's address. */
 export const COPY_WIDTHS = [360, 720, 1080, 1440];
 
+/** A goods detail's carousel draws its pictures the screen's full width. */
+export const CAROUSEL_SIZES = '100vw';
+
 /**
  * An upload's copies as an img `srcset`; undefined for any other picture (art, a phone's file, a sized copy).
  * Self-contained: the page's boot step runs its source too, to preload what the screen's picture will ask for.
