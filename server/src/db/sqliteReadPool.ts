@@ -6,14 +6,12 @@ export interface ReaderData {
   cacheSize: number;
 }
 
-export interface ReadAsk {
-  id: number;
-  sql: string;
-  parameters: readonly unknown[];
-}
+/** What a thread is asked: a statement's rows, or what one of the reads it knows by name answers. */
+export type ReadWork = { sql: string; parameters: readonly unknown[] } | { read: string; args: readonly unknown[] };
 
-export type ReadAnswer =
-  { id: number; rows: Record<string, unknown>[] } | { id: number; error: { message: string; code?: string } };
+export type ReadAsk = ReadWork & { id: number };
+
+export type ReadAnswer = { id: number; value: unknown } | { id: number; error: { message: string; code?: string } };
 
 /** A reading thread's messages: it is ready (its connection open), or an answer. */
 export type ReaderMessage = { ready: true } | ReadAnswer;
@@ -37,12 +35,24 @@ interface Reader {
 
 interface Ask {
   id: number;
-  sql: string;
-  parameters: readonly unknown[];
+  work: ReadWork;
+  /** What its time is kept under: its SQL, or the read's name and kind. */
+  timing: string;
   slow: boolean;
   sentAt: number;
-  resolve: (rows: Record<string, unknown>[]) => void;
+  resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+}
+
+const poolOfDb = new WeakMap<object, SqliteReadPool>();
+
+/** Lets reads of `db` (a SQLite database, not a transaction) run on `pool`'s threads. */
+export function attachReadPool(db: object, pool: SqliteReadPool): void {
+  poolOfDb.set(db, pool);
+}
+
+export function readPoolOf(db: object): SqliteReadPool | undefined {
+  return poolOfDb.get(db);
 }
 
 /** A statement that took about this long or more is slow: slow ones hold half the threads at most. */
@@ -71,7 +81,7 @@ export class SqliteReadPool {
   private readers: Reader[] = [];
   private readonly quick: Ask[] = [];
   private readonly slow: Ask[] = [];
-  /** Milliseconds each statement took lately, by its SQL. */
+  /** Milliseconds each statement (or read of a kind) took lately. */
   private readonly timeOf = new Map<string, number>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
@@ -87,13 +97,25 @@ export class SqliteReadPool {
 
   /** The rows of a read-only statement, or undefined while no thread is ready (the caller reads itself). */
   read(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> | undefined {
+    return this.ask({ sql, parameters }, sql) as Promise<Record<string, unknown>[]> | undefined;
+  }
+
+  /**
+   * What a read the threads know by name answers (run whole on one thread, in one read transaction), or
+   * undefined while no thread is ready. Its time is kept per `kind`: reads of one kind cost about the same.
+   */
+  run(read: string, args: readonly unknown[], kind = ''): Promise<unknown> | undefined {
+    return this.ask({ read, args }, `${read} ${kind}`);
+  }
+
+  private ask(work: ReadWork, timing: string): Promise<unknown> | undefined {
     if (this.closed) return undefined;
     const free = this.readers.some((reader) => reader.ready && !reader.current);
     if (!free && this.readers.length < this.options.size) this.start();
     if (!this.readers.some((reader) => reader.ready)) return undefined;
-    const slow = (this.timeOf.get(sql) ?? 0) >= SLOW_MS;
+    const slow = (this.timeOf.get(timing) ?? 0) >= SLOW_MS;
     return new Promise((resolve, reject) => {
-      const ask: Ask = { id: this.nextId++, sql, parameters, slow, sentAt: 0, resolve, reject };
+      const ask: Ask = { id: this.nextId++, work, timing, slow, sentAt: 0, resolve, reject };
       (slow ? this.slow : this.quick).push(ask);
       this.dispatch();
     });
@@ -150,7 +172,7 @@ export class SqliteReadPool {
       reader.current = ask;
       reader.lastUse = Date.now();
       ask.sentAt = performance.now();
-      reader.worker.postMessage({ id: ask.id, sql: ask.sql, parameters: ask.parameters } satisfies ReadAsk);
+      reader.worker.postMessage({ ...ask.work, id: ask.id } satisfies ReadAsk);
     }
     // Reads still waiting start a thread, up to the pool's size.
     if ((this.quick.length || this.slow.length) && this.readers.length < this.options.size) this.start();
@@ -160,16 +182,16 @@ export class SqliteReadPool {
     const ask = reader.current;
     if (!ask || ask.id !== answer.id) return;
     reader.current = undefined;
-    this.timed(ask.sql, performance.now() - ask.sentAt);
-    if ('rows' in answer) ask.resolve(answer.rows);
+    this.timed(ask.timing, performance.now() - ask.sentAt);
+    if ('value' in answer) ask.resolve(answer.value);
     else ask.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
   }
 
-  private timed(sql: string, ms: number): void {
-    const before = this.timeOf.get(sql);
-    this.timeOf.delete(sql);
+  private timed(timing: string, ms: number): void {
+    const before = this.timeOf.get(timing);
+    this.timeOf.delete(timing);
     if (this.timeOf.size >= TIMED_STATEMENTS) this.timeOf.delete(this.timeOf.keys().next().value!);
-    this.timeOf.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3);
+    this.timeOf.set(timing, before === undefined ? ms : before * 0.7 + ms * 0.3);
   }
 
   /** A thread that failed or ended: its read fails, the pool starts another when needed. */

@@ -38,6 +38,8 @@ let app: FastifyInstance;
 let db: Db;
 let shops: number[];
 let categories: { id: number; parent: number; grandpa: number }[];
+/** Letters and pairs of letters cut from the generated goods' texts, as customers type them. */
+const generatedTerms = new Set<string>();
 
 async function insertCategory(parent: number, hierarchy: 'first' | 'second' | 'third'): Promise<number> {
   const { id } = await db
@@ -132,6 +134,7 @@ function filters(): [string, GoodsFilter][] {
     ['search, one ASCII letter', { searchValue: 'F' }],
     ['search, a grade', { searchValue: '10斤装' }],
     ['search, a generated origin', { searchValue: '赣州' }],
+    ...[...generatedTerms].map((term): [string, GoodsFilter] => [`search, generated ${term}`, { searchValue: term }]),
   ];
 }
 
@@ -199,6 +202,14 @@ beforeAll(async () => {
   const random = sequence(11);
   for (let n = 0; n < 80; n++) {
     const category = categories[n % categories.length]!;
+    const varied = variedGoods(random);
+    if (n % 10 === 0) {
+      for (const text of [varied.name, varied.varieties, varied.origin]) {
+        const letters = [...text];
+        const at = n % Math.max(1, letters.length - 1);
+        generatedTerms.add(letters[at]!).add(letters.slice(at, at + 2).join(''));
+      }
+    }
     const { id } = await db
       .insertInto('goods')
       .values({
@@ -206,7 +217,7 @@ beforeAll(async () => {
         category_id: category.id,
         category_parent_id: category.parent,
         category_grandpa_id: category.grandpa,
-        ...variedGoods(random),
+        ...varied,
         logo: '',
         place_shipment: '',
         packing: '',
