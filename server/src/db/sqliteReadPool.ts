@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
 
 /** What a reading thread is started with. */
 export interface ReaderData {
@@ -11,7 +12,10 @@ export type ReadWork = { sql: string; parameters: readonly unknown[] } | { read:
 
 export type ReadAsk = ReadWork & { id: number };
 
-export type ReadAnswer = { id: number; value: unknown } | { id: number; error: { message: string; code?: string } };
+/** An answer, with the milliseconds the thread took to make it. */
+export type ReadAnswer = { id: number; ms: number } & (
+  { value: unknown } | { error: { message: string; code?: string } }
+);
 
 /** A reading thread's messages: it is ready (its connection open), or an answer. */
 export type ReaderMessage = { ready: true } | ReadAnswer;
@@ -39,7 +43,6 @@ interface Ask {
   /** What its time is kept under: its SQL, or the read's name and kind. */
   timing: string;
   slow: boolean;
-  sentAt: number;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
@@ -57,6 +60,11 @@ export function readPoolOf(db: object): SqliteReadPool | undefined {
 
 /** A statement that took about this long or more is slow: slow ones hold half the threads at most. */
 const SLOW_MS = 30;
+/**
+ * A statement that took less than this lately (a row by its key) is answered on the event loop, on a read-only
+ * connection of its own: a thread's round trip costs more, and under load waits its turn for a core.
+ */
+const INSTANT_MS = 0.2;
 /** Statements whose time is kept (the oldest forgotten first). */
 const TIMED_STATEMENTS = 2000;
 
@@ -84,6 +92,9 @@ export class SqliteReadPool {
   /** Milliseconds each statement (or read of a kind) took lately. */
   private readonly timeOf = new Map<string, number>();
   private nextId = 1;
+  /** The event loop's own read-only connection, for statements that take microseconds. */
+  private here: SqliteDatabase.Database | undefined;
+  private readonly hereStatements = new Map<string, SqliteDatabase.Statement>();
   private readonly timer: NodeJS.Timeout;
   private closed = false;
 
@@ -97,7 +108,27 @@ export class SqliteReadPool {
 
   /** The rows of a read-only statement, or undefined while no thread is ready (the caller reads itself). */
   read(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> | undefined {
+    if (!this.closed && (this.timeOf.get(sql) ?? INSTANT_MS) < INSTANT_MS) return this.readHere(sql, parameters);
     return this.ask({ sql, parameters }, sql) as Promise<Record<string, unknown>[]> | undefined;
+  }
+
+  private readHere(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> {
+    const startedAt = performance.now();
+    try {
+      this.here ??= new SqliteDatabase(this.file, { readonly: true, fileMustExist: true });
+      let statement = this.hereStatements.get(sql);
+      if (!statement) {
+        if (this.hereStatements.size >= this.options.cacheSize) {
+          this.hereStatements.delete(this.hereStatements.keys().next().value!);
+        }
+        this.hereStatements.set(sql, (statement = this.here.prepare(sql)));
+      }
+      return Promise.resolve(statement.all(parameters) as Record<string, unknown>[]);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    } finally {
+      this.timed(sql, performance.now() - startedAt);
+    }
   }
 
   /**
@@ -115,7 +146,7 @@ export class SqliteReadPool {
     if (!this.readers.some((reader) => reader.ready)) return undefined;
     const slow = (this.timeOf.get(timing) ?? 0) >= SLOW_MS;
     return new Promise((resolve, reject) => {
-      const ask: Ask = { id: this.nextId++, work, timing, slow, sentAt: 0, resolve, reject };
+      const ask: Ask = { id: this.nextId++, work, timing, slow, resolve, reject };
       (slow ? this.slow : this.quick).push(ask);
       this.dispatch();
     });
@@ -129,6 +160,8 @@ export class SqliteReadPool {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
+    this.hereStatements.clear();
+    this.here?.close();
     const readers = this.readers;
     this.readers = [];
     const error = new Error('the database is closed');
@@ -171,7 +204,6 @@ export class SqliteReadPool {
       if (ask.slow) runningSlow++;
       reader.current = ask;
       reader.lastUse = Date.now();
-      ask.sentAt = performance.now();
       reader.worker.postMessage({ ...ask.work, id: ask.id } satisfies ReadAsk);
     }
     // Reads still waiting start a thread, up to the pool's size.
@@ -182,7 +214,7 @@ export class SqliteReadPool {
     const ask = reader.current;
     if (!ask || ask.id !== answer.id) return;
     reader.current = undefined;
-    this.timed(ask.timing, performance.now() - ask.sentAt);
+    this.timed(ask.timing, answer.ms);
     if ('value' in answer) ask.resolve(answer.value);
     else ask.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
   }

@@ -55,12 +55,14 @@ async function valueOf(ask: ReadAsk): Promise<unknown> {
 let answering = Promise.resolve();
 parentPort!.on('message', (ask: ReadAsk) => {
   answering = answering.then(async () => {
+    const startedAt = performance.now();
     let answer: ReadAnswer;
     try {
-      answer = { id: ask.id, value: await valueOf(ask) };
+      const value = await valueOf(ask);
+      answer = { id: ask.id, ms: performance.now() - startedAt, value };
     } catch (error) {
       const { message, code } = error as Error & { code?: string };
-      answer = { id: ask.id, error: { message, code } };
+      answer = { id: ask.id, ms: performance.now() - startedAt, error: { message, code } };
     }
     parentPort!.postMessage(answer satisfies ReaderMessage);
   });
