@@ -144,6 +144,9 @@ async function expectSameAnswers(): Promise<void> {
       [10, 0],
       [10, 10],
       [7, 21],
+      // Deep pages, read off the list's order.
+      [10, 100],
+      [7, 126],
     ] as const) {
       const page = await listGoods(db, filter, { limit, offset });
       expect({ name, offset, ids: page.rows.map((row) => row.id), total: page.total }).toEqual({

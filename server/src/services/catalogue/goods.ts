@@ -8,7 +8,7 @@ import { ossUrlsOf, resolveOssUrls } from '../files/files';
 import { refused } from '../../errors';
 import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
-import { type SearchAnswer, searchAnswersOf } from './searchAnswers';
+import { listOrdersOf, type SearchAnswer, searchAnswersOf } from './searchAnswers';
 import { readWhole } from './wholeReads';
 import { yuan, yuanOrNull } from '../orders/money';
 
@@ -163,7 +163,11 @@ export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow)
     async (state) => ({
       filter: asked,
       window,
-      page: text ? await searchGoods(db, asked, window) : await goodsPage(db, asked, window, state.catalogue),
+      page: text
+        ? await searchGoods(db, asked, window)
+        : window.offset >= DEEP_PAGE_OFFSET
+          ? await deepGoodsPage(db, asked, window)
+          : await goodsPage(db, asked, window, state.catalogue),
     }),
   );
   return remembered.page;
@@ -216,6 +220,48 @@ export async function readGoodsPage(
   return { rows: await toGoodsList(db, rows), total };
 }
 
+/** Pages from this offset on are read by id off their list's order, not counted to. */
+const DEEP_PAGE_OFFSET = 100;
+
+/** A deep page of a list: its order is remembered (and follows sales), each page read by id. */
+async function deepGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
+  const list = await rememberedOrMade(
+    db,
+    listOrdersOf(db),
+    JSON.stringify(filter),
+    (state) => state.catalogue,
+    async () => ({ filter, order: await readWhole(db, 'catalogue', 'readListOrder', [filter]) }),
+  );
+  return pageOf(db, list.order, window);
+}
+
+/** The first goods of a list in list order, with its total. */
+export async function readListOrder(db: Db, filter: GoodsFilter): Promise<SearchAnswer> {
+  const [total, kept] = await Promise.all([
+    countGoods(db, filter),
+    filtered(db, filter)
+      .select(['goods.id', 'goods.sold'])
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc')
+      .limit(MAX_LIST_DEPTH)
+      .execute(),
+  ]);
+  return {
+    ids: Int32Array.from(kept, (goods) => goods.id),
+    sold: Int32Array.from(kept, (goods) => goods.sold),
+    total,
+  };
+}
+
+/** A window of goods in an answer's order, read by id. */
+async function pageOf(db: Db, answer: SearchAnswer, window: ListWindow): Promise<GoodsPage> {
+  const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
+  return {
+    rows: pageIds.length ? await readWhole(db, 'catalogue', 'readGoodsInOrder', [pageIds]) : [],
+    total: answer.total,
+  };
+}
+
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
 async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const text = filter.searchValue!;
@@ -227,11 +273,7 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     // Searches of one, two and more letters each take about their own time.
     () => readWhole(db, 'scans', 'readSearchAnswer', [filter], String(Math.min([...text].length, TRIGRAM))),
   );
-  const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
-  return {
-    rows: pageIds.length ? await readWhole(db, 'catalogue', 'readGoodsInOrder', [pageIds]) : [],
-    total: answer.total,
-  };
+  return pageOf(db, answer, window);
 }
 
 /** A search's matches in list order: the first MAX_LIST_DEPTH kept, all of them counted. */

@@ -10,6 +10,7 @@ import * as goodsDetail from './goodsDetail';
 const reads = () => ({
   readGoodsDetail: goodsDetail.readGoodsDetail,
   readGoodsPage: goods.readGoodsPage,
+  readListOrder: goods.readListOrder,
   readSearchAnswer: goods.readSearchAnswer,
   readGoodsInOrder: goods.readGoodsInOrder,
 });
