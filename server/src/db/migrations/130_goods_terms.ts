@@ -4,11 +4,11 @@ import { isPostgres } from './helpers';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-// SQLite: every letter and every two letters of the goods a search shows (listed, in shops that take orders), with
-// the goods' sold count, in list order. A search of one or two letters reads its best sellers as one range of this
-// index and counts its goods off it, however many goods the catalogue holds (goods_gram had them sorted after).
+// SQLite: every one, two and three letters of the goods a search shows (listed, in shops that take orders), with
+// the goods' sold count, in list order. A search of up to three letters reads its best sellers as one range of this
+// index and counts its goods off it, however many goods hold it (the grams and trigrams had them sorted after).
 
-const TERM_WIDTHS = '(select 1 as w union all select 2)';
+const TERM_WIDTHS = '(select 1 as w union all select 2 union all select 3)';
 
 /** The terms of texts `t.v` (rows of t), ASCII folded as LIKE folds it. */
 const termsOf = (texts: string) =>

@@ -179,7 +179,7 @@ export interface GoodsGramTable {
   goods_id: number;
 }
 
-/** A letter or two of a goods a search shows, with its sold count: a short search's goods in list order. */
+/** One to three letters of a goods a search shows, with its sold count: a short search's goods in list order. */
 export interface GoodsTermTable {
   term: string;
   sold: number;

@@ -38,7 +38,7 @@ let app: FastifyInstance;
 let db: Db;
 let shops: number[];
 let categories: { id: number; parent: number; grandpa: number }[];
-/** Letters and pairs of letters cut from the generated goods' texts, as customers type them. */
+/** One to three letters cut from the generated goods' texts, as customers type them. */
 const generatedTerms = new Set<string>();
 
 async function insertCategory(parent: number, hierarchy: 'first' | 'second' | 'third'): Promise<number> {
@@ -210,7 +210,7 @@ beforeAll(async () => {
       for (const text of [varied.name, varied.varieties, varied.origin]) {
         const letters = [...text];
         const at = n % Math.max(1, letters.length - 1);
-        generatedTerms.add(letters[at]!).add(letters.slice(at, at + 2).join(''));
+        for (const width of [1, 2, 3]) generatedTerms.add(letters.slice(at, at + width).join(''));
       }
     }
     const { id } = await db

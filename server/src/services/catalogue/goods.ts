@@ -270,8 +270,8 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     searchAnswersOf(db),
     JSON.stringify(filter),
     (state) => state.search,
-    // Searches of one, two and more letters each take about their own time.
-    () => readWhole(db, 'scans', 'readSearchAnswer', [filter], String(Math.min([...text].length, TRIGRAM))),
+    // Searches of one, two, three and more letters each take about their own time.
+    () => readWhole(db, 'scans', 'readSearchAnswer', [filter], String(Math.min([...text].length, TERM_LETTERS + 1))),
   );
   return pageOf(db, answer, window);
 }
@@ -307,10 +307,13 @@ export async function readSearchAnswer(db: Db, filter: GoodsFilter): Promise<Sea
   };
 }
 
-/** Whether a search reads goods_term (SQLite): a text of one or two letters, asked alone. */
+/** Letters of the longest text goods_term holds. */
+const TERM_LETTERS = 3;
+
+/** Whether a search reads goods_term (SQLite): a text of up to three letters, asked alone. */
 function readsTerms(db: Db, filter: GoodsFilter, text: string): boolean {
   const { searchValue: _text, ...others } = filter;
-  return !isPostgres(db) && [...text].length < TRIGRAM && Object.values(others).every((value) => !value);
+  return !isPostgres(db) && [...text].length <= TERM_LETTERS && Object.values(others).every((value) => !value);
 }
 
 /** A short text's goods in list order, one range of goods_term, the first MAX_LIST_DEPTH kept. */
