@@ -4,7 +4,7 @@ import type { Db } from '../../db/schema';
 import { isPostgres } from '../../db/migrations/helpers';
 import type { GoodsCountScope, GoodsTable } from '../../db/tables/commerce';
 import type { ListWindow } from '../../paging';
-import { ossUrlsOf, resolveOssUrls } from '../files/files';
+import { ossUrlsOf, resolveOssUrls } from '../files/fileAddresses';
 import { refused } from '../../errors';
 import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';

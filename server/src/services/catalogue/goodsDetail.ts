@@ -5,7 +5,7 @@ import { defaultAddress } from '../customer/addresses';
 import { businessFileIds, toBusiness } from './businesses';
 import { rememberedDetailsOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
-import { resolveOssUrls } from '../files/files';
+import { resolveOssUrls } from '../files/fileAddresses';
 import { toGoodsSummary } from './goods';
 import { yuan, yuanOrNull } from '../orders/money';
 import { toReviews } from './reviews';
