@@ -9,7 +9,7 @@ import { attachInstantReads, InstantReads } from './instantReads';
 import { PooledReadsDialect } from './pooledReadsDialect';
 import { attachReadLane, type ReadLane } from './readLanes';
 import type { Database } from './schema';
-import { SqliteReadPool } from './sqliteReadPool';
+import { attachReadPool, SqliteReadPool } from './sqliteReadPool';
 
 export const SQLITE_FILE = 'ambrelo.sqlite';
 
@@ -62,19 +62,13 @@ export function createDb(
       instantReads.close();
     },
   });
-  const db = config.sqliteReaders
-    ? new Kysely<Database>({
-        dialect: new PooledReadsDialect(
-          { database },
-          new SqliteReadPool(file, {
-            size: config.sqliteReaders,
-            idleMs: READER_IDLE_MS,
-            cacheSize: STATEMENT_CACHE_SIZE,
-          }),
-          database.readsOnly,
-        ),
-      })
+  const pool = config.sqliteReaders
+    ? new SqliteReadPool(file, { size: config.sqliteReaders, idleMs: READER_IDLE_MS, cacheSize: STATEMENT_CACHE_SIZE })
+    : undefined;
+  const db = pool
+    ? new Kysely<Database>({ dialect: new PooledReadsDialect({ database }, pool, database.readsOnly) })
     : new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  if (pool) attachReadPool(db, pool);
   attachInstantReads(db, instantReads);
   return db;
 }

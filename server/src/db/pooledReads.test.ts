@@ -88,9 +88,29 @@ describe('reads on reading threads', () => {
     expect(new Set(answers.map((answer) => answer.join()))).toEqual(new Set(['kept']));
     expect(pool.threads).toBe(2);
     await vi.waitFor(() => expect(pool.threads).toBe(0), { timeout: 10_000 });
-    // The next read is answered on the writing connection while a thread starts again.
-    expect(await texts(db)).toEqual(['kept']);
+    // The next read of a statement not timed yet is answered on the writing connection while a thread starts again.
+    expect(await db.selectFrom('note').select('id').execute()).toEqual([{ id: 1 }]);
     expect(pool.threads).toBe(1);
+  });
+
+  it('answer statements that took microseconds on the event loop, seeing every commit, and slow ones on threads', async () => {
+    const { db, pool } = await notesDb(100);
+    // Timed once on a thread, the statement is known to be quick.
+    expect(await texts(db)).toEqual(['kept']);
+    await vi.waitFor(() => expect(pool.threads).toBe(0), { timeout: 10_000 });
+    await db.insertInto('note').values({ id: 2, text: 'new' }).execute();
+    expect(await texts(db)).toEqual(['kept', 'new']);
+    expect(pool.threads).toBe(0);
+    const slow =
+      'with recursive n(i) as (select 1 union all select i + 1 from n where i < 300000) select count(*) as c from n';
+    await vi.waitFor(() => expect(pool.read(slow, [])).toBeDefined(), { timeout: 10_000 });
+    await pool.read(slow, []);
+    // The event loop goes on while the slow one runs.
+    const order: string[] = [];
+    const answered = pool.read(slow, [])!.then((rows) => order.push(`slow ${JSON.stringify(rows)}`));
+    setImmediate(() => order.push('loop'));
+    await answered;
+    expect(order).toEqual(['loop', 'slow [{"c":300000}]']);
   });
 
   it('slow statements hold half the threads at most: a quick read goes ahead of slow ones waiting', async () => {

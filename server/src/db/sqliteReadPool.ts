@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
 
 /** What a reading thread is started with. */
 export interface ReaderData {
@@ -6,14 +7,15 @@ export interface ReaderData {
   cacheSize: number;
 }
 
-export interface ReadAsk {
-  id: number;
-  sql: string;
-  parameters: readonly unknown[];
-}
+/** What a thread is asked: a statement's rows, or what one of the reads it knows by name answers. */
+export type ReadWork = { sql: string; parameters: readonly unknown[] } | { read: string; args: readonly unknown[] };
 
-export type ReadAnswer =
-  { id: number; rows: Record<string, unknown>[] } | { id: number; error: { message: string; code?: string } };
+export type ReadAsk = ReadWork & { id: number };
+
+/** An answer, with the milliseconds the thread took to make it. */
+export type ReadAnswer = { id: number; ms: number } & (
+  { value: unknown } | { error: { message: string; code?: string } }
+);
 
 /** A reading thread's messages: it is ready (its connection open), or an answer. */
 export type ReaderMessage = { ready: true } | ReadAnswer;
@@ -37,16 +39,32 @@ interface Reader {
 
 interface Ask {
   id: number;
-  sql: string;
-  parameters: readonly unknown[];
+  work: ReadWork;
+  /** What its time is kept under: its SQL, or the read's name and kind. */
+  timing: string;
   slow: boolean;
-  sentAt: number;
-  resolve: (rows: Record<string, unknown>[]) => void;
+  resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+}
+
+const poolOfDb = new WeakMap<object, SqliteReadPool>();
+
+/** Lets reads of `db` (a SQLite database, not a transaction) run on `pool`'s threads. */
+export function attachReadPool(db: object, pool: SqliteReadPool): void {
+  poolOfDb.set(db, pool);
+}
+
+export function readPoolOf(db: object): SqliteReadPool | undefined {
+  return poolOfDb.get(db);
 }
 
 /** A statement that took about this long or more is slow: slow ones hold half the threads at most. */
 const SLOW_MS = 30;
+/**
+ * A statement that took less than this lately (a row by its key) is answered on the event loop, on a read-only
+ * connection of its own: a thread's round trip costs more, and under load waits its turn for a core.
+ */
+const INSTANT_MS = 0.2;
 /** Statements whose time is kept (the oldest forgotten first). */
 const TIMED_STATEMENTS = 2000;
 
@@ -71,9 +89,12 @@ export class SqliteReadPool {
   private readers: Reader[] = [];
   private readonly quick: Ask[] = [];
   private readonly slow: Ask[] = [];
-  /** Milliseconds each statement took lately, by its SQL. */
+  /** Milliseconds each statement (or read of a kind) took lately. */
   private readonly timeOf = new Map<string, number>();
   private nextId = 1;
+  /** The event loop's own read-only connection, for statements that take microseconds. */
+  private here: SqliteDatabase.Database | undefined;
+  private readonly hereStatements = new Map<string, SqliteDatabase.Statement>();
   private readonly timer: NodeJS.Timeout;
   private closed = false;
 
@@ -87,13 +108,45 @@ export class SqliteReadPool {
 
   /** The rows of a read-only statement, or undefined while no thread is ready (the caller reads itself). */
   read(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> | undefined {
+    if (!this.closed && (this.timeOf.get(sql) ?? INSTANT_MS) < INSTANT_MS) return this.readHere(sql, parameters);
+    return this.ask({ sql, parameters }, sql) as Promise<Record<string, unknown>[]> | undefined;
+  }
+
+  private readHere(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> {
+    const startedAt = performance.now();
+    try {
+      this.here ??= new SqliteDatabase(this.file, { readonly: true, fileMustExist: true });
+      let statement = this.hereStatements.get(sql);
+      if (!statement) {
+        if (this.hereStatements.size >= this.options.cacheSize) {
+          this.hereStatements.delete(this.hereStatements.keys().next().value!);
+        }
+        this.hereStatements.set(sql, (statement = this.here.prepare(sql)));
+      }
+      return Promise.resolve(statement.all(parameters) as Record<string, unknown>[]);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    } finally {
+      this.timed(sql, performance.now() - startedAt);
+    }
+  }
+
+  /**
+   * What a read the threads know by name answers (run whole on one thread, in one read transaction), or
+   * undefined while no thread is ready. Its time is kept per `kind`: reads of one kind cost about the same.
+   */
+  run(read: string, args: readonly unknown[], kind = ''): Promise<unknown> | undefined {
+    return this.ask({ read, args }, `${read} ${kind}`);
+  }
+
+  private ask(work: ReadWork, timing: string): Promise<unknown> | undefined {
     if (this.closed) return undefined;
     const free = this.readers.some((reader) => reader.ready && !reader.current);
     if (!free && this.readers.length < this.options.size) this.start();
     if (!this.readers.some((reader) => reader.ready)) return undefined;
-    const slow = (this.timeOf.get(sql) ?? 0) >= SLOW_MS;
+    const slow = (this.timeOf.get(timing) ?? 0) >= SLOW_MS;
     return new Promise((resolve, reject) => {
-      const ask: Ask = { id: this.nextId++, sql, parameters, slow, sentAt: 0, resolve, reject };
+      const ask: Ask = { id: this.nextId++, work, timing, slow, resolve, reject };
       (slow ? this.slow : this.quick).push(ask);
       this.dispatch();
     });
@@ -107,6 +160,8 @@ export class SqliteReadPool {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.timer);
+    this.hereStatements.clear();
+    this.here?.close();
     const readers = this.readers;
     this.readers = [];
     const error = new Error('the database is closed');
@@ -149,8 +204,7 @@ export class SqliteReadPool {
       if (ask.slow) runningSlow++;
       reader.current = ask;
       reader.lastUse = Date.now();
-      ask.sentAt = performance.now();
-      reader.worker.postMessage({ id: ask.id, sql: ask.sql, parameters: ask.parameters } satisfies ReadAsk);
+      reader.worker.postMessage({ ...ask.work, id: ask.id } satisfies ReadAsk);
     }
     // Reads still waiting start a thread, up to the pool's size.
     if ((this.quick.length || this.slow.length) && this.readers.length < this.options.size) this.start();
@@ -160,16 +214,16 @@ export class SqliteReadPool {
     const ask = reader.current;
     if (!ask || ask.id !== answer.id) return;
     reader.current = undefined;
-    this.timed(ask.sql, performance.now() - ask.sentAt);
-    if ('rows' in answer) ask.resolve(answer.rows);
+    this.timed(ask.timing, answer.ms);
+    if ('value' in answer) ask.resolve(answer.value);
     else ask.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
   }
 
-  private timed(sql: string, ms: number): void {
-    const before = this.timeOf.get(sql);
-    this.timeOf.delete(sql);
+  private timed(timing: string, ms: number): void {
+    const before = this.timeOf.get(timing);
+    this.timeOf.delete(timing);
     if (this.timeOf.size >= TIMED_STATEMENTS) this.timeOf.delete(this.timeOf.keys().next().value!);
-    this.timeOf.set(sql, before === undefined ? ms : before * 0.7 + ms * 0.3);
+    this.timeOf.set(timing, before === undefined ? ms : before * 0.7 + ms * 0.3);
   }
 
   /** A thread that failed or ended: its read fails, the pool starts another when needed. */

@@ -1,7 +1,10 @@
-// One reading thread of the SQLite read pool: answers SELECTs on its own read-only connection, so a long list
-// query never holds up the event loop that serves every other request.
+// One reading thread of the SQLite read pool: answers SELECTs, and the reads it knows by name, on its own read-only
+// connection, so a long list query never holds up the event loop that serves every other request.
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { wholeRead } from '../services/catalogue/wholeReads';
+import type { Database } from './schema';
 import type { ReadAnswer, ReadAsk, ReaderData, ReaderMessage } from './sqliteReadPool';
 
 const { file, cacheSize } = workerData as ReaderData;
@@ -22,15 +25,47 @@ function statementOf(sql: string): SqliteDatabase.Statement {
   return statement;
 }
 
-parentPort!.on('message', ({ id, sql, parameters }: ReadAsk) => {
-  let answer: ReadAnswer;
+// The named reads run their queries through Kysely on this thread's connection (statements kept as above).
+const db = new Kysely<Database>({
+  dialect: new SqliteDialect({
+    database: {
+      prepare: statementOf,
+      close: () => sqlite.close(),
+      get inTransaction() {
+        return sqlite.inTransaction;
+      },
+    },
+  }),
+});
+
+async function valueOf(ask: ReadAsk): Promise<unknown> {
+  if ('sql' in ask) return statementOf(ask.sql).all(ask.parameters);
+  const read = wholeRead(ask.read);
+  if (!read) throw new Error(`no read is named ${ask.read}`);
+  // One read transaction: all its queries see the database as it was when it began.
+  sqlite.exec('begin');
   try {
-    answer = { id, rows: statementOf(sql).all(parameters) as Record<string, unknown>[] };
-  } catch (error) {
-    const { message, code } = error as Error & { code?: string };
-    answer = { id, error: { message, code } };
+    return await read(db, ...ask.args);
+  } finally {
+    sqlite.exec('commit');
   }
-  parentPort!.postMessage(answer satisfies ReaderMessage);
+}
+
+// One ask at a time (the pool sends a thread the next once it answered).
+let answering = Promise.resolve();
+parentPort!.on('message', (ask: ReadAsk) => {
+  answering = answering.then(async () => {
+    const startedAt = performance.now();
+    let answer: ReadAnswer;
+    try {
+      const value = await valueOf(ask);
+      answer = { id: ask.id, ms: performance.now() - startedAt, value };
+    } catch (error) {
+      const { message, code } = error as Error & { code?: string };
+      answer = { id: ask.id, ms: performance.now() - startedAt, error: { message, code } };
+    }
+    parentPort!.postMessage(answer satisfies ReaderMessage);
+  });
 });
 
 process.on('exit', () => sqlite.close());

@@ -21,6 +21,7 @@ import * as salesInPlace from './090_sales_in_place';
 import * as shopOrdersAtScale from './125_shop_orders_at_scale';
 import * as orderGrams from './126_order_grams';
 import * as shopGoodsVersion from './127_shop_goods_version';
+import * as goodsTerms from './130_goods_terms';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '125_shop_orders_at_scale': shopOrdersAtScale,
   '126_order_grams': orderGrams,
   '127_shop_goods_version': shopGoodsVersion,
+  '130_goods_terms': goodsTerms,
 };

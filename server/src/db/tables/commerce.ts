@@ -179,6 +179,13 @@ export interface GoodsGramTable {
   goods_id: number;
 }
 
+/** One to three letters of a goods a search shows, with its sold count: a short search's goods in list order. */
+export interface GoodsTermTable {
+  term: string;
+  sold: number;
+  goods_id: number;
+}
+
 export interface SearchHistoryTable {
   id: Generated<number>;
   customer_id: number | null;
@@ -348,6 +355,7 @@ export interface CommerceTables {
   catalogue_version: CatalogueVersionTable;
   goods_sale: GoodsSaleTable;
   goods_gram: GoodsGramTable;
+  goods_term: GoodsTermTable;
   search_history: SearchHistoryTable;
   orders: OrdersTable;
   order_goods: OrderGoodsTable;

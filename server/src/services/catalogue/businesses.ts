@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/schema';
 import type { BusinessTable } from '../../db/tables/commerce';
 import { notFound } from '../../errors';
-import { ossUrlsOf, resolveOssUrls } from '../files/files';
+import { ossUrlsOf, resolveOssUrls } from '../files/fileAddresses';
 
 export type BusinessRow = Selectable<BusinessTable>;
 

@@ -23,7 +23,7 @@ const MAX_DETAIL_BYTES = 8 << 20;
 export const bytesOf = (answer: unknown) => JSON.stringify(answer).length * 4 + 400;
 
 /** Whether a goods that sold may be on a list of `filter` (a search's text aside: taken as matching). */
-function mayList(filter: GoodsFilter, goods: SoldGoods): boolean {
+export function mayList(filter: GoodsFilter, goods: SoldGoods): boolean {
   return (
     goods.enabled === 0 &&
     goods.status === 'good_listing' &&

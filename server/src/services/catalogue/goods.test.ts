@@ -38,6 +38,8 @@ let app: FastifyInstance;
 let db: Db;
 let shops: number[];
 let categories: { id: number; parent: number; grandpa: number }[];
+/** One to three letters cut from the generated goods' texts, as customers type them. */
+const generatedTerms = new Set<string>();
 
 async function insertCategory(parent: number, hierarchy: 'first' | 'second' | 'third'): Promise<number> {
   const { id } = await db
@@ -132,6 +134,7 @@ function filters(): [string, GoodsFilter][] {
     ['search, one ASCII letter', { searchValue: 'F' }],
     ['search, a grade', { searchValue: '10斤装' }],
     ['search, a generated origin', { searchValue: '赣州' }],
+    ...[...generatedTerms].map((term): [string, GoodsFilter] => [`search, generated ${term}`, { searchValue: term }]),
   ];
 }
 
@@ -141,6 +144,9 @@ async function expectSameAnswers(): Promise<void> {
       [10, 0],
       [10, 10],
       [7, 21],
+      // Deep pages, read off the list's order.
+      [10, 100],
+      [7, 126],
     ] as const) {
       const page = await listGoods(db, filter, { limit, offset });
       expect({ name, offset, ids: page.rows.map((row) => row.id), total: page.total }).toEqual({
@@ -199,6 +205,14 @@ beforeAll(async () => {
   const random = sequence(11);
   for (let n = 0; n < 80; n++) {
     const category = categories[n % categories.length]!;
+    const varied = variedGoods(random);
+    if (n % 10 === 0) {
+      for (const text of [varied.name, varied.varieties, varied.origin]) {
+        const letters = [...text];
+        const at = n % Math.max(1, letters.length - 1);
+        for (const width of [1, 2, 3]) generatedTerms.add(letters.slice(at, at + width).join(''));
+      }
+    }
     const { id } = await db
       .insertInto('goods')
       .values({
@@ -206,7 +220,7 @@ beforeAll(async () => {
         category_id: category.id,
         category_parent_id: category.parent,
         category_grandpa_id: category.grandpa,
-        ...variedGoods(random),
+        ...varied,
         logo: '',
         place_shipment: '',
         packing: '',

@@ -4,12 +4,12 @@ import type { Db } from '../../db/schema';
 import { isPostgres } from '../../db/migrations/helpers';
 import type { GoodsCountScope, GoodsTable } from '../../db/tables/commerce';
 import type { ListWindow } from '../../paging';
-import { ossUrlsOf, resolveOssUrls } from '../files/files';
+import { ossUrlsOf, resolveOssUrls } from '../files/fileAddresses';
 import { refused } from '../../errors';
-import { readLane } from '../../db/readLanes';
 import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
-import { searchAnswersOf } from './searchAnswers';
+import { listOrdersOf, type SearchAnswer, searchAnswersOf } from './searchAnswers';
+import { readWhole } from './wholeReads';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -27,9 +27,12 @@ export interface GoodsFilter {
 /** Shorter texts have no trigram: their goods are found by their grams. */
 const TRIGRAM = 3;
 
+/** A text as SQLite's LIKE compares it: ASCII letters folded. */
+const foldedAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
 /** The goods holding a text of one or two letters, off goods_gram (ASCII folded on SQLite, as its LIKE folds). */
 function gramMatches(db: Db, text: string) {
-  const folded = isPostgres(db) ? text : text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const folded = isPostgres(db) ? text : foldedAscii(text);
   const letters = [...folded];
   if (letters.length === 2) return sql<number>`(select goods_id from goods_gram where gram = ${folded})`;
   // One letter: the grams that start with it (the letter alone, or it and the next one).
@@ -152,16 +155,19 @@ export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow)
   if (window.offset + window.limit > MAX_LIST_DEPTH) {
     throw refused(`只能浏览前 ${MAX_LIST_DEPTH} 件商品，请换个分类或关键词查找`);
   }
-  const pages = rememberedPagesOf(db);
   const remembered = await rememberedOrMade(
     db,
-    pages,
+    rememberedPagesOf(db),
     pageKey(asked, window),
     (state) => state.catalogue,
     async (state) => ({
       filter: asked,
       window,
-      page: text ? await searchGoods(db, asked, window) : await readGoodsPage(db, asked, window, state.catalogue),
+      page: text
+        ? await searchGoods(db, asked, window)
+        : window.offset >= DEEP_PAGE_OFFSET
+          ? await deepGoodsPage(db, asked, window)
+          : await goodsPage(db, asked, window, state.catalogue),
     }),
   );
   return remembered.page;
@@ -169,25 +175,41 @@ export async function listGoods(db: Db, filter: GoodsFilter, window: ListWindow)
 
 const pageKey = (filter: GoodsFilter, window: ListWindow) => JSON.stringify([filter, window.offset, window.limit]);
 
-async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, version: number): Promise<GoodsPage> {
+/** Where a page starts in list order: after the goods of this sold count and id. */
+interface ListPlace {
+  sold: number;
+  id: number;
+}
+
+function goodsPage(db: Db, filter: GoodsFilter, window: ListWindow, version: number): Promise<GoodsPage> {
   // The page before, remembered, tells where this one starts: it is read from there rather than counted to.
   const before =
     window.offset >= window.limit
       ? rememberedPagesOf(db).get(pageKey(filter, { ...window, offset: window.offset - window.limit }), version)
       : undefined;
-  const after = before?.page.rows.length === window.limit ? before.page.rows.at(-1) : undefined;
-  const reads = readLane(db, 'catalogue');
-  let query = filtered(reads, filter).selectAll('goods').select('business.site_id');
+  const last = before?.page.rows.length === window.limit ? before.page.rows.at(-1) : undefined;
+  const after = last ? { sold: last.sold ?? 0, id: Number(last.id) } : null;
+  return readWhole(db, 'catalogue', 'readGoodsPage', [filter, window, after]);
+}
+
+/** A page of a list read off the database, from `after` when given, else counted to its offset. */
+export async function readGoodsPage(
+  db: Db,
+  filter: GoodsFilter,
+  window: ListWindow,
+  after: ListPlace | null,
+): Promise<GoodsPage> {
+  let query = filtered(db, filter).selectAll('goods').select('business.site_id');
   if (after) {
     query = query.where((eb) =>
       eb.or([
-        eb('goods.sold', '<', after.sold ?? 0),
-        eb.and([eb('goods.sold', '=', after.sold ?? 0), eb('goods.id', '>', Number(after.id))]),
+        eb('goods.sold', '<', after.sold),
+        eb.and([eb('goods.sold', '=', after.sold), eb('goods.id', '>', after.id)]),
       ]),
     );
   }
   const [total, rows] = await Promise.all([
-    countGoods(reads, filter),
+    countGoods(db, filter),
     query
       .orderBy('goods.sold', 'desc')
       .orderBy('goods.id', 'asc')
@@ -195,65 +217,139 @@ async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, ve
       .offset(after ? 0 : window.offset)
       .execute(),
   ]);
-  return { rows: await toGoodsList(reads, rows), total };
+  return { rows: await toGoodsList(db, rows), total };
+}
+
+/** Pages from this offset on are read by id off their list's order, not counted to. */
+const DEEP_PAGE_OFFSET = 100;
+
+/** A deep page of a list: its order is remembered (and follows sales), each page read by id. */
+async function deepGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
+  const list = await rememberedOrMade(
+    db,
+    listOrdersOf(db),
+    JSON.stringify(filter),
+    (state) => state.catalogue,
+    async () => ({ filter, order: await readWhole(db, 'catalogue', 'readListOrder', [filter]) }),
+  );
+  return pageOf(db, list.order, window);
+}
+
+/** The first goods of a list in list order, with its total. */
+export async function readListOrder(db: Db, filter: GoodsFilter): Promise<SearchAnswer> {
+  const [total, kept] = await Promise.all([
+    countGoods(db, filter),
+    filtered(db, filter)
+      .select(['goods.id', 'goods.sold'])
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc')
+      .limit(MAX_LIST_DEPTH)
+      .execute(),
+  ]);
+  return {
+    ids: Int32Array.from(kept, (goods) => goods.id),
+    sold: Int32Array.from(kept, (goods) => goods.sold),
+    total,
+  };
+}
+
+/** A window of goods in an answer's order, read by id. */
+async function pageOf(db: Db, answer: SearchAnswer, window: ListWindow): Promise<GoodsPage> {
+  const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
+  return {
+    rows: pageIds.length ? await readWhole(db, 'catalogue', 'readGoodsInOrder', [pageIds]) : [],
+    total: answer.total,
+  };
 }
 
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
 async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
+  const text = filter.searchValue!;
   const answer = await rememberedOrMade(
     db,
     searchAnswersOf(db),
     JSON.stringify(filter),
     (state) => state.search,
-    async () => {
-      const scans = readLane(db, 'scans');
-      const text = filter.searchValue!;
-      const way = [...text].length < TRIGRAM && (await isCommonText(scans, text)) ? 'scan' : 'grams';
-      const matches = await filtered(scans, filter, way)
-        .select(['goods.id', 'goods.sold'])
-        .orderBy('goods.sold', 'desc')
-        .orderBy('goods.id', 'asc')
-        .limit(MAX_LIST_DEPTH + 1)
-        .execute();
-      const kept = matches.slice(0, MAX_LIST_DEPTH);
-      // A word in very many goods: the best sellers are kept, the others only counted (by their grams, which
-      // read only the goods holding it).
-      const total =
-        matches.length > MAX_LIST_DEPTH
-          ? Number(
-              (
-                await filtered(scans, filter)
-                  .select((eb) => eb.fn.countAll<number>().as('total'))
-                  .executeTakeFirstOrThrow()
-              ).total,
-            )
-          : kept.length;
-      return {
-        ids: Int32Array.from(kept, (match) => match.id),
-        sold: Int32Array.from(kept, (match) => match.sold),
-        total,
-      };
-    },
+    // Searches of one, two, three and more letters each take about their own time.
+    () => readWhole(db, 'scans', 'readSearchAnswer', [filter], String(Math.min([...text].length, TERM_LETTERS + 1))),
   );
-  const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
-  const reads = readLane(db, 'catalogue');
-  const rows = pageIds.length
-    ? await reads
-        .selectFrom('goods')
-        .innerJoin('business', 'business.id', 'goods.business_id')
-        .selectAll('goods')
-        .select('business.site_id')
-        .where('goods.id', 'in', pageIds)
-        .execute()
-    : [];
-  const byId = new Map(rows.map((row) => [row.id, row]));
+  return pageOf(db, answer, window);
+}
+
+/** A search's matches in list order: the first MAX_LIST_DEPTH kept, all of them counted. */
+export async function readSearchAnswer(db: Db, filter: GoodsFilter): Promise<SearchAnswer> {
+  const text = filter.searchValue!;
+  if (readsTerms(db, filter, text)) return readTermAnswer(db, text);
+  const way = [...text].length < TRIGRAM && (await isCommonText(db, text)) ? 'scan' : 'grams';
+  const matches = await filtered(db, filter, way)
+    .select(['goods.id', 'goods.sold'])
+    .orderBy('goods.sold', 'desc')
+    .orderBy('goods.id', 'asc')
+    .limit(MAX_LIST_DEPTH + 1)
+    .execute();
+  const kept = matches.slice(0, MAX_LIST_DEPTH);
+  // A word in very many goods: the best sellers are kept, the others only counted (by their grams, which
+  // read only the goods holding it).
+  const total =
+    matches.length > MAX_LIST_DEPTH
+      ? Number(
+          (
+            await filtered(db, filter)
+              .select((eb) => eb.fn.countAll<number>().as('total'))
+              .executeTakeFirstOrThrow()
+          ).total,
+        )
+      : kept.length;
   return {
-    rows: await toGoodsList(
-      reads,
-      pageIds.flatMap((id) => byId.get(id) ?? []),
-    ),
-    total: answer.total,
+    ids: Int32Array.from(kept, (match) => match.id),
+    sold: Int32Array.from(kept, (match) => match.sold),
+    total,
   };
+}
+
+/** Letters of the longest text goods_term holds. */
+const TERM_LETTERS = 3;
+
+/** Whether a search reads goods_term (SQLite): a text of up to three letters, asked alone. */
+function readsTerms(db: Db, filter: GoodsFilter, text: string): boolean {
+  const { searchValue: _text, ...others } = filter;
+  return !isPostgres(db) && [...text].length <= TERM_LETTERS && Object.values(others).every((value) => !value);
+}
+
+/** A short text's goods in list order, one range of goods_term, the first MAX_LIST_DEPTH kept. */
+async function readTermAnswer(db: Db, text: string): Promise<SearchAnswer> {
+  const holding = db.selectFrom('goods_term').where('term', '=', foldedAscii(text));
+  const kept = await holding
+    .select(['goods_id', 'sold'])
+    .orderBy('sold', 'desc')
+    .orderBy('goods_id')
+    .limit(MAX_LIST_DEPTH)
+    .execute();
+  const total =
+    kept.length < MAX_LIST_DEPTH
+      ? kept.length
+      : Number((await holding.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()).total);
+  return {
+    ids: Int32Array.from(kept, (match) => match.goods_id),
+    sold: Int32Array.from(kept, (match) => match.sold),
+    total,
+  };
+}
+
+/** The goods of `ids` as lists show them, in that order (those gone left out). */
+export async function readGoodsInOrder(db: Db, ids: number[]): Promise<Goods[]> {
+  const rows = await db
+    .selectFrom('goods')
+    .innerJoin('business', 'business.id', 'goods.business_id')
+    .selectAll('goods')
+    .select('business.site_id')
+    .where('goods.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return toGoodsList(
+    db,
+    ids.flatMap((id) => byId.get(id) ?? []),
+  );
 }
 
 /** The members of a goods every list shows. */

@@ -5,11 +5,11 @@ import { defaultAddress } from '../customer/addresses';
 import { businessFileIds, toBusiness } from './businesses';
 import { rememberedDetailsOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
-import { readLane } from '../../db/readLanes';
-import { resolveOssUrls } from '../files/files';
+import { resolveOssUrls } from '../files/fileAddresses';
 import { toGoodsSummary } from './goods';
 import { yuan, yuanOrNull } from '../orders/money';
 import { toReviews } from './reviews';
+import { readWhole } from './wholeReads';
 
 /** Reviews shown on the goods screen before "查看全部". */
 export const PREVIEW_REVIEWS = 3;
@@ -22,7 +22,11 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
       rememberedDetailsOf(db),
       String(goodsId),
       (state) => state.catalogue,
-      () => readGoodsDetail(readLane(db, 'catalogue'), goodsId),
+      async () => {
+        const detail = await readWhole(db, 'catalogue', 'readGoodsDetail', [goodsId]);
+        if (!detail) throw notFound('商品不存在');
+        return detail;
+      },
     ),
     customerId
       ? db
@@ -38,8 +42,8 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
   return customerId ? { ...detail, customerAddress: address ?? null, isInCollect: collected ? 1 : 0 } : detail;
 }
 
-/** The goods screen as anyone sees it. */
-async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods> {
+/** The goods screen as anyone sees it, or null when there is no such goods. */
+export async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods | null> {
   // Independent reads start together rather than one after another: under load each step waits its turn.
   const [row, business, specs, snapshots, reviewCount, latest] = await Promise.all([
     db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst(),
@@ -64,7 +68,7 @@ async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods> {
       .limit(PREVIEW_REVIEWS)
       .execute(),
   ]);
-  if (!row) throw notFound('商品不存在');
+  if (!row) return null;
   const [urls, reviews] = await Promise.all([
     resolveOssUrls(db, [
       ...row.logo.split(','),

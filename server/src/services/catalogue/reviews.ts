@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/schema';
 import type { OrderEvaluateTable } from '../../db/tables/commerce';
 import { notFound, refused } from '../../errors';
-import { ossUrlsOf, resolveOssUrls } from '../files/files';
+import { ossUrlsOf, resolveOssUrls } from '../files/fileAddresses';
 import { findGoodsRows, toGoodsSummary } from './goods';
 import { localDateTime } from '../time';
 import type { ListWindow } from '../../paging';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Sales, SoldGoods } from './catalogueChanges';
-import { type SearchAnswer, searchAfterSales } from './searchAnswers';
+import { listOrderAfterSales, type SearchAnswer, searchAfterSales } from './searchAnswers';
 
 /** Goods 1…5 with sold 50, 40, 30, 20, 10; `total` above 5 means more matched than were kept. */
 const answer = (total = 5): SearchAnswer => ({
@@ -39,5 +39,19 @@ describe('a remembered search after sales', () => {
     const changed = searchAfterSales(remembered, sales);
     expect(order(changed)).toEqual(expected);
     if (changed) expect([...changed.sold]).toEqual([...changed.sold].sort((a, b) => b - a));
+  });
+});
+
+describe('a remembered list order after sales', () => {
+  const inCategory = (id: number, now: number, before: number, categoryId = 7): Sales =>
+    new Map([...sold(id, now, before)].map(([key, goods]) => [key, { ...goods, ...listable, categoryId }]));
+  const listable = { enabled: 0, status: 'good_listing', shopOpen: true };
+  it.each<[string, Sales, number[] | undefined]>([
+    ['a goods of the list moves as it sells', inCategory(4, 45, 20), [1, 4, 2, 3, 5]],
+    ['a goods of another category is not taken in', inCategory(9, 99, 0, 8), [1, 2, 3, 4, 5]],
+    ['a goods it holds that it may no longer list is made again', inCategory(2, 41, 40, 8), undefined],
+  ])('%s', (_name, sales, expected) => {
+    const changed = listOrderAfterSales({ filter: { categoryId: 7 }, order: answer() }, sales);
+    expect(changed && [...changed.order.ids]).toEqual(expected);
   });
 });

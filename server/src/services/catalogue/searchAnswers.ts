@@ -1,5 +1,6 @@
-import { type Sales, salesFollowing } from './catalogueChanges';
-import { listedBefore } from './catalogueAnswers';
+import { type Sales, salesFollowing, type SoldGoods } from './catalogueChanges';
+import { listedBefore, mayList } from './catalogueAnswers';
+import type { GoodsFilter } from './goods';
 
 /** A search's answer: its matching goods ids in list order (the first ones when very many), beside their sold counts. */
 export interface SearchAnswer {
@@ -9,8 +10,11 @@ export interface SearchAnswer {
   total: number;
 }
 
-/** Bytes held by all remembered answers of one database together. */
+/** Bytes held by all remembered answers of one database together, and by the lists' orders. */
 const MAX_SEARCH_BYTES = 8 << 20;
+const MAX_LIST_ORDER_BYTES = 4 << 20;
+
+const bytesOfAnswer = (answer: SearchAnswer) => answer.ids.byteLength + answer.sold.byteLength + 400;
 
 /** Moves the goods at `from` to where its new sold count puts it, the others keeping their order. */
 function moveTo(answer: SearchAnswer, from: number, sold: number): void {
@@ -41,10 +45,8 @@ function moveTo(answer: SearchAnswer, from: number, sold: number): void {
  * thousands of goods, and its exact total and order would otherwise be read again for every page of every
  * customer. A sale moves its goods within the answer (what a search finds does not depend on sales).
  */
-export const searchAnswersOf = salesFollowing<SearchAnswer>(
-  (answer) => answer.ids.byteLength + answer.sold.byteLength + 400,
-  MAX_SEARCH_BYTES,
-  (answer, sales) => searchAfterSales(answer, sales),
+export const searchAnswersOf = salesFollowing<SearchAnswer>(bytesOfAnswer, MAX_SEARCH_BYTES, (answer, sales) =>
+  searchAfterSales(answer, sales),
 );
 
 /** A search's answer once some goods sold (changed in place), or undefined when it must be made again. */
@@ -64,3 +66,29 @@ export function searchAfterSales(answer: SearchAnswer, sales: Sales): SearchAnsw
   }
   return answer;
 }
+
+/** A list's goods in list order (its first ones), from which its deep pages are read by id. */
+export interface ListOrder {
+  filter: GoodsFilter;
+  order: SearchAnswer;
+}
+
+/** A list's order once some goods sold: the goods it may hold move within it, as in a search's answer. */
+export function listOrderAfterSales(list: ListOrder, sales: Sales): ListOrder | undefined {
+  const listed = new Map<number, SoldGoods>();
+  for (const [id, goods] of sales) {
+    if (mayList(list.filter, goods)) listed.set(id, goods);
+    else if (list.order.ids.includes(id)) return undefined;
+  }
+  return searchAfterSales(list.order, listed) && list;
+}
+
+/**
+ * The orders of the lists asked for deep pages, per filter, remembered while the catalogue version stays: a deep
+ * page read at its offset counts through every goods before it.
+ */
+export const listOrdersOf = salesFollowing<ListOrder>(
+  (list) => bytesOfAnswer(list.order),
+  MAX_LIST_ORDER_BYTES,
+  listOrderAfterSales,
+);
