@@ -10,6 +10,7 @@ import { readLane } from '../../db/readLanes';
 import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { searchAnswersOf } from './searchAnswers';
+import { readPageAtOnce } from './postgresPages';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -128,20 +129,19 @@ function countedScope(filter: GoodsFilter): { scope: GoodsCountScope; id: number
   return { scope, id: id ?? 0 };
 }
 
-async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+/** The query giving the number of goods `filter` lists (as `total`). */
+function countQuery(db: Db, filter: GoodsFilter) {
   const counted = countedScope(filter);
-  if (!counted) {
-    const { total } = await filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    return Number(total);
-  }
-  const row = await db
+  if (!counted) return filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('total'));
+  return db
     .selectFrom('goods_count')
     .select(filter.haveInventory ? 'in_stock as total' : 'listed as total')
     .where('scope', '=', counted.scope)
-    .where('scope_id', '=', counted.id)
-    .executeTakeFirst();
+    .where('scope_id', '=', counted.id);
+}
+
+async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+  const row = await countQuery(db, filter).executeTakeFirst();
   return Number(row?.total ?? 0);
 }
 
@@ -186,15 +186,16 @@ async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, ve
       ]),
     );
   }
-  const [total, rows] = await Promise.all([
-    countGoods(reads, filter),
-    query
-      .orderBy('goods.sold', 'desc')
-      .orderBy('goods.id', 'asc')
-      .limit(window.limit)
-      .offset(after ? 0 : window.offset)
-      .execute(),
-  ]);
+  const page = query
+    .orderBy('goods.sold', 'desc')
+    .orderBy('goods.id', 'asc')
+    .limit(window.limit)
+    .offset(after ? 0 : window.offset);
+  if (isPostgres(reads)) {
+    const { rows, urls, total } = await readPageAtOnce(reads, page, countQuery(reads, filter));
+    return { rows: goodsListOf(rows, urls), total: Number(total ?? 0) };
+  }
+  const [total, rows] = await Promise.all([countGoods(reads, filter), page.execute()]);
   return { rows: await toGoodsList(reads, rows), total };
 }
 
@@ -236,24 +237,20 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     },
   );
   const pageIds = [...answer.ids.subarray(window.offset, window.offset + window.limit)];
+  if (pageIds.length === 0) return { rows: [], total: answer.total };
   const reads = readLane(db, 'catalogue');
-  const rows = pageIds.length
-    ? await reads
-        .selectFrom('goods')
-        .innerJoin('business', 'business.id', 'goods.business_id')
-        .selectAll('goods')
-        .select('business.site_id')
-        .where('goods.id', 'in', pageIds)
-        .execute()
-    : [];
+  const query = reads
+    .selectFrom('goods')
+    .innerJoin('business', 'business.id', 'goods.business_id')
+    .selectAll('goods')
+    .select('business.site_id')
+    .where('goods.id', 'in', pageIds);
+  const { rows, urls } = isPostgres(reads)
+    ? await readPageAtOnce(reads, query)
+    : { rows: await query.execute(), urls: undefined };
   const byId = new Map(rows.map((row) => [row.id, row]));
-  return {
-    rows: await toGoodsList(
-      reads,
-      pageIds.flatMap((id) => byId.get(id) ?? []),
-    ),
-    total: answer.total,
-  };
+  const shown = pageIds.flatMap((id) => byId.get(id) ?? []);
+  return { rows: urls ? goodsListOf(shown, urls) : await toGoodsList(reads, shown), total: answer.total };
 }
 
 /** The members of a goods every list shows. */
@@ -281,6 +278,10 @@ export async function toGoodsList(db: Db, rows: (GoodsRow & { site_id?: string }
     db,
     rows.flatMap((row) => row.logo.split(',')),
   );
+  return goodsListOf(rows, urls);
+}
+
+function goodsListOf(rows: (GoodsRow & { site_id?: string })[], urls: Map<string, string>): Goods[] {
   return rows.map((row) => ({ ...toGoodsSummary(row, urls), ...(row.site_id ? { siteId: row.site_id } : {}) }));
 }
 

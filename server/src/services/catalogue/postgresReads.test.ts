@@ -5,6 +5,8 @@ import type { Db } from '../../db/schema';
 import { createTestApp } from '../../../test/testApp';
 import { PREVIEW_REVIEWS, readDetailParts } from './goodsDetail';
 import { readDetailPartsAtOnce } from './postgresDetail';
+import { readPageAtOnce } from './postgresPages';
+import { resolveOssUrls } from '../files/files';
 
 let app: FastifyInstance;
 let db: Db;
@@ -36,5 +38,33 @@ describe('a goods screen read in one statement', () => {
     expect((await readDetailParts(db, withReviews))!.reviews.length).toBeGreaterThan(0);
     expect((await readDetailParts(db, withPictures))!.urls.size).toBeGreaterThan(1);
     expect(await readDetailPartsAtOnce(db, 999_999, PREVIEW_REVIEWS)).toBeUndefined();
+  });
+});
+
+describe('a goods page read in one statement', () => {
+  it('holds the rows in list order, their pictures and the total', async (context) => {
+    if (!isPostgres(db)) context.skip();
+    const page = db
+      .selectFrom('goods')
+      .innerJoin('business', 'business.id', 'goods.business_id')
+      .selectAll('goods')
+      .select('business.site_id')
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc')
+      .limit(8)
+      .offset(2);
+    const total = db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('total'));
+    const rows = await page.execute();
+    expect(rows).toHaveLength(8);
+    expect(await readPageAtOnce(db, page, total)).toEqual({
+      rows,
+      urls: await resolveOssUrls(
+        db,
+        rows.flatMap((row) => row.logo.split(',')),
+      ),
+      total: Number((await total.executeTakeFirstOrThrow()).total),
+    });
+    expect((await readPageAtOnce(db, page)).urls.size).toBeGreaterThan(0);
+    expect((await readPageAtOnce(db, page.where('goods.id', '<', 0))).rows).toEqual([]);
   });
 });
