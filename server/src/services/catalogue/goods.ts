@@ -102,6 +102,8 @@ function filtered(db: Db, filter: GoodsFilter, shortText: ShortTextWay = 'grams'
       );
     } else if ([...text].length < TRIGRAM && shortText === 'grams') {
       query = query.where('goods.id', 'in', gramMatches(db, text));
+      // PostgreSQL's grams are the texts as they are: holding the gram is holding the text.
+      if (isPostgres(db)) return query;
     }
     query = query.where((eb) =>
       eb.or(
@@ -210,8 +212,11 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       const scans = readLane(db, 'scans');
       const text = filter.searchValue!;
       const way = [...text].length < TRIGRAM && (await isCommonText(scans, text)) ? 'scan' : 'grams';
+      // PostgreSQL sorts every match to keep the best sellers, so it counts them on the way (one read, not two).
+      const countedOnTheWay = isPostgres(scans) && way === 'grams';
       const matches = await filtered(scans, filter, way)
         .select(['goods.id', 'goods.sold'])
+        .$if(countedOnTheWay, (query) => query.select((eb) => eb.fn.countAll<number>().over().as('matches')))
         .orderBy('goods.sold', 'desc')
         .orderBy('goods.id', 'asc')
         .limit(MAX_LIST_DEPTH + 1)
@@ -221,13 +226,15 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       // read only the goods holding it).
       const total =
         matches.length > MAX_LIST_DEPTH
-          ? Number(
-              (
-                await filtered(scans, filter)
-                  .select((eb) => eb.fn.countAll<number>().as('total'))
-                  .executeTakeFirstOrThrow()
-              ).total,
-            )
+          ? countedOnTheWay
+            ? Number(matches[0]!.matches)
+            : Number(
+                (
+                  await filtered(scans, filter)
+                    .select((eb) => eb.fn.countAll<number>().as('total'))
+                    .executeTakeFirstOrThrow()
+                ).total,
+              )
           : kept.length;
       return {
         ids: Int32Array.from(kept, (match) => match.id),
