@@ -34,8 +34,16 @@ beforeAll(async () => {
     category_grandpa_id: category,
     // Some goods hold the letters apart only.
     name: n % 50 === 0 ? `脐 ${n} 橙` : `赣南脐橙 ${n}`,
+    varieties: '',
+    origin: '',
     logo: '',
+    place_shipment: '',
+    packing: '',
+    sell_by_date: '',
+    storage_method: '',
     lowest_price: 100,
+    lowest_original_price: null,
+    sort: 0,
     inventory: 5,
     sold: (n * 7919) % 1000,
     // Delisted goods hold the text too, but no list shows them.
