@@ -18,6 +18,7 @@ import * as uploadQuota from './060_upload_quota';
 import * as textWidths from './061_text_widths';
 import * as staff from './080_staff';
 import * as salesInPlace from './090_sales_in_place';
+import * as unlistedGoods from './135_unlisted_goods';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '061_text_widths': textWidths,
   '080_staff': staff,
   '090_sales_in_place': salesInPlace,
+  '135_unlisted_goods': unlistedGoods,
 };

@@ -11,6 +11,7 @@ import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { searchAnswersOf } from './searchAnswers';
 import { readPageAtOnce } from './postgresPages';
+import { countShortTextHolders } from './postgresSearch';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -59,8 +60,11 @@ export const MAX_LIST_DEPTH = 10_000;
 const COMMON_TEXT_GOODS = 5 * MAX_LIST_DEPTH;
 const COMMON_TEXT_SHARE = 0.25;
 
-/** Whether a text of one or two letters is held by so many goods that its search reads them all instead. */
-async function isCommonText(db: Db, text: string): Promise<boolean> {
+/**
+ * Whether a text of one or two letters is held by so many goods that its `depth` best sellers come sooner reading
+ * the goods in list order.
+ */
+async function isCommonText(db: Db, text: string, depth: number): Promise<boolean> {
   const [held, all] = await Promise.all([
     sql<{ total: number }>`select count(*) as total from ${gramMatches(db, text)} as held`.execute(db),
     db
@@ -71,8 +75,26 @@ async function isCommonText(db: Db, text: string): Promise<boolean> {
       .executeTakeFirst(),
   ]);
   const goods = Number(held.rows[0]?.total ?? 0);
-  return goods > Math.min(COMMON_TEXT_GOODS, COMMON_TEXT_SHARE * Number(all?.listed ?? 0));
+  const listed = Number(all?.listed ?? 0);
+  // In list order about depth × listed / held goods are read; by grams every holder is, then sorted.
+  if (isPostgres(db)) return goods * goods > depth * listed;
+  return goods > Math.min(COMMON_TEXT_GOODS, COMMON_TEXT_SHARE * listed);
 }
+
+/**
+ * Best sellers a search keeps on PostgreSQL when first asked, more once deeper pages are: most customers read
+ * its first pages only, and the first ones of a common word come quickly reading in list order.
+ */
+const SEARCH_DEPTHS = [200, 1000, MAX_LIST_DEPTH];
+
+const searchDepth = (db: Db, window: ListWindow) =>
+  isPostgres(db)
+    ? (SEARCH_DEPTHS.find((depth) => window.offset + window.limit <= depth) ?? MAX_LIST_DEPTH)
+    : MAX_LIST_DEPTH;
+
+/** A search of nothing but its text. */
+const textOnly = (filter: GoodsFilter) =>
+  Object.entries(filter).every(([member, value]) => member === 'searchValue' || !value);
 
 function filtered(db: Db, filter: GoodsFilter, shortText: ShortTextWay = 'grams') {
   let query = db
@@ -203,43 +225,43 @@ async function readGoodsPage(db: Db, filter: GoodsFilter, window: ListWindow, ve
 
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
 async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
+  const depth = searchDepth(db, window);
   const answer = await rememberedOrMade(
     db,
     searchAnswersOf(db),
-    JSON.stringify(filter),
+    `${depth} ${JSON.stringify(filter)}`,
     (state) => state.search,
     async () => {
       const scans = readLane(db, 'scans');
       const text = filter.searchValue!;
-      const way = [...text].length < TRIGRAM && (await isCommonText(scans, text)) ? 'scan' : 'grams';
-      // PostgreSQL sorts every match to keep the best sellers, so it counts them on the way (one read, not two).
-      const countedOnTheWay = isPostgres(scans) && way === 'grams';
+      const short = [...text].length < TRIGRAM;
+      const way = short && (await isCommonText(scans, text, depth)) ? 'scan' : 'grams';
+      // Read by its grams, every match is sorted to keep the best sellers: PostgreSQL counts them on the way.
+      const countedOnTheWay = isPostgres(scans) && short && way === 'grams';
       const matches = await filtered(scans, filter, way)
         .select(['goods.id', 'goods.sold'])
         .$if(countedOnTheWay, (query) => query.select((eb) => eb.fn.countAll<number>().over().as('matches')))
         .orderBy('goods.sold', 'desc')
         .orderBy('goods.id', 'asc')
-        .limit(MAX_LIST_DEPTH + 1)
+        .limit(depth + 1)
         .execute();
-      const kept = matches.slice(0, MAX_LIST_DEPTH);
+      const kept = matches.slice(0, depth);
       // A word in very many goods: the best sellers are kept, the others only counted (by their grams, which
       // read only the goods holding it).
-      const total =
-        matches.length > MAX_LIST_DEPTH
-          ? countedOnTheWay
-            ? Number(matches[0]!.matches)
-            : Number(
-                (
-                  await filtered(scans, filter)
-                    .select((eb) => eb.fn.countAll<number>().as('total'))
-                    .executeTakeFirstOrThrow()
-                ).total,
-              )
-          : kept.length;
+      const countAll = async () => {
+        if (countedOnTheWay) return Number(matches[0]!.matches);
+        if (isPostgres(scans) && short && textOnly(filter)) {
+          return countShortTextHolders(scans, gramMatches(scans, text));
+        }
+        const { total } = await filtered(scans, filter)
+          .select((eb) => eb.fn.countAll<number>().as('total'))
+          .executeTakeFirstOrThrow();
+        return Number(total);
+      };
       return {
         ids: Int32Array.from(kept, (match) => match.id),
         sold: Int32Array.from(kept, (match) => match.sold),
-        total,
+        total: matches.length > depth ? await countAll() : kept.length,
       };
     },
   );

@@ -8,11 +8,13 @@ import { listGoods, MAX_LIST_DEPTH } from './goods';
 
 let app: FastifyInstance;
 let db: Db;
+let closedShop: number;
 
 beforeAll(async () => {
   app = await createTestApp();
   db = app.db;
   const shop = await insertTestShop(app);
+  const closed = await insertTestShop(app, '歇业农场');
   const { id: category } = await db
     .insertInto('category')
     .values({
@@ -28,7 +30,8 @@ beforeAll(async () => {
     .returning('id')
     .executeTakeFirstOrThrow();
   const goods = Array.from({ length: MAX_LIST_DEPTH + 600 }, (_, n) => ({
-    business_id: shop.id,
+    // A closed shop's goods are not shown outside the shop.
+    business_id: n % 89 === 0 ? closed.id : shop.id,
     category_id: category,
     category_parent_id: category,
     category_grandpa_id: category,
@@ -57,6 +60,8 @@ beforeAll(async () => {
       .values(goods.slice(start, start + 1000))
       .execute();
   }
+  await db.updateTable('business').set({ status: 'closed_business' }).where('id', '=', closed.id).execute();
+  closedShop = closed.id;
 });
 
 afterAll(() => app.close());
@@ -68,6 +73,7 @@ async function holding(text: string): Promise<number[]> {
     .select('id')
     .where('name', 'like', `%${text}%`)
     .where('status', '=', 'good_listing')
+    .where('business_id', '<>', closedShop)
     .orderBy('sold', 'desc')
     .orderBy('id')
     .execute();
