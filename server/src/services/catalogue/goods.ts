@@ -236,12 +236,12 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       const text = filter.searchValue!;
       const short = [...text].length < TRIGRAM;
       const way = short && (await isCommonText(scans, text, depth)) ? 'scan' : 'grams';
-      // Read by its grams, every match is sorted to keep the best sellers: PostgreSQL counts them on the way.
-      const countedOnTheWay = isPostgres(scans) && short && way === 'grams';
+      // PostgreSQL would read the best sellers' index until enough of them hold the grams, but a text's goods
+      // gather anywhere in that order: sorted off the index, its few goods are read by their grams.
+      const byGrams = isPostgres(scans) && short && way === 'grams';
       const matches = await filtered(scans, filter, way)
         .select(['goods.id', 'goods.sold'])
-        .$if(countedOnTheWay, (query) => query.select((eb) => eb.fn.countAll<number>().over().as('matches')))
-        .orderBy('goods.sold', 'desc')
+        .orderBy(byGrams ? sql<number>`${sql.ref('goods.sold')} + 0` : 'goods.sold', 'desc')
         .orderBy('goods.id', 'asc')
         .limit(depth + 1)
         .execute();
@@ -249,8 +249,8 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       // A word in very many goods: the best sellers are kept, the others only counted (by their grams, which
       // read only the goods holding it).
       const countAll = async () => {
-        if (countedOnTheWay) return Number(matches[0]!.matches);
-        if (isPostgres(scans) && short && textOnly(filter)) {
+        // Held by very many: PostgreSQL counts them off their grams rather than reading each one's row.
+        if (isPostgres(scans) && way === 'scan' && textOnly(filter)) {
           return countShortTextHolders(scans, gramMatches(scans, text));
         }
         const { total } = await filtered(scans, filter)
