@@ -11,7 +11,7 @@ import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { searchAnswersOf } from './searchAnswers';
 import { readPageAtOnce } from './postgresPages';
-import { countShortTextHolders } from './postgresSearch';
+import { countShortTextHolders, fewHolders } from './postgresSearch';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -236,9 +236,9 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       const text = filter.searchValue!;
       const short = [...text].length < TRIGRAM;
       const way = short && (await isCommonText(scans, text, depth)) ? 'scan' : 'grams';
-      // PostgreSQL would read the best sellers' index until enough of them hold the grams, but a text's goods
-      // gather anywhere in that order: sorted off the index, its few goods are read by their grams.
-      const byGrams = isPostgres(scans) && short && way === 'grams';
+      // PostgreSQL would read the best sellers' index until enough of them hold the text, but a text's goods
+      // gather anywhere in that order: sorted off the index, a text's few goods are read by its grams or trigrams.
+      const byGrams = isPostgres(scans) && (short ? way === 'grams' : await fewHolders(scans, text, depth));
       const matches = await filtered(scans, filter, way)
         .select(['goods.id', 'goods.sold'])
         .orderBy(byGrams ? sql<number>`${sql.ref('goods.sold')} + 0` : 'goods.sold', 'desc')

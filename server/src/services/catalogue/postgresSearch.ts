@@ -19,3 +19,22 @@ export async function countShortTextHolders(db: Db, holders: RawBuilder<number>)
     ) as hidden on hidden.id = held.goods_id`.execute(db);
   return Number(rows[0]!.total);
 }
+
+/**
+ * Whether a text of three letters or more is held by so few goods that reading them all (off the trigram
+ * indexes) and sorting them costs less than reading goods in list order until `depth` of them hold it. Its goods
+ * hold each of its letter pairs: the rarest pair's goods, counted up to that bound, bound them.
+ */
+export async function fewHolders(db: Db, text: string, depth: number): Promise<boolean> {
+  const letters = [...text];
+  const pairs = [...new Set(letters.slice(0, -1).map((letter, at) => letter + letters[at + 1]))].slice(0, 6);
+  const { rows } = await sql<{ listed: number | null }>`
+    select listed from goods_count where scope = 'all' and scope_id = 0`.execute(db);
+  const bound = Math.ceil(Math.sqrt(depth * Number(rows[0]?.listed ?? 0)));
+  const counted = await sql<{ held: number }>`select least(${sql.join(
+    pairs.map(
+      (pair) => sql`(select count(*) from (select 1 from goods_gram where gram = ${pair} limit ${bound + 1}) as held)`,
+    ),
+  )}) as held`.execute(db);
+  return Number(counted.rows[0]!.held) <= bound;
+}
