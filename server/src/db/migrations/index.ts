@@ -19,6 +19,7 @@ import * as textWidths from './061_text_widths';
 import * as staff from './080_staff';
 import * as salesInPlace from './090_sales_in_place';
 import * as unlistedGoods from './135_unlisted_goods';
+import * as salesNumberedAtCommit from './136_sales_numbered_at_commit';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '080_staff': staff,
   '090_sales_in_place': salesInPlace,
   '135_unlisted_goods': unlistedGoods,
+  '136_sales_numbered_at_commit': salesNumberedAtCommit,
 };
