@@ -11,7 +11,7 @@ import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { searchAnswersOf } from './searchAnswers';
 import { readPageAtOnce } from './postgresPages';
-import { countShortTextHolders, fewHolders } from './postgresSearch';
+import { countShortTextHolders, fewHolders, holdersAmongFirst } from './postgresSearch';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -238,11 +238,22 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
       const way = short && (await isCommonText(scans, text, depth)) ? 'scan' : 'grams';
       // PostgreSQL would read the best sellers' index until enough of them hold the text, but a text's goods
       // gather anywhere in that order: sorted off the index, a text's few goods are read by its grams or trigrams.
-      const byGrams = isPostgres(scans) && (short ? way === 'grams' : await fewHolders(scans, text, depth));
-      const matches = await filtered(scans, filter, way)
-        .select(['goods.id', 'goods.sold'])
-        .orderBy(byGrams ? sql<number>`${sql.ref('goods.sold')} + 0` : 'goods.sold', 'desc')
-        .orderBy('goods.id', 'asc')
+      // A common one is looked for among the first best sellers only, and its goods sorted when too few are there.
+      const listed = (shortText: ShortTextWay, offIndex: boolean) =>
+        filtered(scans, filter, shortText)
+          .select(['goods.id', 'goods.sold'])
+          .orderBy(offIndex ? sql<number>`${sql.ref('goods.sold')} + 0` : 'goods.sold', 'desc')
+          .orderBy('goods.id', 'asc');
+      let matches: { id: number; sold: number }[] | undefined;
+      if (isPostgres(scans) && way === 'scan') {
+        const bestSellers = filtered(scans, { ...filter, searchValue: undefined })
+          .select(['goods.id', 'goods.sold'])
+          .orderBy('goods.sold', 'desc')
+          .orderBy('goods.id', 'asc');
+        matches = await holdersAmongFirst(scans, bestSellers, gramMatches(scans, text), depth);
+      }
+      const offIndex = isPostgres(scans) && (short || (await fewHolders(scans, text, depth)));
+      matches ??= await listed(isPostgres(scans) ? 'grams' : way, offIndex)
         .limit(depth + 1)
         .execute();
       const kept = matches.slice(0, depth);

@@ -1,5 +1,5 @@
-import { type RawBuilder, sql } from 'kysely';
-import type { Db } from '../../db/schema';
+import { type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import type { Database, Db } from '../../db/schema';
 
 /**
  * The listed goods of open shops holding a text of one or two letters, on PostgreSQL: the goods holding its grams
@@ -37,4 +37,24 @@ export async function fewHolders(db: Db, text: string, depth: number): Promise<b
     ),
   )}) as held`.execute(db);
   return Number(counted.rows[0]!.held) <= bound;
+}
+
+/** Best sellers a common text's goods are looked for among before they are all read and sorted instead. */
+const FIRST_BEST_SELLERS = 50_000;
+
+/**
+ * The `depth` best sellers holding a common text (and the next one), when that many are among the first best
+ * sellers of the list; undefined otherwise. Those first ones are read in list order, stopping there: a text's
+ * goods may gather far down that order, which reading on until enough turn up would read nearly whole.
+ */
+export async function holdersAmongFirst(
+  db: Db,
+  bestSellers: SelectQueryBuilder<Database, 'goods' | 'business', { id: number; sold: number }>,
+  holders: RawBuilder<number>,
+  depth: number,
+): Promise<{ id: number; sold: number }[] | undefined> {
+  const { rows } = await sql<{ id: number; sold: number }>`
+    select id, sold from (${bestSellers.limit(FIRST_BEST_SELLERS)}) as first
+    where id in ${holders} order by sold desc, id limit ${depth + 1}`.execute(db);
+  return rows.length > depth ? rows : undefined;
 }
