@@ -10,8 +10,10 @@ declare module 'autocannon' {
       connections?: number;
       duration?: number;
       headers?: Record<string, string>;
+      /** Threads sending the requests; their setupRequest is then a module's path. */
+      workers?: number;
       /** Each request's address made when it is sent. */
-      requests?: { setupRequest?: (request: Request) => Request }[];
+      requests?: (Request & { setupRequest?: ((request: Request) => Request) | string })[];
     }
     interface Histogram {
       average: number;

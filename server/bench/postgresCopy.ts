@@ -1,5 +1,8 @@
 // A bench dataset (a SQLite file) copied into a new PostgreSQL database, with the same rows and ids: the tables
 // migrated as the server migrates them, the rows copied with triggers off (their results are copied too).
+// A million goods copy in about a minute: the secondary indexes are built once the rows are in rather than
+// row by row, the rows go as one JSON parameter per batch, and VACUUM ANALYZE leaves the tables as a server
+// that has run a while finds them (planner statistics, and the visibility map its index-only scans need).
 import { randomBytes } from 'node:crypto';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
@@ -10,7 +13,51 @@ import type { Database } from '../src/db/schema';
 
 /** Tables only SQLite has (its search indexes) and the migrator's own. */
 const SKIPPED = /^(sqlite_|goods_search|goods_gram|gram_position|kysely_migration)/;
-const ROWS_PER_INSERT = 1000;
+const ROWS_PER_INSERT = 5000;
+
+/** The indexes of `tables` that no constraint holds (those can be dropped and built again). */
+async function looseIndexes(client: pg.Client, tables: string[]): Promise<{ name: string; definition: string }[]> {
+  const { rows } = await client.query<{ name: string; definition: string }>(
+    `select i.indexname as name, i.indexdef as definition from pg_indexes i
+     where i.schemaname = 'public' and i.tablename = any($1)
+       and not exists (select 1 from pg_constraint c where c.conname = i.indexname)`,
+    [tables],
+  );
+  return rows;
+}
+
+async function copyRows(client: pg.Client, sqlite: SqliteDatabase.Database, table: string): Promise<void> {
+  await client.query(`delete from ${table}`);
+  let batch: Record<string, unknown>[] = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    // Columns named (those SQLite has): PostgreSQL gives the others their defaults.
+    const columns = Object.keys(batch[0]!)
+      .map((column) => `"${column}"`)
+      .join(', ');
+    await client.query(
+      `insert into ${table} (${columns}) select ${columns} from json_populate_recordset(null::${table}, $1)`,
+      [JSON.stringify(batch)],
+    );
+    batch = [];
+  };
+  for (const row of sqlite.prepare(`select * from ${table}`).iterate() as Iterable<Record<string, unknown>>) {
+    batch.push(row);
+    if (batch.length >= ROWS_PER_INSERT) await flush();
+  }
+  await flush();
+  const hasId = (
+    await client.query(
+      "select 1 from information_schema.columns where table_name = $1 and column_name = 'id' and column_default like 'nextval%'",
+      [table],
+    )
+  ).rowCount;
+  if (hasId) {
+    await client.query(
+      `select setval(pg_get_serial_sequence('${table}', 'id'), coalesce((select max(id) from ${table}), 0) + 1, false)`,
+    );
+  }
+}
 
 /** Creates a database on the server at `adminUrl` holding the rows of `sqliteFile`; answers its address. */
 export async function copyToPostgres(adminUrl: string, sqliteFile: string): Promise<string> {
@@ -40,46 +87,20 @@ export async function copyToPostgres(adminUrl: string, sqliteFile: string): Prom
     const tables = (sqlite.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[])
       .map((row) => row.name)
       .filter((table) => !SKIPPED.test(table) && pgTables.has(table));
+    const indexes = await looseIndexes(client, [...tables, 'goods_gram']);
+    await client.query("set maintenance_work_mem = '512MB'");
     await client.query('begin');
     await client.query('set local session_replication_role = replica');
-    for (const table of tables) {
-      await client.query(`delete from ${table}`);
-      let batch: Record<string, unknown>[] = [];
-      const flush = async () => {
-        if (batch.length === 0) return;
-        const columns = Object.keys(batch[0]!);
-        const values: unknown[] = [];
-        const rows = batch.map(
-          (row) =>
-            `(${columns.map((column) => `$${values.push(row[column] === undefined ? null : row[column])}`).join(', ')})`,
-        );
-        await client.query(
-          `insert into ${table} (${columns.map((c) => `"${c}"`).join(', ')}) values ${rows.join(', ')}`,
-          values,
-        );
-        batch = [];
-      };
-      for (const row of sqlite.prepare(`select * from ${table}`).iterate() as Iterable<Record<string, unknown>>) {
-        batch.push(row);
-        if (batch.length >= ROWS_PER_INSERT) await flush();
-      }
-      await flush();
-      const hasId = (
-        await client.query(
-          "select 1 from information_schema.columns where table_name = $1 and column_name = 'id' and column_default like 'nextval%'",
-          [table],
-        )
-      ).rowCount;
-      if (hasId) {
-        await client.query(
-          `select setval(pg_get_serial_sequence('${table}', 'id'), coalesce((select max(id) from ${table}), 0) + 1, false)`,
-        );
-      }
-    }
+    for (const index of indexes) await client.query(`drop index ${index.name}`);
+    await client.query('alter table goods_gram drop constraint goods_gram_pkey');
+    for (const table of tables) await copyRows(client, sqlite, table);
     await client.query('commit');
     // SQLite keeps its grams folded, PostgreSQL as they are: they are made here again.
     await fillPostgresGrams(migrator);
-    await client.query('analyze');
+    // Built one at a time, each with the parallel workers PostgreSQL gives it.
+    await client.query('alter table goods_gram add primary key (gram, goods_id)');
+    for (const index of indexes) await client.query(index.definition);
+    await client.query('vacuum analyze');
   } finally {
     await client.end();
     await migrator.destroy();

@@ -1,7 +1,8 @@
 // `npm run bench:workers`: the mixed catalogue load (random list pages, searches and goods screens on 100
 // connections) while 5 customers order and pay, from one worker and from WORKERS=4, in the same run, on a copy of
 // the 100k dataset in PostgreSQL with its normal durability (fsync on), with Redis; both started here and stopped.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The load comes from threads of its own (autocannon's workers): one thread cannot load four workers.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -14,6 +15,11 @@ import { copyToPostgres } from './postgresCopy';
 import { detailAddress, listAddress, readCatalogue, searchAddress } from './traffic';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+/** Load threads per kind of read: 2 divide its connections evenly. */
+const LOAD_THREADS = 2;
+/** Addresses drawn per kind, for the threads to pick from. */
+const DRAWN = 200_000;
+const ADDRESS_PICKER = join(import.meta.dirname, 'addressPicker.cjs');
 const MANY = Number(process.env.BENCH_WORKERS ?? 4);
 const BUYERS = 5;
 
@@ -21,6 +27,16 @@ const [dataset] = await ensureDatasets(['100k']);
 const catalogue = readCatalogue(join(dataset!.dataDir, SQLITE_FILE), PRODUCE);
 const [postgres, redis] = await Promise.all([startPostgres({ durable: true }), startRedis()]);
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-bench-workers-'));
+const kinds = { '/lists': listAddress, '/searches': searchAddress, '/details': detailAddress };
+process.env.BENCH_ADDRESSES = join(dataDir, 'addresses.json');
+writeFileSync(
+  process.env.BENCH_ADDRESSES,
+  JSON.stringify(
+    Object.fromEntries(
+      Object.entries(kinds).map(([kind, draw]) => [kind, Array.from({ length: DRAWN }, () => draw(catalogue))]),
+    ),
+  ),
+);
 try {
   const databaseUrl = await copyToPostgres(postgres.url, join(dataset!.dataDir, SQLITE_FILE));
   const logins = await customerHeaders(dataDir, databaseUrl, BUYERS);
@@ -40,19 +56,16 @@ try {
     );
     try {
       const address = await server.listening;
-      const load = (connections: number, next: () => string) =>
+      const load = (connections: number, kind: keyof typeof kinds) =>
         autocannon({
           url: address,
           connections,
           duration: DURATION,
-          requests: [{ setupRequest: (request) => ({ ...request, path: next() }) }],
+          workers: LOAD_THREADS,
+          requests: [{ path: kind, setupRequest: ADDRESS_PICKER }],
         });
       const buying = startBuying(address, logins, catalogue, 1000);
-      const results = await Promise.all([
-        load(40, () => listAddress(catalogue)),
-        load(30, () => searchAddress(catalogue)),
-        load(30, () => detailAddress(catalogue)),
-      ]);
+      const results = await Promise.all([load(40, '/lists'), load(30, '/searches'), load(30, '/details')]);
       await buying.stop();
       const failed = results.reduce((sum, result) => sum + result.non2xx + result.errors + result.timeouts, 0);
       const sorted = [...buying.times].sort((a, b) => a - b);

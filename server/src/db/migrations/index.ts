@@ -22,6 +22,8 @@ import * as shopOrdersAtScale from './125_shop_orders_at_scale';
 import * as orderGrams from './126_order_grams';
 import * as shopGoodsVersion from './127_shop_goods_version';
 import * as goodsTerms from './130_goods_terms';
+import * as unlistedGoods from './135_unlisted_goods';
+import * as salesNumberedAtCommit from './136_sales_numbered_at_commit';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +50,6 @@ export const migrations: Record<string, Migration> = {
   '126_order_grams': orderGrams,
   '127_shop_goods_version': shopGoodsVersion,
   '130_goods_terms': goodsTerms,
+  '135_unlisted_goods': unlistedGoods,
+  '136_sales_numbered_at_commit': salesNumberedAtCommit,
 };

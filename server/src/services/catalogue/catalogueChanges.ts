@@ -8,7 +8,6 @@
 //   remembers of those goods instead of forgetting it all (`afterSales` of each store).
 // - `goodsChanged` moves both versions for a change the triggers cannot see.
 import { sharedRowRead } from '../../db/instantReads';
-import { readLane } from '../../db/readLanes';
 import type { Db } from '../../db/schema';
 import { perDatabase, RememberedAnswers } from './rememberedAnswers';
 
@@ -123,8 +122,8 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
     seen.applied = upTo;
     return;
   }
-  const reads = readLane(db, 'catalogue');
-  const logged = await reads
+  // Every catalogue read waits for this: it reads on the server's own connections, not queued behind them.
+  const logged = await db
     .selectFrom('goods_sale')
     .select(['seq', 'goods_id', 'old_sold'])
     .where('seq', '>', after)
@@ -138,7 +137,7 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
   }
   const ids = [...new Set(logged.map((entry) => entry.goods_id))];
   const [goods, specs] = await Promise.all([
-    reads
+    db
       .selectFrom('goods')
       .innerJoin('business', 'business.id', 'goods.business_id')
       .select([
@@ -156,7 +155,7 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
       ])
       .where('goods.id', 'in', ids)
       .execute(),
-    reads.selectFrom('goods_specs').select(['id', 'goods_id', 'inventory']).where('goods_id', 'in', ids).execute(),
+    db.selectFrom('goods_specs').select(['id', 'goods_id', 'inventory']).where('goods_id', 'in', ids).execute(),
   ]);
   const sales = new Map<number, SoldGoods>();
   for (const row of goods) {

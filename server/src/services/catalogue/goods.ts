@@ -10,6 +10,8 @@ import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { listOrdersOf, type SearchAnswer, searchAnswersOf } from './searchAnswers';
 import { readWhole } from './wholeReads';
+import { readPageAtOnce } from './postgresPages';
+import { countShortTextHolders, fewHolders, holdersAmongFirst } from './postgresSearch';
 import { yuan, yuanOrNull } from '../orders/money';
 
 export type GoodsRow = Selectable<GoodsTable>;
@@ -61,8 +63,11 @@ export const MAX_LIST_DEPTH = 10_000;
 const COMMON_TEXT_GOODS = 5 * MAX_LIST_DEPTH;
 const COMMON_TEXT_SHARE = 0.25;
 
-/** Whether a text of one or two letters is held by so many goods that its search reads them all instead. */
-async function isCommonText(db: Db, text: string): Promise<boolean> {
+/**
+ * Whether a text of one or two letters is held by so many goods that its `depth` best sellers come sooner reading
+ * the goods in list order.
+ */
+async function isCommonText(db: Db, text: string, depth: number): Promise<boolean> {
   const [held, all] = await Promise.all([
     sql<{ total: number }>`select count(*) as total from ${gramMatches(db, text)} as held`.execute(db),
     db
@@ -73,8 +78,26 @@ async function isCommonText(db: Db, text: string): Promise<boolean> {
       .executeTakeFirst(),
   ]);
   const goods = Number(held.rows[0]?.total ?? 0);
-  return goods > Math.min(COMMON_TEXT_GOODS, COMMON_TEXT_SHARE * Number(all?.listed ?? 0));
+  const listed = Number(all?.listed ?? 0);
+  // In list order about depth × listed / held goods are read; by grams every holder is, then sorted.
+  if (isPostgres(db)) return goods * goods > depth * listed;
+  return goods > Math.min(COMMON_TEXT_GOODS, COMMON_TEXT_SHARE * listed);
 }
+
+/**
+ * Best sellers a search keeps on PostgreSQL when first asked, more once deeper pages are: most customers read
+ * its first pages only, and the first ones of a common word come quickly reading in list order.
+ */
+const SEARCH_DEPTHS = [200, 1000, MAX_LIST_DEPTH];
+
+const searchDepth = (db: Db, window: ListWindow) =>
+  isPostgres(db)
+    ? (SEARCH_DEPTHS.find((depth) => window.offset + window.limit <= depth) ?? MAX_LIST_DEPTH)
+    : MAX_LIST_DEPTH;
+
+/** A search of nothing but its text. */
+const textOnly = (filter: GoodsFilter) =>
+  Object.entries(filter).every(([member, value]) => member === 'searchValue' || !value);
 
 function filtered(db: Db, filter: GoodsFilter, shortText: ShortTextWay = 'grams') {
   let query = db
@@ -104,6 +127,8 @@ function filtered(db: Db, filter: GoodsFilter, shortText: ShortTextWay = 'grams'
       );
     } else if ([...text].length < TRIGRAM && shortText === 'grams') {
       query = query.where('goods.id', 'in', gramMatches(db, text));
+      // PostgreSQL's grams are the texts as they are: holding the gram is holding the text.
+      if (isPostgres(db)) return query;
     }
     query = query.where((eb) =>
       eb.or(
@@ -131,20 +156,19 @@ function countedScope(filter: GoodsFilter): { scope: GoodsCountScope; id: number
   return { scope, id: id ?? 0 };
 }
 
-async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+/** The query giving the number of goods `filter` lists (as `total`). */
+function countQuery(db: Db, filter: GoodsFilter) {
   const counted = countedScope(filter);
-  if (!counted) {
-    const { total } = await filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    return Number(total);
-  }
-  const row = await db
+  if (!counted) return filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('total'));
+  return db
     .selectFrom('goods_count')
     .select(filter.haveInventory ? 'in_stock as total' : 'listed as total')
     .where('scope', '=', counted.scope)
-    .where('scope_id', '=', counted.id)
-    .executeTakeFirst();
+    .where('scope_id', '=', counted.id);
+}
+
+async function countGoods(db: Db, filter: GoodsFilter): Promise<number> {
+  const row = await countQuery(db, filter).executeTakeFirst();
   return Number(row?.total ?? 0);
 }
 
@@ -208,15 +232,16 @@ export async function readGoodsPage(
       ]),
     );
   }
-  const [total, rows] = await Promise.all([
-    countGoods(db, filter),
-    query
-      .orderBy('goods.sold', 'desc')
-      .orderBy('goods.id', 'asc')
-      .limit(window.limit)
-      .offset(after ? 0 : window.offset)
-      .execute(),
-  ]);
+  const page = query
+    .orderBy('goods.sold', 'desc')
+    .orderBy('goods.id', 'asc')
+    .limit(window.limit)
+    .offset(after ? 0 : window.offset);
+  if (isPostgres(db)) {
+    const { rows, urls, total } = await readPageAtOnce(db, page, countQuery(db, filter));
+    return { rows: goodsListOf(rows, urls), total: Number(total ?? 0) };
+  }
+  const [total, rows] = await Promise.all([countGoods(db, filter), page.execute()]);
   return { rows: await toGoodsList(db, rows), total };
 }
 
@@ -265,45 +290,62 @@ async function pageOf(db: Db, answer: SearchAnswer, window: ListWindow): Promise
 /** A page of a search: the whole answer is remembered until the catalogue changes, each page read by id. */
 async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Promise<GoodsPage> {
   const text = filter.searchValue!;
+  const depth = searchDepth(db, window);
   const answer = await rememberedOrMade(
     db,
     searchAnswersOf(db),
-    JSON.stringify(filter),
+    `${depth} ${JSON.stringify(filter)}`,
     (state) => state.search,
     // Searches of one, two, three and more letters each take about their own time.
-    () => readWhole(db, 'scans', 'readSearchAnswer', [filter], String(Math.min([...text].length, TERM_LETTERS + 1))),
+    () =>
+      readWhole(db, 'scans', 'readSearchAnswer', [filter, depth], String(Math.min([...text].length, TERM_LETTERS + 1))),
   );
   return pageOf(db, answer, window);
 }
 
-/** A search's matches in list order: the first MAX_LIST_DEPTH kept, all of them counted. */
-export async function readSearchAnswer(db: Db, filter: GoodsFilter): Promise<SearchAnswer> {
+/** A search's matches in list order: the first `depth` kept, all of them counted. */
+export async function readSearchAnswer(db: Db, filter: GoodsFilter, depth: number): Promise<SearchAnswer> {
   const text = filter.searchValue!;
   if (readsTerms(db, filter, text)) return readTermAnswer(db, text);
-  const way = [...text].length < TRIGRAM && (await isCommonText(db, text)) ? 'scan' : 'grams';
-  const matches = await filtered(db, filter, way)
-    .select(['goods.id', 'goods.sold'])
-    .orderBy('goods.sold', 'desc')
-    .orderBy('goods.id', 'asc')
-    .limit(MAX_LIST_DEPTH + 1)
+  const short = [...text].length < TRIGRAM;
+  const way = short && (await isCommonText(db, text, depth)) ? 'scan' : 'grams';
+  // PostgreSQL would read the best sellers' index until enough of them hold the text, but a text's goods
+  // gather anywhere in that order: sorted off the index, a text's few goods are read by its grams or trigrams.
+  // A common one is looked for among the first best sellers only, and its goods sorted when too few are there.
+  const listed = (shortText: ShortTextWay, offIndex: boolean) =>
+    filtered(db, filter, shortText)
+      .select(['goods.id', 'goods.sold'])
+      .orderBy(offIndex ? sql<number>`${sql.ref('goods.sold')} + 0` : 'goods.sold', 'desc')
+      .orderBy('goods.id', 'asc');
+  let matches: { id: number; sold: number }[] | undefined;
+  if (isPostgres(db) && way === 'scan') {
+    const bestSellers = filtered(db, { ...filter, searchValue: undefined })
+      .select(['goods.id', 'goods.sold'])
+      .orderBy('goods.sold', 'desc')
+      .orderBy('goods.id', 'asc');
+    matches = await holdersAmongFirst(db, bestSellers, gramMatches(db, text), depth);
+  }
+  const offIndex = isPostgres(db) && (short || (await fewHolders(db, text, depth)));
+  matches ??= await listed(isPostgres(db) ? 'grams' : way, offIndex)
+    .limit(depth + 1)
     .execute();
-  const kept = matches.slice(0, MAX_LIST_DEPTH);
+  const kept = matches.slice(0, depth);
   // A word in very many goods: the best sellers are kept, the others only counted (by their grams, which
   // read only the goods holding it).
-  const total =
-    matches.length > MAX_LIST_DEPTH
-      ? Number(
-          (
-            await filtered(db, filter)
-              .select((eb) => eb.fn.countAll<number>().as('total'))
-              .executeTakeFirstOrThrow()
-          ).total,
-        )
-      : kept.length;
+  const countAll = async () => {
+    // Held by very many: PostgreSQL counts them off their grams rather than reading each one's row.
+    if (isPostgres(db) && way === 'scan' && textOnly(filter)) {
+      return countShortTextHolders(db, gramMatches(db, text));
+    }
+    const { total } = await filtered(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return Number(total);
+  };
   return {
     ids: Int32Array.from(kept, (match) => match.id),
     sold: Int32Array.from(kept, (match) => match.sold),
-    total,
+    total: matches.length > depth ? await countAll() : kept.length,
   };
 }
 
@@ -338,18 +380,18 @@ async function readTermAnswer(db: Db, text: string): Promise<SearchAnswer> {
 
 /** The goods of `ids` as lists show them, in that order (those gone left out). */
 export async function readGoodsInOrder(db: Db, ids: number[]): Promise<Goods[]> {
-  const rows = await db
+  const query = db
     .selectFrom('goods')
     .innerJoin('business', 'business.id', 'goods.business_id')
     .selectAll('goods')
     .select('business.site_id')
-    .where('goods.id', 'in', ids)
-    .execute();
+    .where('goods.id', 'in', ids);
+  const { rows, urls } = isPostgres(db)
+    ? await readPageAtOnce(db, query)
+    : { rows: await query.execute(), urls: undefined };
   const byId = new Map(rows.map((row) => [row.id, row]));
-  return toGoodsList(
-    db,
-    ids.flatMap((id) => byId.get(id) ?? []),
-  );
+  const shown = ids.flatMap((id) => byId.get(id) ?? []);
+  return urls ? goodsListOf(shown, urls) : toGoodsList(db, shown);
 }
 
 /** The members of a goods every list shows. */
@@ -377,6 +419,10 @@ export async function toGoodsList(db: Db, rows: (GoodsRow & { site_id?: string }
     db,
     rows.flatMap((row) => row.logo.split(',')),
   );
+  return goodsListOf(rows, urls);
+}
+
+function goodsListOf(rows: (GoodsRow & { site_id?: string })[], urls: Map<string, string>): Goods[] {
   return rows.map((row) => ({ ...toGoodsSummary(row, urls), ...(row.site_id ? { siteId: row.site_id } : {}) }));
 }
 

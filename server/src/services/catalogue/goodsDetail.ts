@@ -1,12 +1,16 @@
-import type { Goods } from '@ambrelo/contract';
+import type { Goods, OrderEvaluate } from '@ambrelo/contract';
+import type { Selectable } from 'kysely';
+import { isPostgres } from '../../db/migrations/helpers';
+import type { GoodsSpecsTable } from '../../db/tables/commerce';
 import type { Db } from '../../db/schema';
 import { notFound } from '../../errors';
 import { defaultAddress } from '../customer/addresses';
-import { businessFileIds, toBusiness } from './businesses';
+import { type BusinessRow, businessFileIds, toBusiness } from './businesses';
 import { rememberedDetailsOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
 import { resolveOssUrls } from '../files/fileAddresses';
-import { toGoodsSummary } from './goods';
+import { type GoodsRow, toGoodsSummary } from './goods';
+import { readDetailPartsAtOnce } from './postgresDetail';
 import { yuan, yuanOrNull } from '../orders/money';
 import { toReviews } from './reviews';
 import { readWhole } from './wholeReads';
@@ -42,8 +46,19 @@ export async function getGoodsDetail(db: Db, goodsId: number, customerId: number
   return customerId ? { ...detail, customerAddress: address ?? null, isInCollect: collected ? 1 : 0 } : detail;
 }
 
-/** The goods screen as anyone sees it, or null when there is no such goods. */
-export async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods | null> {
+/** What a goods screen is made of: its rows, and the addresses of its own pictures and its shop's. */
+export interface DetailParts {
+  row: GoodsRow;
+  business: BusinessRow | null;
+  specs: Selectable<GoodsSpecsTable>[];
+  snapshots: { file_id: number }[];
+  reviewCount: number;
+  reviews: OrderEvaluate[];
+  urls: Map<string, string>;
+}
+
+/** The parts of a goods screen read one by one (PostgreSQL reads them in one statement). */
+export async function readDetailParts(db: Db, goodsId: number): Promise<DetailParts | undefined> {
   // Independent reads start together rather than one after another: under load each step waits its turn.
   const [row, business, specs, snapshots, reviewCount, latest] = await Promise.all([
     db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst(),
@@ -68,7 +83,7 @@ export async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods | 
       .limit(PREVIEW_REVIEWS)
       .execute(),
   ]);
-  if (!row) return null;
+  if (!row) return undefined;
   const [urls, reviews] = await Promise.all([
     resolveOssUrls(db, [
       ...row.logo.split(','),
@@ -77,6 +92,16 @@ export async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods | 
     ]),
     toReviews(db, latest, { withGoods: false }),
   ]);
+  return { row, business: business ?? null, specs, snapshots, reviewCount: Number(reviewCount.total), reviews, urls };
+}
+
+/** The goods screen as anyone sees it, or null when there is no such goods. */
+export async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods | null> {
+  const parts = isPostgres(db)
+    ? await readDetailPartsAtOnce(db, goodsId, PREVIEW_REVIEWS)
+    : await readDetailParts(db, goodsId);
+  if (!parts) return null;
+  const { row, business, specs, snapshots, urls } = parts;
   return {
     ...toGoodsSummary(row, urls),
     packing: row.packing,
@@ -96,8 +121,8 @@ export async function readGoodsDetail(db: Db, goodsId: number): Promise<Goods | 
     ...(business ? { business: toBusiness(business, urls) } : {}),
     customerAddress: null,
     isInCollect: 0,
-    orderEvaluateTotle: Number(reviewCount.total),
-    orderEvaluateVoList: reviews,
+    orderEvaluateTotle: parts.reviewCount,
+    orderEvaluateVoList: parts.reviews,
   };
 }
 
