@@ -103,7 +103,7 @@ fi
 npm run build >/dev/null
 for port in "${app_ports[@]}"; do
   : >"$run/server-$port.log"
-  supervise "Ambrelo on $port" "$run/server-$port.log" env PORT="$port" node --import tsx server/src/server.ts
+  supervise "Ambrelo on $port" "$run/server-$port.log" env PORT="$port" node --expose-gc --import tsx server/src/server.ts
 done
 for port in "${app_ports[@]}"; do
   await_start "Ambrelo on $port" "http://127.0.0.1:$port/" "$run/server-$port.log"

@@ -5,8 +5,14 @@ import SqliteDatabase from 'better-sqlite3';
 import type { ReadAnswer, ReadAsk, ReaderData, ReaderMessage } from './sqliteReadPool';
 
 const { file, cacheSize } = workerData as ReaderData;
+/** The most of the database file a thread reads through a mapping (SQLite caps it at 2 GiB). */
+const MAPPED_BYTES = 2 ** 31;
+
 const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
 sqlite.pragma('busy_timeout = 5000');
+// Pages read through the file's mapping are the OS's, shared by every thread: a thread's own page cache keeps only
+// what the WAL holds, so one that ends leaves little in its malloc arena, and one that starts is warm at once.
+sqlite.pragma(`mmap_size = ${MAPPED_BYTES}`);
 
 const statements = new Map<string, SqliteDatabase.Statement>();
 
