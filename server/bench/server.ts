@@ -199,11 +199,12 @@ try {
         if (MIGRATE_TO) await migrateDownTo(MIGRATE_TO, join(dataDir, SQLITE_FILE), databaseUrl);
         console.log(`${dataset.name} on ${database}`);
         const hello = await load(helloWorld.base, CONNECTIONS, () => '/');
-        const server = await launch(serverCommand(), {
-          DATA_DIR: dataDir,
-          DATABASE_URL: databaseUrl,
-          LOG_LEVEL: 'warn',
-        });
+        // From its own checkout: an older server's command names its own bundle.
+        const server = await launch(
+          serverCommand(),
+          { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' },
+          SERVER_ROOT,
+        );
         try {
           const logins = await customerHeaders(dataDir, databaseUrl, BUYERS);
           const probes = [];
