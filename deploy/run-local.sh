@@ -112,7 +112,7 @@ fi
 node --import tsx scripts/start.ts --build-if-stale >/dev/null
 for port in "${app_ports[@]}"; do
   : >"$run/server-$port.log"
-  supervise "Ambrelo on $port" "$run/server-$port.log" TERM env PORT="$port" node --import tsx server/src/server.ts
+  supervise "Ambrelo on $port" "$run/server-$port.log" TERM env PORT="$port" node --expose-gc --import tsx server/src/server.ts
 done
 for port in "${app_ports[@]}"; do
   await_start "Ambrelo on $port" "$run/server-$port.log" curl -sf -o /dev/null "http://127.0.0.1:$port/"

@@ -199,6 +199,7 @@ try {
         if (MIGRATE_TO) await migrateDownTo(MIGRATE_TO, join(dataDir, SQLITE_FILE), databaseUrl);
         console.log(`${dataset.name} on ${database}`);
         const hello = await load(helloWorld.base, CONNECTIONS, () => '/');
+        // From its own checkout: an older server's command names its own bundle.
         const server = await launch(
           serverCommand(),
           { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' },

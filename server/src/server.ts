@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { type Config, loadConfigOrExit } from './config';
 import { isConsoleReadable, startBanner } from './http/console';
 import { exitOnStartupFailure, StartupError } from './startupError';
+import { releaseWhenQuiet } from './quietRelease';
 import type { ListeningMessage } from './workers';
 import { runWorkers } from './workers';
 
@@ -36,6 +37,7 @@ if (config.workers > 1 && cluster.isPrimary) {
   try {
     const address = await app.listen({ host: config.host, port: config.port });
     announce(address);
+    releaseWhenQuiet();
     if (cluster.isPrimary)
       showStarted(config, address, (text) => app.log.info({ address, sandbox: config.sandbox }, text));
   } catch (error) {

@@ -8,8 +8,26 @@ import type { Database } from './schema';
 import type { ReadAnswer, ReadAsk, ReaderData, ReaderMessage } from './sqliteReadPool';
 
 const { file, cacheSize } = workerData as ReaderData;
+/** The most of the database file a thread reads through a mapping (SQLite caps it at 2 GiB). */
+const MAPPED_BYTES = 2 ** 31;
+/** Without a read this long, a thread lets go of the pages it holds. */
+const REST_MS = 1_000;
+
 const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
 sqlite.pragma('busy_timeout = 5000');
+// Pages read through the file's mapping are the OS's, shared by every thread: a thread's own page cache keeps only
+// what the WAL holds, so one that ends leaves little in its malloc arena, and one that starts is warm at once.
+const mapUpTo = (bytes: number) => sqlite.pragma(`mmap_size = ${bytes}`);
+mapUpTo(MAPPED_BYTES);
+
+// A thread kept alive by a read now and then (a job's) would still hold every page its last busy spell touched:
+// mapped afresh, those leave this process (the OS keeps them cached), and its page cache empties.
+const rest = setTimeout(() => {
+  mapUpTo(0);
+  mapUpTo(MAPPED_BYTES);
+  sqlite.pragma('shrink_memory');
+}, REST_MS);
+rest.unref();
 
 const statements = new Map<string, SqliteDatabase.Statement>();
 
@@ -65,6 +83,7 @@ parentPort!.on('message', (ask: ReadAsk) => {
       answer = { id: ask.id, ms: performance.now() - startedAt, error: { message, code } };
     }
     parentPort!.postMessage(answer satisfies ReaderMessage);
+    rest.refresh();
   });
 });
 

@@ -60,6 +60,16 @@ describe('payments whose notification is late', () => {
     expect(await watches()).toEqual([]);
   });
 
+  it('asks nothing about a payment its notification booked', async () => {
+    const order = await placeOrder(app, demo, GOODS);
+    await paidAtWechatPay(
+      order,
+      async (path, headers, body) => (await fetch(`${testAddress(app)}${path}`, { method: 'POST', headers, body })).ok,
+    );
+    expect((await orderRow(order)).type).toBe('pending_orders');
+    expect(await watches()).not.toContainEqual({ key: `pay:${order.orderNumber}` });
+  });
+
   it('books a payment once when its notification arrives during the query', async () => {
     const before = await sold();
     const order = await placeOrder(app, demo, GOODS);

@@ -3,6 +3,7 @@ import { localDateTime } from '../time';
 import { UNPAID_ORDER_MINUTES } from './orderMoves';
 import { bookSucceededRefund, bookTransaction, type NotificationAnswer } from './paymentNotifications';
 import type { PaymentSetup } from './payments';
+import { type PaymentWatch, watchKey } from './paymentWatch';
 
 /** A payment or refund whose notification has not come this long after it started is asked for. */
 export const LATE_NOTIFICATION_MS = 5 * 60_000;
@@ -11,12 +12,8 @@ const EXPIRY_MARGIN_MS = 2 * 60_000;
 const CHECK_BATCH = 50;
 
 /** Remembers to ask WeChat Pay about a payment or refund, should its notification not come. */
-export async function watchPayment(
-  db: Db,
-  watch: { kind: 'pay'; orderNumber: string } | { kind: 'refund'; orderNumber: string; outRefundNo: string },
-  now: number,
-): Promise<void> {
-  const key = watch.kind === 'pay' ? `pay:${watch.orderNumber}` : `refund:${watch.outRefundNo}`;
+export async function watchPayment(db: Db, watch: PaymentWatch, now: number): Promise<void> {
+  const key = watchKey(watch);
   const dueAt = now + LATE_NOTIFICATION_MS;
   await db
     .insertInto('payment_watch')

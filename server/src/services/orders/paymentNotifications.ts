@@ -3,6 +3,7 @@ import { Compile } from 'typebox/compile';
 import type { Db } from '../../db/schema';
 import { AppError } from '../../errors';
 import { bookPayment, bookRefund } from './orderMoves';
+import { endWatch } from './paymentWatch';
 import { type EncryptedResource, decryptResource, verifyNotification } from '../../clients/wechatPay/crypto';
 import type { MerchantSettings } from '../../clients/wechatPay/gateway';
 import type { WechatRefund, WechatTransaction } from '../../clients/wechatPay/client';
@@ -96,7 +97,10 @@ export async function bookTransaction(
   if (order.transaction_id === transaction.transaction_id) return taken;
   if (order.transaction_id) return refusedWith(409, '订单已由另一笔交易支付');
   try {
-    await db.transaction().execute((trx) => bookPayment(trx, order, transaction.transaction_id!, now));
+    await db.transaction().execute(async (trx) => {
+      await bookPayment(trx, order, transaction.transaction_id!, now);
+      await endWatch(trx, { kind: 'pay', orderNumber: order.order_number });
+    });
     return { ...taken, movedOrderId: order.id };
   } catch (error) {
     if (!(error instanceof AppError)) throw error;
@@ -149,7 +153,9 @@ export async function bookSucceededRefund(db: Db, refund: WechatRefund, now: Dat
       .where('id', '=', application.id)
       .where((eb) => eb.or([eb('refund_state', 'is', null), eb('refund_state', '=', 'processing')]))
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) > 0) await bookRefund(trx, application, now);
+    if (Number(claimed.numUpdatedRows) === 0) return;
+    await bookRefund(trx, application, now);
+    await endWatch(trx, { kind: 'refund', orderNumber: application.order_number, outRefundNo: String(application.id) });
   });
   return taken;
 }
