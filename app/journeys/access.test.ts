@@ -38,7 +38,8 @@ journey('access: every screen and popup against the WCAG 2.1 AA rules', () => {
   async function audit(where: string) {
     // A toast in the middle of its fade would be measured half drawn.
     await j.noToast();
-    await j.settled();
+    // Nor a control in the middle of a transition (a button turning enabled fades in).
+    await j.still();
     await j.page.evaluate(AXE);
     const found = await j.page.evaluate(async (tags) => {
       const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;

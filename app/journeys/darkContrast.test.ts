@@ -17,17 +17,8 @@ journey('every screen readable in light and dark', () => {
   let scheme: (typeof SCHEMES)[number] = 'light';
   async function audit(where: string, { toast = false } = {}) {
     if (!toast) await j.noToast();
-    await j.settled();
-    // The screens' own transitions too (a panel sliding in is measured where it comes to rest); a transition
-    // starts on the frame after the change that set it off.
-    await j.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await expect
-      .poll(() =>
-        j.page.evaluate(
-          () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length,
-        ),
-      )
-      .toBe(0);
+    // The screens' own transitions too: a panel sliding in is measured where it comes to rest.
+    await j.still();
     await j.screenshot(`contrast-${scheme}-${where.replace(/\W+/g, '-')}`);
     findings.push(
       // Beyond WCAG: every part of a screen inside a landmark, so a screen reader's landmark list covers it.

@@ -156,6 +156,8 @@ export interface Journey {
   visible(locator: Locator): Promise<void>;
   /** Lets popups, dialogs and toasts finish their transitions, so a screenshot shows where they come to rest. */
   settled(): Promise<void>;
+  /** Lets every transition on the page finish too (a panel sliding in, a button turning enabled), for audits. */
+  still(): Promise<void>;
   /** Waits out the toasts (up to 5 s), so a screenshot shows the screen itself. */
   noToast(): Promise<void>;
   /** Waits until no loading indicator blocks the page's touches (the app's mask is gone). */
@@ -312,6 +314,20 @@ export function useJourney(options: JourneyOptions = {}): Journey {
               [...document.querySelectorAll('.van-popup, .van-toast, .van-overlay, .van-dialog')].flatMap((el) =>
                 el.getAnimations(),
               ).length,
+          ),
+        )
+        .toBe(0);
+    },
+    async still() {
+      await journeyApi.settled();
+      // A transition starts on the frame after the change that set it off.
+      await journeyApi.page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      await expect
+        .poll(() =>
+          journeyApi.page.evaluate(
+            () => document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).length,
           ),
         )
         .toBe(0);
