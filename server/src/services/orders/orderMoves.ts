@@ -141,6 +141,8 @@ export async function expireUnpaidOrders(db: Db, now: Date): Promise<string[]> {
     .execute();
   const expired: string[] = [];
   for (const { id } of stale) {
+    // Thousands left at once (a start after a long stop) would hold the event loop for seconds: requests go between.
+    await new Promise((resolve) => setImmediate(resolve));
     try {
       const order = await db.transaction().execute(async (trx) => {
         const current = await trx.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
