@@ -19,13 +19,13 @@ afterEach(async () => {
 });
 
 /** A database of notes whose reads go to up to two reading threads, once one is ready. */
-async function notesDb(idleMs = 60_000) {
+async function notesDb(idleMs = 60_000, instantMs?: number) {
   const dir = mkdtempSync(join(tmpdir(), 'ambrelo-reads-'));
   const file = join(dir, 'notes.sqlite');
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   const database = withStatementCache(sqlite);
-  const pool = new SqliteReadPool(file, { size: 2, idleMs, cacheSize: 50 });
+  const pool = new SqliteReadPool(file, { size: 2, idleMs, cacheSize: 50, instantMs });
   const db = new Kysely<{ note: Note }>({ dialect: new PooledReadsDialect({ database }, pool, database.readsOnly) });
   closers.push(async () => {
     await db.destroy();
@@ -94,7 +94,8 @@ describe('reads on reading threads', () => {
   });
 
   it('answer statements that took microseconds on the event loop, seeing every commit, and slow ones on threads', async () => {
-    const { db, pool } = await notesDb(100);
+    // A bound far from both statements' times: a loaded machine stretches the microseconds, not to milliseconds.
+    const { db, pool } = await notesDb(100, 5);
     // Timed once on a thread, the statement is known to be quick.
     expect(await texts(db)).toEqual(['kept']);
     await vi.waitFor(() => expect(pool.threads).toBe(0), { timeout: 10_000 });

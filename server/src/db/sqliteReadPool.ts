@@ -27,6 +27,8 @@ export interface ReadPoolOptions {
   idleMs: number;
   /** Statements each thread keeps prepared. */
   cacheSize: number;
+  /** Below this many milliseconds lately a statement is answered on the event loop (INSTANT_MS unless given). */
+  instantMs?: number;
 }
 
 interface Reader {
@@ -108,7 +110,8 @@ export class SqliteReadPool {
 
   /** The rows of a read-only statement, or undefined while no thread is ready (the caller reads itself). */
   read(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> | undefined {
-    if (!this.closed && (this.timeOf.get(sql) ?? INSTANT_MS) < INSTANT_MS) return this.readHere(sql, parameters);
+    const instantMs = this.options.instantMs ?? INSTANT_MS;
+    if (!this.closed && (this.timeOf.get(sql) ?? instantMs) < instantMs) return this.readHere(sql, parameters);
     return this.ask({ sql, parameters }, sql) as Promise<Record<string, unknown>[]> | undefined;
   }
 
