@@ -37,6 +37,8 @@ export interface SoldGoods {
   categoryParentId: number;
   categoryGrandpaId: number;
   specs: { id: number; inventory: number }[];
+  /** What searches look in: its name, varieties and origin. */
+  searched: string[];
 }
 
 export type Sales = ReadonlyMap<number, SoldGoods>;
@@ -147,6 +149,9 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
         'goods.enabled',
         'goods.status',
         'goods.business_id',
+        'goods.name',
+        'goods.varieties',
+        'goods.origin',
         'goods.category_id',
         'goods.category_parent_id',
         'goods.category_grandpa_id',
@@ -173,6 +178,7 @@ async function catchUp(db: Db, seen: SalesSeen, upTo: number): Promise<void> {
       categoryParentId: row.category_parent_id,
       categoryGrandpaId: row.category_grandpa_id,
       specs: [],
+      searched: [row.name, row.varieties ?? '', row.origin ?? ''],
     });
   }
   for (const entry of logged) {

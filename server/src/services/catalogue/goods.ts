@@ -8,7 +8,7 @@ import { ossUrlsOf, resolveOssUrls } from '../files/fileAddresses';
 import { refused } from '../../errors';
 import { type GoodsPage, rememberedPagesOf } from './catalogueAnswers';
 import { rememberedOrMade } from './catalogueChanges';
-import { listOrdersOf, type SearchAnswer, searchAnswersOf } from './searchAnswers';
+import { foldedAscii, listOrdersOf, type SearchAnswer, searchAnswersOf } from './searchAnswers';
 import { readWhole } from './wholeReads';
 import { readPageAtOnce } from './postgresPages';
 import { countShortTextHolders, fewHolders, holdersAmongFirst } from './postgresSearch';
@@ -28,9 +28,6 @@ export interface GoodsFilter {
 
 /** Shorter texts have no trigram: their goods are found by their grams. */
 const TRIGRAM = 3;
-
-/** A text as SQLite's LIKE compares it: ASCII letters folded. */
-const foldedAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 /** The goods holding a text of one or two letters, off goods_gram (ASCII folded on SQLite, as its LIKE folds). */
 function gramMatches(db: Db, text: string) {
@@ -297,8 +294,16 @@ async function searchGoods(db: Db, filter: GoodsFilter, window: ListWindow): Pro
     `${depth} ${JSON.stringify(filter)}`,
     (state) => state.search,
     // Searches of one, two, three and more letters each take about their own time.
-    () =>
-      readWhole(db, 'scans', 'readSearchAnswer', [filter, depth], String(Math.min([...text].length, TERM_LETTERS + 1))),
+    async () => ({
+      ...(await readWhole(
+        db,
+        'scans',
+        'readSearchAnswer',
+        [filter, depth],
+        String(Math.min([...text].length, TERM_LETTERS + 1)),
+      )),
+      text,
+    }),
   );
   return pageOf(db, answer, window);
 }

@@ -9,7 +9,7 @@ const answer = (total = 5): SearchAnswer => ({
   total,
 });
 
-const sold = (id: number, now: number, before = now): Sales =>
+const sold = (id: number, now: number, before = now, name = '五常大米'): Sales =>
   new Map([
     [
       id,
@@ -19,9 +19,12 @@ const sold = (id: number, now: number, before = now): Sales =>
         soldLow: Math.min(now, before),
         soldHigh: Math.max(now, before),
         inventory: 1,
+        searched: [name, '', ''],
       } as SoldGoods,
     ],
   ]);
+/** The same answer, of a search for `text`. */
+const of = (text: string, remembered: SearchAnswer): SearchAnswer => ({ ...remembered, text });
 
 const order = (changed: SearchAnswer | undefined) => changed && [...changed.ids];
 
@@ -35,6 +38,18 @@ describe('a remembered search after sales', () => {
     ['cut short: one not kept still behind the last changes nothing', answer(9), sold(9, 9, 5), [1, 2, 3, 4, 5]],
     ['cut short: a kept goods that falls behind the last is made again', answer(9), sold(3, 8, 30), undefined],
     ['cut short: a kept goods that moves within it moves', answer(9), sold(3, 60, 30), [3, 1, 2, 4, 5]],
+    [
+      'cut short: one not holding the text that sold past the last changes nothing',
+      of('大米', answer(9)),
+      sold(9, 11, 5, '小米'),
+      [1, 2, 3, 4, 5],
+    ],
+    [
+      'cut short: one holding it in another case is made again',
+      of('abc', answer(9)),
+      sold(9, 11, 5, 'ABC 大米'),
+      undefined,
+    ],
   ])('%s', (_name, remembered, sales, expected) => {
     const changed = searchAfterSales(remembered, sales);
     expect(order(changed)).toEqual(expected);

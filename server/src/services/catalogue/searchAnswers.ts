@@ -8,7 +8,16 @@ export interface SearchAnswer {
   sold: Int32Array;
   /** Every match, kept or not. */
   total: number;
+  /** The text searched for: a goods that sold without holding it cannot come into the answer. */
+  text?: string;
 }
+
+/** Letters as both databases' LIKE may match them: SQLite folds ASCII case, PostgreSQL keeps it. */
+export const foldedAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Whether a search for `text` could find the goods (true when unsure: its answer is then made again). */
+const mayHold = (goods: SoldGoods, text: string) =>
+  goods.searched.some((column) => foldedAscii(column).includes(foldedAscii(text)));
 
 /** Bytes held by all remembered answers of one database together, and by the lists' orders. */
 const MAX_SEARCH_BYTES = 8 << 20;
@@ -55,6 +64,7 @@ export function searchAfterSales(answer: SearchAnswer, sales: Sales): SearchAnsw
   const last = answer.ids.length - 1;
   for (const goods of sales.values()) {
     const at = answer.ids.indexOf(goods.id);
+    if (at < 0 && answer.text !== undefined && !mayHold(goods, answer.text)) continue;
     if (cut) {
       // Of an answer cut short, a goods may have sold its way in, or out to make room for one not kept.
       const reachesKept = listedBefore(goods.soldHigh, goods.id, answer.sold[last]!, answer.ids[last]!);
