@@ -4,7 +4,7 @@ import type { GoodsDraft } from '../src/services/shopCatalogue/goodsDraft';
 import { createShopGoods } from '../src/services/shopCatalogue/shopGoods';
 import { storeShopPicture } from '../src/services/shopCatalogue/shopPictures';
 import { phonePhoto } from './pictureFixtures';
-import { insertTestShop } from './testApp';
+import { insertTestCategory, insertTestShop } from './testApp';
 
 // Helpers of the shop catalogue's tests: two shops on one platform's categories and regions, a shop's own
 // pictures, goods made through the service itself, and customers' orders written as the order flow leaves them.
@@ -17,22 +17,13 @@ export interface Platform {
   shopB: number;
 }
 
-async function insertCategory(db: Db, parent: number, hierarchy: 'first' | 'second' | 'third', name: string) {
-  const { id } = await db
-    .insertInto('category')
-    .values({ parent_id: parent, hierarchy, name, picture: null, status: '0', display: 'show', enabled: 0, sort: 0 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
-
 export const PROVINCES = ['北京市', '浙江省', '江西省', '新疆维吾尔自治区'];
 
 export async function setUpPlatform(app: FastifyInstance): Promise<Platform> {
-  const grandpa = await insertCategory(app.db, 0, 'first', '水果');
-  const parent = await insertCategory(app.db, grandpa, 'second', '柑橘');
-  const leaf = await insertCategory(app.db, parent, 'third', '脐橙');
-  const otherLeaf = await insertCategory(app.db, parent, 'third', '砂糖橘');
+  const grandpa = await insertTestCategory(app.db, 0, 'first', '水果');
+  const parent = await insertTestCategory(app.db, grandpa, 'second', '柑橘');
+  const leaf = await insertTestCategory(app.db, parent, 'third', '脐橙');
+  const otherLeaf = await insertTestCategory(app.db, parent, 'third', '砂糖橘');
   await app.db
     .insertInto('dict_data')
     .values(

@@ -9,6 +9,7 @@ import { inject } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { createDb } from '../src/db/createDb';
+import type { Db } from '../src/db/schema';
 import type { Clock } from '../src/services/time';
 
 export const TEST_SMS_CODE = '246810';
@@ -133,6 +134,21 @@ export async function loginCustomer(app: FastifyInstance, phone: string): Promis
 /** Headers the app's request client sends. */
 export function authHeaders(token: string, clientId?: string): Record<string, string> {
   return { authorization: `Bearer ${token}`, ...(clientId ? { clientid: clientId } : {}) };
+}
+
+/** A visible category of the platform; its id. */
+export async function insertTestCategory(
+  db: Db,
+  parent: number,
+  hierarchy: 'first' | 'second' | 'third',
+  name: string,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('category')
+    .values({ parent_id: parent, hierarchy, name, picture: null, status: '0', display: 'show', enabled: 0, sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** A shop to chat with (the catalogue seed is not loaded in tests). */

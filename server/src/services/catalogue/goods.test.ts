@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/schema';
 import type { GoodsStatus } from '../../db/tables/commerce';
 import { isPostgres } from '../../db/migrations/helpers';
-import { createTestApp, insertTestShop } from '../../../test/testApp';
+import { createTestApp, insertTestCategory, insertTestShop } from '../../../test/testApp';
 import { type GoodsFilter, listGoods, MAX_LIST_DEPTH } from './goods';
 import { getGoodsDetail } from './goodsDetail';
 import { goodsChanged } from './catalogueChanges';
@@ -41,23 +41,8 @@ let categories: { id: number; parent: number; grandpa: number }[];
 /** One to three letters cut from the generated goods' texts, as customers type them. */
 const generatedTerms = new Set<string>();
 
-async function insertCategory(parent: number, hierarchy: 'first' | 'second' | 'third'): Promise<number> {
-  const { id } = await db
-    .insertInto('category')
-    .values({
-      parent_id: parent,
-      hierarchy,
-      name: hierarchy,
-      picture: null,
-      status: '0',
-      display: 'show',
-      enabled: 0,
-      sort: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+const insertCategory = (parent: number, hierarchy: 'first' | 'second' | 'third') =>
+  insertTestCategory(db, parent, hierarchy, hierarchy);
 
 async function allGoods(): Promise<(Fixture & { open: boolean })[]> {
   const rows = await db

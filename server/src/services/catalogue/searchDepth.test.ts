@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../db/schema';
-import { createTestApp, insertTestShop } from '../../../test/testApp';
+import { createTestApp, insertTestCategory, insertTestShop } from '../../../test/testApp';
 import { listGoods, MAX_LIST_DEPTH } from './goods';
 
 // A text held by more goods than a search keeps: the best sellers are kept in order, every match is counted.
@@ -15,20 +15,7 @@ beforeAll(async () => {
   db = app.db;
   const shop = await insertTestShop(app);
   const closed = await insertTestShop(app, '歇业农场');
-  const { id: category } = await db
-    .insertInto('category')
-    .values({
-      parent_id: 0,
-      hierarchy: 'first',
-      name: '水果',
-      picture: null,
-      status: '0',
-      display: 'show',
-      enabled: 0,
-      sort: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const category = await insertTestCategory(db, 0, 'first', '水果');
   const goods = Array.from({ length: MAX_LIST_DEPTH + 600 }, (_, n) => ({
     // A closed shop's goods are not shown outside the shop.
     business_id: n % 89 === 0 ? closed.id : shop.id,
