@@ -91,11 +91,14 @@ journey('chat on a bad network', () => {
   const appears = (locator: Locator, timeout?: number) =>
     expect.poll(() => locator.count(), timeout ? { timeout } : {}).toBe(1);
 
-  /** Lets the socket through again and waits for the app to reconnect. */
+  /** Lets the socket through again and waits until the app says it is back. */
   async function reconnect(proxy: Awaited<ReturnType<typeof socketProxy>>) {
     const before = proxy.state.connections;
     proxy.restore();
     await expect.poll(() => proxy.state.connections).toBeGreaterThan(before);
+    // A socket the server closes at once (its token expired while the server restarted) is not back yet: the app
+    // renews and reconnects first.
+    await expect.poll(() => roomOf(j.page).getByText('连接中...').count()).toBe(0);
   }
 
   it('shows what the shop sent while the socket was down, right after it came back, and across three cuts', async () => {

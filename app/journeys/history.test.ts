@@ -31,6 +31,8 @@ journey('addresses, the back button and reloads', () => {
     await expect.poll(() => shop().getByText('客服在线').isVisible()).toBe(true);
     const shopAddress = hash();
     expect(shopAddress).toMatch(/^#\/pages\/business\/business\?businessId=\d+$/);
+    // The shop's own answer may come after its goods'.
+    await expect.poll(() => shop().locator('.shop-summary__name').textContent()).toBeTruthy();
     const shopName = await shop().locator('.shop-summary__name').textContent();
 
     const tab = await j.context.newPage();
