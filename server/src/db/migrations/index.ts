@@ -24,6 +24,7 @@ import * as shopGoodsVersion from './127_shop_goods_version';
 import * as goodsTerms from './130_goods_terms';
 import * as unlistedGoods from './135_unlisted_goods';
 import * as salesNumberedAtCommit from './136_sales_numbered_at_commit';
+import * as shopVersionsAtCommit from './137_shop_versions_at_commit';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '130_goods_terms': goodsTerms,
   '135_unlisted_goods': unlistedGoods,
   '136_sales_numbered_at_commit': salesNumberedAtCommit,
+  '137_shop_versions_at_commit': shopVersionsAtCommit,
 };

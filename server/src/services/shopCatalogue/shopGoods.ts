@@ -377,7 +377,6 @@ export async function updateShopGoods(db: Db, shopId: number, goodsId: number, d
   const category = await leafCategory(db, goods.categoryId);
   await db.transaction().execute(async (trx) => {
     await lockSpecs(trx, { goodsId });
-    await catalogueChanged(trx);
     const existing = await trx
       .selectFrom('goods_specs')
       .select(['id', 'specs_name'])
@@ -413,6 +412,7 @@ export async function updateShopGoods(db: Db, shopId: number, goodsId: number, d
       .execute();
     await moveGoodsStock(trx, new Map([[goodsId, delta]]));
     await writeSnapshots(trx, goodsId, goods.descriptionPictures);
+    await catalogueChanged(trx);
   });
 }
 
@@ -452,12 +452,12 @@ async function removeSpecs(trx: Db, removed: readonly { id: number; specs_name: 
 export async function setGoodsOnSale(db: Db, shopId: number, goodsId: number, onSale: boolean): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await ownGoodsRow(trx, shopId, goodsId);
-    await catalogueChanged(trx);
     await trx
       .updateTable('goods')
       .set({ status: onSale ? 'good_listing' : 'good_delist' })
       .where('id', '=', goodsId)
       .execute();
+    await catalogueChanged(trx);
   });
 }
 
@@ -499,8 +499,8 @@ async function hasOpenOrders(db: Db, goodsId: number): Promise<boolean> {
 export async function deleteShopGoods(db: Db, shopId: number, goodsId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await ownGoodsRow(trx, shopId, goodsId);
-    await catalogueChanged(trx);
     if (await hasOpenOrders(trx, goodsId)) throw refused('该商品还有未完成的订单，不能删除，可先下架');
     await trx.updateTable('goods').set({ enabled: 1, status: 'good_delist' }).where('id', '=', goodsId).execute();
+    await catalogueChanged(trx);
   });
 }

@@ -80,7 +80,6 @@ export async function setShopStock(db: Db, shopId: number, changes: readonly Sto
   if (ids.some((id) => !Number.isInteger(id) || id < 1)) throw notFound('商品规格不存在');
   return db.transaction().execute(async (trx) => {
     await lockSpecs(trx, { ids });
-    await catalogueChanged(trx);
     const owned = await trx
       .selectFrom('goods_specs')
       .innerJoin('goods', 'goods.id', 'goods_specs.goods_id')
@@ -98,6 +97,7 @@ export async function setShopStock(db: Db, shopId: number, changes: readonly Sto
       moves.set(goodsId, (moves.get(goodsId) ?? 0) + delta);
     }
     await moveGoodsStock(trx, moves);
+    await catalogueChanged(trx);
     return checked.map((change) => ({
       specsId: change.specsId,
       goodsId: goodsOf.get(change.specsId)!,
