@@ -39,12 +39,24 @@ interface RunningServer {
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
-async function startServer(
+/** Starts a server; a fresh one (no port given) moves to another port when its free one was taken meanwhile. */
+async function startServer(extraEnv: Record<string, string>, port?: number, dataDir?: string): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startServerOn(extraEnv, port ?? (await freePort()), dataDir);
+    } catch (error) {
+      // Another test's server may take the port between the probe and our listen.
+      const taken = error instanceof Error && error.message.includes('is taken by another program');
+      if (port !== undefined || !taken || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startServerOn(
   extraEnv: Record<string, string>,
-  port?: number,
+  port: number,
   dataDir = mkdtempSync(join(tmpdir(), 'ambrelo-journey-')),
 ): Promise<RunningServer> {
-  port ??= await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT_DIR,
