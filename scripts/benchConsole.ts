@@ -4,7 +4,7 @@
 //    figures and lists again while the shop sells 20 times a second (each sale changes what they show).
 //  - Lighthouse's desktop profile on the console's board, beside a minimal Element Plus page built by the same Vite
 //    and served by Fastify static. Three runs each; medians.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { loadConfig } from '../server/src/config';
 import { consigneeOf } from '../server/bench/consignees';
+import { started } from '../server/bench/started';
 import { createDb } from '../server/src/db/createDb';
 import { freePort } from '../server/test/freePort';
 import { ensureAppBuild, rootDir } from './appBuild';
@@ -33,19 +34,6 @@ const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef0123';
 const OWNER_PHONE = '13900009999';
 const PASSWORD = 'bench-pass-1';
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let attempt = 0; attempt < 900; attempt++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not start`);
-}
-
 async function launch(args: string[], env: Record<string, string> = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, args, {
@@ -54,7 +42,7 @@ async function launch(args: string[], env: Record<string, string> = {}) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
-  await waitFor(base, child);
+  await started(child, base);
   return {
     base,
     async stop() {

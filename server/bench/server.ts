@@ -17,6 +17,7 @@ import { rootDir } from '../src/config';
 import { SQLITE_FILE } from '../src/db/createDb';
 import { freePort } from '../test/freePort';
 import { startPostgres } from '../test/localServices';
+import { started } from './started';
 import { customerHeaders, startBuying } from './buyers';
 import { type DatasetName, PRODUCE, ensureDatasets } from './dataset';
 import { migrateDownTo } from './olderServer';
@@ -34,20 +35,6 @@ const MIGRATE_TO = process.env.BENCH_MIGRATE_TO;
 // Reading threads end once idle 30 s, checked every 15 s.
 const READERS_ENDED_MS = 50_000;
 const HOT_HOME = '/prod-api/platform/goods/listForAnonymous?pageNum=1&pageSize=10&haveInventory=true';
-
-/** Waits until the child answers on its port (a bench may poll; tests may not). */
-async function started(child: ChildProcess, url: string): Promise<void> {
-  for (let attempt = 0; attempt < 1200; attempt++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`${url} did not start`);
-}
 
 /** The command `npm start` runs the server with once it has prepared everything (its last step). */
 function serverCommand(): string {
